@@ -1,0 +1,105 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config.js'
+import type { Db } from './db/index.js'
+import type { Deps } from './deps.js'
+import { PictureStore } from './pictures/store.js'
+import { CODE_NOT_FOUND, fail, installErrorHandler, installMember } from './envelope.js'
+import tagRoutes from './routes/tags.js'
+import bannerRoutes from './routes/banners.js'
+import storeRoutes from './routes/stores.js'
+import pictureRoutes from './routes/pictures.js'
+
+export interface BuildOptions {
+  db: Db
+  config: Config
+  /** Fastify's logger setting; off unless given. */
+  logger?: FastifyServerOptions['logger']
+  pictures?: PictureStore
+}
+
+/** One plugin per resource; each receives the shared deps as its options. */
+const routePlugins = [tagRoutes, bannerRoutes, storeRoutes, pictureRoutes]
+
+const API_PATH = /^\/(api|webApi)(\/|$)/
+
+export function contentSecurityPolicy(config: Config): string {
+  const tiles = config.tileHosts.trim()
+  const connect = config.connectHosts.trim()
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant and Leaflet set inline style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${tiles ? ' ' + tiles : ''}`,
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self'${connect ? ' ' + connect : ''}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { db, config } = options
+  const pictures = options.pictures ?? new PictureStore(db, config.dataDir)
+  const deps: Deps = { db, config, pictures }
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: false })
+
+  const csp = contentSecurityPolicy(config)
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Content-Security-Policy', csp)
+    return payload
+  })
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 30 },
+  })
+  installMember(app, db)
+  installErrorHandler(app)
+
+  for (const plugin of routePlugins) await app.register(plugin, deps)
+
+  const index = path.join(config.appDir, 'index.html')
+  const haveApp = fs.existsSync(index)
+  if (haveApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: false,
+      setHeaders(res, file) {
+        const rel = path.relative(config.appDir, file).split(path.sep).join('/')
+        // Vite names files under assets/ by content hash: they never change.
+        if (rel.startsWith('assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.header('Cache-Control', 'no-cache')
+      },
+    })
+  }
+  const sendIndex = (reply: import('fastify').FastifyReply) =>
+    haveApp
+      ? reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      : reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n')
+  app.get('/', (_req, reply) => sendIndex(reply))
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0]!
+    if (API_PATH.test(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.code(404).send(fail('接口不存在', CODE_NOT_FOUND))
+    }
+    // A path with a file extension is a missing file, not a page of the app.
+    if (/\.[A-Za-z0-9]{1,8}$/.test(url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+    return sendIndex(reply)
+  })
+
+  return app
+}

@@ -1,0 +1,33 @@
+import crypto from 'node:crypto'
+import type { Db } from '../db/index.js'
+import type { Member } from '../db/schema.js'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Creates a login token for the member; only its hash is kept. */
+export async function issueToken(db: Db, memberId: number, ttlDays: number, now = Date.now()): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url')
+  await db
+    .insertInto('tokens')
+    .values({ tokenHash: hashToken(token), memberId, expiresAt: now + ttlDays * DAY_MS, createdAt: now })
+    .execute()
+  return token
+}
+
+/** The member a token stands for, or null when unknown or expired. */
+export async function memberByToken(db: Db, token: string, now = Date.now()): Promise<Member | null> {
+  // Our tokens are 43 characters of base64url; anything else cannot be one of ours.
+  if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('members', 'members.id', 'tokens.memberId')
+    .selectAll('members')
+    .where('tokens.tokenHash', '=', hashToken(token))
+    .where('tokens.expiresAt', '>', now)
+    .executeTakeFirst()
+  return row ?? null
+}

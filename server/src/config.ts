@@ -1,0 +1,76 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export type SmsSender = { kind: 'log' } | { kind: 'file'; path: string }
+
+export interface Config {
+  port: number
+  host: string
+  /** SQLite file and stored pictures live here. */
+  dataDir: string
+  /** Empty: SQLite in dataDir. A postgres:// URL: PostgreSQL. */
+  databaseUrl: string
+  appDir: string
+  uploadMaxBytes: number
+  smsSender: SmsSender
+  tokenTtlDays: number
+  wxAuthUrl: string
+  seed: boolean
+  /** Extra CSP sources for map tiles (space separated). */
+  tileHosts: string
+  /** Extra CSP connect-src sources, e.g. the third-party profile service the app calls. */
+  connectHosts: string
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`)
+  return n
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase()
+  if (raw === '') return fallback
+  if (['1', 'yes', 'true', 'on'].includes(raw)) return true
+  if (['0', 'no', 'false', 'off'].includes(raw)) return false
+  throw new Error(`${name} must be yes or no, got "${env[name]}"`)
+}
+
+function dir(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]
+  // Defaults hang off the repo root so the server works from any working directory.
+  if (raw === undefined || raw === '') return path.join(repoRoot, fallback)
+  return path.resolve(raw)
+}
+
+function smsSender(raw: string | undefined): SmsSender {
+  if (raw === undefined || raw === '' || raw === 'log') return { kind: 'log' }
+  if (raw.startsWith('file:') && raw.length > 5) return { kind: 'file', path: path.resolve(raw.slice(5)) }
+  throw new Error(`SMS_SENDER must be "log" or "file:PATH", got "${raw}"`)
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const databaseUrl = env.DATABASE_URL ?? ''
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// URL')
+  }
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: dir(env, 'DATA_DIR', 'data'),
+    databaseUrl,
+    appDir: dir(env, 'APP_DIR', 'dist/app'),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    smsSender: smsSender(env.SMS_SENDER),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    wxAuthUrl: env.WX_AUTH_URL ?? 'https://api.weixin.qq.com/sns/auth',
+    seed: flag(env, 'SEED', true),
+    tileHosts: env.TILE_HOSTS ?? 'https://*.is.autonavi.com',
+    connectHosts: env.CONNECT_HOSTS ?? '',
+  }
+}

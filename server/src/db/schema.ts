@@ -1,0 +1,240 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+// Column names follow the wire's field names so rows map onto records without renaming.
+// Flags are integers 0/1; dates are text "YYYY-MM-DD HH:mm:ss" (local time) unless
+// named *At, which are epoch milliseconds.
+
+export interface TagTable {
+  id: Generated<number>
+  tagName: string
+  imgUrl: string
+  sortOrder: Generated<number>
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  /** 1 discover, 2 parenting, 3 recipes, 4 children's books */
+  imgType: number
+  imgUrl: string
+  sortOrder: Generated<number>
+}
+
+export interface StoreTable {
+  id: Generated<number>
+  storeName: string
+  thumbnail: string
+  address: string
+  addressRemarks: string
+  city: string
+  businessHours: string
+  businessService: string
+  remarks: string
+  /** 1 quality institution, 2 kindergarten */
+  thisType: number
+  latitude: number
+  longitude: number
+  /** Stores sharing a chainId are sister stores; null for independent stores. */
+  chainId: number | null
+  createDate: string
+}
+
+export interface StoreTagTable {
+  storeId: number
+  tagId: number
+}
+
+export interface TeacherTable {
+  id: Generated<number>
+  storeId: number
+  teacherName: string
+  headPortrait: string
+  major: string
+  teachingLength: string
+  qualifications: string
+}
+
+export interface CourseTable {
+  id: Generated<number>
+  storeId: number
+  teacherId: number | null
+  courseName: string
+  thumbnail: string
+  /** picture paths joined with "," */
+  imgList: string
+  /** labels joined with "#" */
+  tagList: string
+  remarks: string
+  courseType: string
+  upTime: string
+  price: number
+  originalPrice: number
+  notice: string
+  courseText: string
+}
+
+export interface ReviewTable {
+  id: Generated<number>
+  storeId: number
+  memberId: number
+  evaluateContent: string
+  /** picture paths joined with "," */
+  imgList: string
+  xg: number
+  sz: number
+  hj: number
+  createDate: string
+}
+
+export interface AlbumTable {
+  id: Generated<number>
+  storeId: number
+  albumName: string
+  /** 1 photo album, 2 video album */
+  thisType: number
+}
+
+export interface MediaTable {
+  id: Generated<number>
+  storeId: number
+  albumId: number
+  url: string
+}
+
+export interface MemberTable {
+  id: Generated<number>
+  username: string
+  nickName: string
+  avatar: string
+  bImage: string
+  childrenName: string
+  /** 1 boy, 2 girl, null unknown */
+  childrenGender: number | null
+  birthday: string | null
+  /** scrypt hash; null for members who never set a password */
+  passwordHash: string | null
+  phone: string | null
+  wxOpenId: string | null
+  createDate: string
+}
+
+export interface TokenTable {
+  id: Generated<number>
+  /** SHA-256 of the token, hex; the token itself is never stored */
+  tokenHash: string
+  memberId: number
+  expiresAt: number
+  createdAt: number
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  codeHash: string
+  expiresAt: number
+  tries: Generated<number>
+  used: Generated<number>
+  createdAt: number
+}
+
+export interface FollowTable {
+  /** the follower */
+  memberId: number
+  /** the member followed */
+  starMemberId: number
+  createDate: string
+}
+
+export interface PostTable {
+  id: Generated<number>
+  memberId: number
+  content: string
+  /** picture paths joined with "," */
+  multiList: string
+  inBabyCommunity: number
+  inPublicCommunity: number
+  takeTime: string | null
+  sg: number | null
+  tz: number | null
+  tw: number | null
+  gender: number | null
+  createDate: string
+}
+
+export interface ReplyTable {
+  id: Generated<number>
+  textId: number
+  memberId: number
+  /** null for a reply to the post itself */
+  mainReplyId: number | null
+  sendUserName: string
+  content: string
+  thumbsUp: Generated<number>
+  createDate: string
+}
+
+export interface ThumbUpTable {
+  memberId: number
+  textId: number
+  createDate: string
+}
+
+export interface BookingTable {
+  id: Generated<number>
+  memberId: number
+  storeId: number
+  courseId: number | null
+  createDate: string
+}
+
+export interface ArticleTable {
+  id: Generated<number>
+  /** 0 general parenting, 1 recipes, 2 children's books */
+  newsType: number
+  title: string
+  imgUrl: string
+  remarks: string
+  price: number | null
+  /** HTML body */
+  content: string
+  createDate: string
+}
+
+export interface PictureTable {
+  id: Generated<number>
+  fileId: string
+  /** SHA-256 of the bytes, hex; same bytes share one picture */
+  digest: string
+  mime: string
+  size: number
+  width: number
+  height: number
+  createdAt: number
+}
+
+export interface Database {
+  tags: TagTable
+  banners: BannerTable
+  stores: StoreTable
+  store_tags: StoreTagTable
+  teachers: TeacherTable
+  courses: CourseTable
+  reviews: ReviewTable
+  albums: AlbumTable
+  media: MediaTable
+  members: MemberTable
+  tokens: TokenTable
+  sms_codes: SmsCodeTable
+  follows: FollowTable
+  posts: PostTable
+  replies: ReplyTable
+  thumb_ups: ThumbUpTable
+  bookings: BookingTable
+  articles: ArticleTable
+  pictures: PictureTable
+}
+
+export type Member = Selectable<MemberTable>
+export type NewMember = Insertable<MemberTable>
+export type MemberUpdate = Updateable<MemberTable>
+export type Store = Selectable<StoreTable>
+export type Picture = Selectable<PictureTable>

@@ -1,0 +1,27 @@
+import { loadConfig } from './config.js'
+import { migrate, openDb } from './db/index.js'
+import { PictureStore } from './pictures/store.js'
+import { seed } from './seed/index.js'
+import { buildApp } from './app.js'
+
+const config = loadConfig()
+const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
+await migrate(db)
+const pictures = new PictureStore(db, config.dataDir)
+if (config.seed) {
+  const started = Date.now()
+  if (await seed(db, pictures)) console.log(`Sample content created in ${Date.now() - started} ms`)
+}
+
+const app = await buildApp({ db, config, pictures, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+await app.listen({ port: config.port, host: config.host })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+const shownHost = config.host === '127.0.0.1' || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+console.log(`Wenkari is running at http://${shownHost}:${port}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => db.destroy()).finally(() => process.exit(0))
+  })
+}
