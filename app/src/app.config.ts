@@ -1,0 +1,21 @@
+// Fixed configuration of the app; nothing here changes at run time.
+export const appConfig = {
+  name: 'Wenkari教育平台',
+  versionName: '1.0.0',
+  versionCode: '100',
+  entryPage: '/pages/find/find',
+  window: {
+    navigationBarTitleText: 'Wenkari教育',
+    navigationBarTextStyle: 'black' as const,
+    navigationBarBackgroundColor: '#ffffff',
+    backgroundColor: '#F8F8F8',
+  },
+  networkTimeout: { request: 60000, uploadFile: 60000, downloadFile: 60000, connectSocket: 60000 },
+  accentColor: '#FC6445',
+  tabbarActiveColor: '#ff623e',
+  /**
+   * Server address without a trailing slash. Empty means the address the app was served from;
+   * a build may set VITE_SERVER_URL to talk to another server.
+   */
+  serverUrl: (import.meta.env.VITE_SERVER_URL as string | undefined) ?? '',
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fake } from '../../test-setup'
+import { flush } from '../../platform/fake'
+import { callHook, createPageInstance } from '../../platform/page'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { tabbar } from '../../tabbar'
+import find from './find'
+
+function open() {
+  fake().at('/pages/find/find')
+  const page = createPageInstance(find, '/pages/find/find')
+  callHook(find, page, 'onLoad', {})
+  return page
+}
+
+const store = (id: number, thisType: unknown, extra = {}) => ({
+  id,
+  storeName: `店${id}`,
+  thumbnail: `t${id}.png`,
+  address: `地址${id}`,
+  businessService: '',
+  thisType,
+  ...extra,
+})
+
+describe('discover page', () => {
+  it('sends its three calls at once on load, with the bar copied from the table', () => {
+    const page = open()
+    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([
+      ['/webApi/tagManage/list', {}],
+      ['/webApi/bannerManage/list', { imgType: '1' }],
+      ['/webApi/storeManage/list', {}],
+    ])
+    expect(page.tabbar).toEqual(tabbar)
+    expect(fake().loadingShown).toBe(3)
+  })
+
+  it('builds icons, banners and three store lists from answers in any order', async () => {
+    const page = open()
+    fake().answer('/webApi/storeManage/list', {
+      code: 20,
+      items: [store(1, 1, { businessService: '小班#试听#停车#午餐' }), store(2, 2), store(3, 3), store(4, '1')],
+    })
+    fake().answer('/webApi/bannerManage/list', { code: 20, items: [{ imgUrl: 'b1' }, { imgUrl: 'b2' }] })
+    fake().answer('/webApi/tagManage/list', { code: 20, items: [{ id: 7, tagName: '早教', imgUrl: 'i7' }] })
+    await flush()
+    expect(page.iconList).toEqual([
+      { img: `${imgBaseUrl}i7`, name: '早教', id: 7 },
+      { img: '/static/images/icon-fenlei.png', name: '全部分类' },
+    ])
+    expect(page.bannerImg).toEqual([`${imgBaseUrl}b1`, `${imgBaseUrl}b2`])
+    expect(page.shopList.map((l) => l.map((c) => c.id))).toEqual([[1, 2, 3, 4], [1, 4], [2]])
+    expect(page.shopList[0]![0]).toEqual({
+      id: 1,
+      img: `${imgBaseUrl}t1.png`,
+      shopName: '店1',
+      address: '地址1',
+      distance: '1.4km',
+      businessService: '小班#试听#停车#午餐',
+    })
+    // one card object in both lists
+    expect(page.shopList[1]![0]).toBe(page.shopList[0]![0])
+  })
+
+  it('gives only "全部分类" for an empty tag list and keeps lists when items is absent or the call fails', async () => {
+    const page = open()
+    fake().answer('/webApi/tagManage/list', { code: 20, items: [] })
+    fake().answer('/webApi/bannerManage/list', { code: 20 })
+    fake().answer('/webApi/storeManage/list', { code: 500, message: '坏了' })
+    await flush()
+    expect(page.iconList.map((i) => i.name)).toEqual(['全部分类'])
+    expect(page.bannerImg).toEqual([])
+    expect(page.shopList).toEqual([])
+    expect(fake().toasts).toEqual([{ title: '坏了', icon: 'none' }])
+    page.iconClick(0)
+    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', path: '/pages/find/sortSearch1' })
+  })
+
+  it('measures 500 ms after ready: the row sticks under the bar and the lists fit the screen', async () => {
+    const page = open()
+    fake().rects.set('#nav-bar', { top: 0, left: 0, width: 375, height: 60 })
+    callHook(find, page, 'onReady')
+    fake().advance(499)
+    await flush()
+    expect([page.stickTop, page.swiperHeight]).toEqual([0, 1000])
+    fake().advance(1)
+    await flush()
+    // 100 units are 50 px on a 375 px screen; 60 units 30 px
+    expect(page.stickTop).toBe(120)
+    expect(page.swiperHeight).toBe(812 - 60 - 30 - 50)
+  })
+
+  it('moves tabs and swiper together', () => {
+    const page = open()
+    const tabs = { setDx: vi.fn(), setFinishCurrent: vi.fn() }
+    page.$refs.uTabs = tabs
+    page.transition({ detail: { dx: 120 } })
+    expect(tabs.setDx).toHaveBeenCalledWith(120)
+    page.animationfinish({ detail: { current: 2 } })
+    expect([page.tabCurrent, page.swiperCurrent]).toEqual([2, 2])
+    expect(tabs.setFinishCurrent).toHaveBeenCalledWith(2)
+    page.onTabChange(0)
+    expect([page.tabCurrent, page.swiperCurrent]).toEqual([2, 0])
+    page.animationfinish({ detail: { current: 0 } })
+    expect(page.tabCurrent).toBe(0)
+  })
+
+  it.each([
+    ['gotoMerchant', [12], '/pages/merchant/merchant', 'storeId=12'],
+    ['goToSearch', [], '/pages/find/search', ''],
+    ['goToLocationMap', [], '/pages/searchStoreMap/mapSearchStore', ''],
+  ] as const)('%s opens its page', (action, args, path, query) => {
+    const page = open()
+    ;(page[action] as (...a: unknown[]) => void)(...args)
+    const nav = fake().navigations.at(-1)!
+    expect(nav).toMatchObject({ op: 'push', path })
+    expect(nav.url.split('?')[1] ?? '').toBe(query)
+  })
+})

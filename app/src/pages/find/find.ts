@@ -1,0 +1,145 @@
+import { definePage } from '../../platform/page'
+import { platform, router } from '../../platform'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { listBanners, listStores, listTags } from '../../api/discover'
+import { tabbar, type TabbarEntry } from '../../tabbar'
+
+export interface IconEntry {
+  img: string
+  name: string
+  id?: number
+}
+
+export interface StoreCard {
+  id: number
+  img: string
+  shopName: string
+  address: string
+  distance: string
+  businessService: string
+}
+
+/** The tab control's handle, registered by the view. */
+export interface TabsControl {
+  setDx(dx: number): void
+  setFinishCurrent(current: number): void
+}
+
+export interface SwiperEvent {
+  detail: { dx?: number; current?: number }
+}
+
+export default definePage({
+  state: () => ({
+    tabbar: [] as TabbarEntry[],
+    noticeList: ['两个黄鹂鸣翠柳', '一行白鹭上青天', '窗含西岭千秋雪', '门泊东吴万里船'],
+    stickTop: 0,
+    isStick: false,
+    tabCurrent: 0,
+    swiperCurrent: 0,
+    swiperHeight: 1000,
+    tabList: [{ name: '附近分布' }, { name: '优质机构' }, { name: '幼儿园' }],
+    bannerImg: [] as string[],
+    iconList: [] as IconEntry[],
+    shopList: [] as StoreCard[][],
+  }),
+
+  onLoad() {
+    this.tabbar = tabbar.map((t) => ({ ...t }))
+    this.getTagList()
+    this.getBannerList()
+    this.getStoreList()
+  },
+
+  onReady() {
+    platform().timers.setTimeout(() => this.measureLayout(), 500)
+  },
+
+  actions: {
+    getTagList() {
+      listTags((res) => {
+        if (!res.items) return
+        this.iconList = res.items.map((t) => ({ img: imgBaseUrl + t.imgUrl, name: t.tagName, id: t.id }))
+        this.iconList.push({ img: '/static/images/icon-fenlei.png', name: '全部分类' })
+      })
+    },
+
+    getBannerList() {
+      listBanners(1, (res) => {
+        if (!res.items) return
+        this.bannerImg = res.items.map((b) => imgBaseUrl + b.imgUrl)
+      })
+    },
+
+    getStoreList() {
+      listStores({}, (res) => {
+        if (!res.items) return
+        const all: StoreCard[] = []
+        const quality: StoreCard[] = []
+        const kindergartens: StoreCard[] = []
+        for (const s of res.items) {
+          const card: StoreCard = {
+            id: s.id,
+            img: imgBaseUrl + s.thumbnail,
+            shopName: s.storeName,
+            address: s.address,
+            distance: '1.4km',
+            businessService: s.businessService ?? '',
+          }
+          all.push(card)
+          if (Number(s.thisType) === 1) quality.push(card)
+          else if (Number(s.thisType) === 2) kindergartens.push(card)
+        }
+        this.shopList = [all, quality, kindergartens]
+      })
+    },
+
+    /** Sticks the tab row right under the navigation bar and fits the lists to the screen. */
+    measureLayout() {
+      const p = platform()
+      void p.measure(this.$id, '#nav-bar').then((rect) => {
+        const h = rect?.height ?? 0
+        this.stickTop = h / (p.upx2px(100) / 100)
+        const sys = p.system()
+        this.swiperHeight = sys.screenHeight - h - p.upx2px(60) - 50
+      })
+    },
+
+    onTabChange(index: number) {
+      this.swiperCurrent = index
+    },
+
+    transition(e: SwiperEvent) {
+      ;(this.$refs.uTabs as TabsControl | undefined)?.setDx(e.detail.dx ?? 0)
+    },
+
+    animationfinish(e: SwiperEvent) {
+      const current = e.detail.current ?? 0
+      ;(this.$refs.uTabs as TabsControl | undefined)?.setFinishCurrent(current)
+      this.swiperCurrent = current
+      this.tabCurrent = current
+    },
+
+    onStickyChange(flag: boolean) {
+      this.isStick = flag
+    },
+
+    gotoMerchant(id: number) {
+      void router().push(`../merchant/merchant?storeId=${id}`)
+    },
+
+    goToSearch() {
+      void router().push('search')
+    },
+
+    goToLocationMap() {
+      void router().push('../searchStoreMap/mapSearchStore')
+    },
+
+    iconClick(_index: number) {
+      void router().push('sortSearch1')
+    },
+
+    onreachBottom() {},
+  },
+})

@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import type { Query } from './types'
+
+/** What every page instance carries besides its own state and actions. */
+export interface PageBase {
+  /** Unique per instance: the view and `measure` use it to find the page's elements. */
+  readonly $id: number
+  readonly $path: string
+  /** Controls the view registers by name (tab control, swiper ...), for actions that drive them. */
+  $refs: Record<string, unknown>
+}
+
+type Hook<T> = (this: T) => void
+
+export interface PageDefinition<S extends object, A extends Record<string, (...args: never[]) => unknown>> {
+  state: () => S
+  actions?: A & ThisType<S & A & PageBase>
+  onLoad?: (this: S & A & PageBase, query: Query) => void
+  onShow?: Hook<S & A & PageBase>
+  onReady?: Hook<S & A & PageBase>
+  onHide?: Hook<S & A & PageBase>
+  onUnload?: Hook<S & A & PageBase>
+  onReachBottom?: Hook<S & A & PageBase>
+}
+
+export type PageInstance<S extends object = Record<string, unknown>, A = Record<string, never>> = S & A & PageBase
+
+export type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyPageDefinition = PageDefinition<any, any>
+
+export function definePage<S extends object, A extends Record<string, (...args: never[]) => unknown>>(
+  def: PageDefinition<S, A>,
+): PageDefinition<S, A> {
+  return def
+}
+
+/** A page with no state, for fixed screens. */
+export const emptyPage = definePage({ state: () => ({}) })
+
+let nextId = 1
+
+export function createPageInstance<S extends object, A extends Record<string, (...args: never[]) => unknown>>(
+  def: PageDefinition<S, A>,
+  path = '',
+): PageInstance<S, A> {
+  const inst = reactive({ ...def.state(), $id: nextId++, $path: path, $refs: {} }) as unknown as PageInstance<S, A>
+  const actions = (def.actions ?? {}) as Record<string, (...args: unknown[]) => unknown>
+  for (const [name, fn] of Object.entries(actions)) {
+    Object.defineProperty(inst, name, { value: fn.bind(inst), enumerable: false })
+  }
+  return inst
+}
+
+export function callHook(def: AnyPageDefinition, inst: object, hook: HookName, query?: Query): void {
+  const fn = def[hook] as ((this: object, q?: Query) => void) | undefined
+  if (fn) fn.call(inst, query)
+}
+
+/** The instance type of a page definition, for its view's `page` prop. */
+export type InstanceOf<D> = D extends PageDefinition<infer S, infer A> ? PageInstance<S, A> : never

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import { PageStack, type RouteInfo } from './stack'
+import { definePage } from './page'
+import { routes as appRoutes, pageList } from '../pages'
+
+// Pages that log their hooks, so tests can tell which instance got what.
+function setup() {
+  const log: string[] = []
+  let n = 0
+  const paths = ['/pages/a/tab1', '/pages/a/tab2', '/pages/a/p', '/pages/b/q', '/pages/b/r']
+  const routes = new Map<string, RouteInfo>(paths.map((p) => [p, { path: p, isTab: p.includes('tab') }]))
+  const errors: string[] = []
+  const stack = new PageStack({
+    routes,
+    readyOnShow: true,
+    onError: (m) => errors.push(m),
+    load: async (path) => {
+      const name = path.split('/').pop()!
+      return definePage({
+        state: () => ({ n: ++n, q: {} as Record<string, string> }),
+        onLoad(q) {
+          this.q = q
+          log.push(`${name}#${this.n} load`)
+        },
+        onShow() {
+          log.push(`${name}#${this.n} show`)
+        },
+        onReady() {
+          log.push(`${name}#${this.n} ready`)
+        },
+        onHide() {
+          log.push(`${name}#${this.n} hide`)
+        },
+        onUnload() {
+          log.push(`${name}#${this.n} unload`)
+        },
+      })
+    },
+  })
+  const paths_ = () => stack.stack.map((l) => l.path)
+  return { stack, log, errors, paths: paths_ }
+}
+
+describe('page stack', () => {
+  it('keeps tab pages alive and shows them again without loading', async () => {
+    const { stack, log } = setup()
+    await stack.switchTab('/pages/a/tab1')
+    await stack.switchTab('/pages/a/tab2')
+    await stack.switchTab('/pages/a/tab1')
+    expect(log).toEqual([
+      'tab1#1 load', 'tab1#1 show', 'tab1#1 ready',
+      'tab1#1 hide', 'tab2#2 load', 'tab2#2 show', 'tab2#2 ready',
+      'tab2#2 hide', 'tab1#1 show',
+    ])
+    expect(stack.alive.length).toBe(2)
+  })
+
+  it('push resolves relative targets, passes query values as text, and back reveals the page below', async () => {
+    const { stack, log, paths } = setup()
+    await stack.switchTab('/pages/a/tab1')
+    await stack.push('p?storeId=2&x=')
+    await stack.push('../b/q?name=%E4%B8%AD')
+    expect(paths()).toEqual(['/pages/a/tab1', '/pages/a/p', '/pages/b/q'])
+    expect(stack.stack[1]!.inst.q).toEqual({ storeId: '2', x: '' })
+    expect(stack.stack[2]!.inst.q).toEqual({ name: '中' })
+    log.length = 0
+    await stack.back()
+    expect(log).toEqual(['q#3 unload', 'p#2 show'])
+    await stack.back(5)
+    expect(paths()).toEqual(['/pages/a/tab1'])
+    await stack.back()
+    expect(paths()).toEqual(['/pages/a/tab1'])
+  })
+
+  it('switching to a tab closes every pushed page', async () => {
+    const { stack, log, paths } = setup()
+    await stack.switchTab('/pages/a/tab1')
+    await stack.push('/pages/a/p')
+    await stack.push('/pages/b/q')
+    log.length = 0
+    await stack.switchTab('/pages/a/tab1')
+    expect(paths()).toEqual(['/pages/a/tab1'])
+    expect(log).toEqual(['q#3 unload', 'p#2 unload', 'tab1#1 show'])
+  })
+
+  it('redirect replaces the top page; relaunch recreates even tab pages', async () => {
+    const { stack, log, paths } = setup()
+    await stack.switchTab('/pages/a/tab1')
+    await stack.push('/pages/a/p')
+    await stack.redirect('/pages/b/r')
+    expect(paths()).toEqual(['/pages/a/tab1', '/pages/b/r'])
+    log.length = 0
+    await stack.relaunch('/pages/a/tab1')
+    expect(paths()).toEqual(['/pages/a/tab1'])
+    expect(log).toEqual(['r#3 unload', 'tab1#1 unload', 'tab1#4 load', 'tab1#4 show', 'tab1#4 ready'])
+    expect(stack.alive.length).toBe(1)
+  })
+
+  it('refuses unknown pages and switching to a page that is not a tab', async () => {
+    const { stack, errors, paths } = setup()
+    await stack.switchTab('/pages/a/tab1')
+    await stack.push('/pages/zzz/nope')
+    await stack.switchTab('/pages/a/p')
+    expect(paths()).toEqual(['/pages/a/tab1'])
+    expect(errors).toHaveLength(2)
+  })
+
+  it('keeps the order of navigations asked for at once', async () => {
+    const { stack, paths } = setup()
+    void stack.switchTab('/pages/a/tab1')
+    void stack.push('/pages/a/p')
+    void stack.push('/pages/b/q')
+    await stack.settled()
+    expect(paths()).toEqual(['/pages/a/tab1', '/pages/a/p', '/pages/b/q'])
+  })
+})
+
+describe('page registry', () => {
+  it('lists 48 entries and 46 routes, the five tabs marked', () => {
+    expect(pageList).toHaveLength(48)
+    expect(appRoutes.size).toBe(46)
+    expect([...appRoutes.values()].filter((r) => r.isTab).map((r) => r.route)).toEqual([
+      '/pages/community/community',
+      '/pages/parentChildCircle/parentChildCircle',
+      '/pages/parenting/parenting',
+      '/pages/userCenter/userCenter',
+      '/pages/find/find',
+    ].sort((a, b) => pageList.findIndex((e) => `/${e.path}` === a) - pageList.findIndex((e) => `/${e.path}` === b)))
+  })
+})

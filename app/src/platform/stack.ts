@@ -1,0 +1,215 @@
+import { shallowReactive } from 'vue'
+import { callHook, createPageInstance, type AnyPageDefinition, type PageInstance } from './page'
+import { resolveTarget, type Target } from './url'
+import type { Query, Router } from './types'
+
+export interface RouteInfo {
+  path: string
+  isTab: boolean
+}
+
+export interface LivePage {
+  readonly id: number
+  readonly path: string
+  readonly query: Query
+  readonly isTab: boolean
+  readonly def: AnyPageDefinition
+  readonly inst: PageInstance
+  visible: boolean
+  ready: boolean
+}
+
+export interface StackOptions {
+  routes: ReadonlyMap<string, RouteInfo>
+  load(path: string): Promise<AnyPageDefinition>
+  /** True in tests: the ready hook runs right after the first show instead of after the first render. */
+  readyOnShow?: boolean
+  /** Told after every change, with what happened, for the history binding. */
+  onNavigate?(kind: NavKind, top: LivePage | undefined, closed: number): void
+  onError?(message: string): void
+}
+
+export type NavKind = 'push' | 'back' | 'switchTab' | 'redirect' | 'relaunch'
+
+/**
+ * The live pages: the current tab page at the bottom (or, after a relaunch onto a page that
+ * is not a tab, that page), pushed pages above it. Tab pages outlive the stack once created.
+ */
+export class PageStack implements Router {
+  /** Bottom to top. */
+  readonly stack = shallowReactive<LivePage[]>([])
+  /** Every page with a view alive: the stack plus tab pages that are not in it. */
+  readonly alive = shallowReactive<LivePage[]>([])
+  private readonly tabs = new Map<string, LivePage>()
+  private queue: Promise<void> = Promise.resolve()
+
+  constructor(private readonly opts: StackOptions) {}
+
+  currentPath(): string {
+    return this.top()?.path ?? ''
+  }
+
+  top(): LivePage | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  push(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const t = this.target(url)
+      if (!t) return
+      const created = await this.create(t)
+      const old = this.top()
+      if (old) this.hide(old)
+      this.stack.push(created)
+      this.alive.push(created)
+      this.open(created)
+      this.opts.onNavigate?.('push', created, 0)
+    })
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+      if (n <= 0) return
+      for (let i = 0; i < n; i++) this.close(this.stack[this.stack.length - 1]!)
+      this.show(this.top()!)
+      this.opts.onNavigate?.('back', this.top(), n)
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const t = this.target(url)
+      if (!t) return
+      if (!this.opts.routes.get(t.path)?.isTab) {
+        this.opts.onError?.(`not a tab page: ${t.path}`)
+        return
+      }
+      const closed = this.stack.length - 1
+      let tab = this.tabs.get(t.path)
+      if (!tab) tab = await this.create({ path: t.path, query: {} })
+      while (this.stack.length > 1) this.close(this.stack[this.stack.length - 1]!)
+      const base = this.stack[0]
+      if (base && base !== tab) {
+        this.hide(base)
+        if (!base.isTab) this.close(base)
+        else this.stack.pop()
+      }
+      if (this.stack[0] !== tab) this.stack.splice(0, this.stack.length, tab)
+      if (!this.alive.includes(tab)) {
+        this.alive.push(tab)
+        this.open(tab)
+      } else this.show(tab)
+      this.opts.onNavigate?.('switchTab', tab, closed)
+    })
+  }
+
+  redirect(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const t = this.target(url)
+      if (!t) return
+      const created = await this.create(t)
+      const old = this.top()
+      if (old && !old.isTab) {
+        this.close(old)
+      } else if (old) this.hide(old)
+      this.stack.push(created)
+      this.alive.push(created)
+      this.open(created)
+      this.opts.onNavigate?.('redirect', created, 0)
+    })
+  }
+
+  relaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const t = this.target(url)
+      if (!t) return
+      const closed = this.stack.length - 1
+      const def = await this.opts.load(t.path)
+      for (const live of [...this.alive].reverse()) this.close(live, true)
+      this.tabs.clear()
+      const created = this.instantiate(t, def)
+      this.stack.push(created)
+      this.alive.push(created)
+      this.open(created)
+      this.opts.onNavigate?.('relaunch', created, closed)
+    })
+  }
+
+  /** The view of a page has been drawn for the first time. */
+  rendered(live: LivePage): void {
+    if (live.ready || !this.alive.includes(live)) return
+    live.ready = true
+    callHook(live.def, live.inst, 'onReady')
+  }
+
+  reachBottom(live: LivePage): void {
+    if (this.alive.includes(live)) callHook(live.def, live.inst, 'onReachBottom')
+  }
+
+  /** Resolves once every navigation asked for so far has been made. */
+  settled(): Promise<void> {
+    return this.queue
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op).catch((e: unknown) => this.opts.onError?.(String((e as Error)?.message ?? e)))
+    this.queue = run
+    return run
+  }
+
+  private target(url: string): Target | null {
+    const t = resolveTarget(url, this.currentPath() || '/')
+    if (!this.opts.routes.has(t.path)) {
+      this.opts.onError?.(`no page at ${t.path}`)
+      return null
+    }
+    return t
+  }
+
+  private async create(t: Target): Promise<LivePage> {
+    const existing = this.tabs.get(t.path)
+    if (existing) return existing
+    return this.instantiate(t, await this.opts.load(t.path))
+  }
+
+  private instantiate(t: Target, def: AnyPageDefinition): LivePage {
+    const isTab = this.opts.routes.get(t.path)?.isTab ?? false
+    const inst = createPageInstance(def, t.path)
+    const live: LivePage = { id: inst.$id, path: t.path, query: t.query, isTab, def, inst, visible: false, ready: false }
+    if (isTab) this.tabs.set(t.path, live)
+    return live
+  }
+
+  private open(live: LivePage): void {
+    callHook(live.def, live.inst, 'onLoad', { ...live.query })
+    this.show(live)
+    if (this.opts.readyOnShow) this.rendered(live)
+  }
+
+  private show(live: LivePage): void {
+    if (live.visible) return
+    live.visible = true
+    callHook(live.def, live.inst, 'onShow')
+  }
+
+  private hide(live: LivePage): void {
+    if (!live.visible) return
+    live.visible = false
+    callHook(live.def, live.inst, 'onHide')
+  }
+
+  /** Removes a page from the stack; a tab page stays alive unless `destroy`. */
+  private close(live: LivePage, destroy = false): void {
+    const i = this.stack.lastIndexOf(live)
+    if (i >= 0) this.stack.splice(i, 1)
+    if (live.isTab && !destroy) {
+      this.hide(live)
+      return
+    }
+    live.visible = false
+    callHook(live.def, live.inst, 'onUnload')
+    const j = this.alive.indexOf(live)
+    if (j >= 0) this.alive.splice(j, 1)
+  }
+}

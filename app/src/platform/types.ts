@@ -1,0 +1,195 @@
+// The device and shell services the app relies on. Pages and utils reach them only through
+// `platform()` (./index.ts); the browser and the test fake each implement this interface.
+
+export type Query = Record<string, string>
+
+export interface Router {
+  /** Opens the target above the current page. */
+  push(url: string): Promise<void>
+  /** Closes `delta` pages (at least the top one); never closes the bottom page. */
+  back(delta?: number): Promise<void>
+  /** Shows a tab page, closing every pushed page. */
+  switchTab(url: string): Promise<void>
+  /** Replaces the current page by the target. */
+  redirect(url: string): Promise<void>
+  /** Closes every page, tab pages included, and opens the target alone. */
+  relaunch(url: string): Promise<void>
+  /** Path (with leading "/") of the top page, or '' before the first page opened. */
+  currentPath(): string
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Resolves with the tapped index, or -1 when the sheet was dismissed. */
+  actionSheet(items: string[], title?: string): Promise<number>
+  alert(title: string, content: string): Promise<void>
+}
+
+export interface Storage {
+  /** '' when nothing is stored under the key. */
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: string
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  statusText: string
+  /** The answer text, unparsed. */
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** Local paths of picked files (see ImagePicker). */
+  files: string[]
+  /** Name of the file part(s) in the form. */
+  name: string
+  fields: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+/** Rejections carry a TransportError: no answer came (offline, time-out, aborted). */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly data?: unknown,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface Transport {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+export interface SystemInfo {
+  platform: string
+  /** The whole screen in px, not the window. */
+  screenHeight: number
+  screenWidth: number
+  windowHeight: number
+  windowWidth: number
+  statusBarHeight: number
+  pixelRatio: number
+}
+
+export interface Rect {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+}
+
+export interface PickedFile {
+  path: string
+  size: number
+  name?: string
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: PickedFile[]
+}
+
+export interface Media {
+  /** Resolves with the picked pictures; rejects when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>
+  previewImage(urls: string[], current?: number | string): void
+  /** Lower-case hex MD5 of a picked file's bytes. */
+  md5(path: string): Promise<string>
+}
+
+export interface LocationPoint {
+  latitude: number
+  longitude: number
+}
+
+export interface Location {
+  /** Opens the shell's location viewer on a point. */
+  openLocation(options: LocationPoint & { name?: string; address?: string; scale?: number }): void
+}
+
+export interface LoginResult {
+  access_token: string
+  openid: string
+}
+
+export interface Login {
+  /** Names of the third-party login providers available on this device. */
+  providers(): Promise<string[]>
+  login(provider: string): Promise<LoginResult>
+}
+
+export interface Links {
+  /** Opens another app or address by its link. */
+  open(url: string): void
+}
+
+export interface Platform {
+  /** Scheme, host and port the app was served from, no trailing slash. */
+  readonly origin: string
+  router: Router
+  feedback: Feedback
+  storage: Storage
+  transport: Transport
+  timers: Timers
+  media: Media
+  location: Location
+  login: Login
+  links: Links
+  system(): SystemInfo
+  /** Layout units (750 to the app's width) to px. */
+  upx2px(units: number): number
+  /** Bounding box of the element matching `selector` inside the page with this id. */
+  measure(pageId: number, selector: string): Promise<Rect | null>
+  log(...args: unknown[]): void
+}

@@ -1,0 +1,100 @@
+import { PageStack } from '../stack'
+import { routes, loadPage } from '../../pages'
+import type { Platform, Rect, SystemInfo } from '../types'
+import { createFeedback } from './feedback'
+import { webTransport } from './transport'
+import { webMedia } from './files'
+import { HistoryBinding } from './history'
+import { mapViewer } from './location'
+
+export const history = new HistoryBinding()
+
+export const stack = new PageStack({
+  routes,
+  load: loadPage,
+  onNavigate: (kind, top, closed) => history.onNavigate(kind, top, closed, history.fromPop),
+  onError: (message) => {
+    console.warn('[router]', message)
+  },
+})
+history.attach(stack)
+
+/** Width of the app's column: the phone's width, or a phone-wide column on a large screen. */
+export function appWidth(): number {
+  const el = document.getElementById('app')
+  return el?.clientWidth || Math.min(window.innerWidth, 480)
+}
+
+function platformName(): string {
+  const ua = navigator.userAgent
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    origin: window.location.origin,
+    router: stack,
+    feedback: createFeedback(),
+    storage: {
+      get: (k) => {
+        try {
+          return localStorage.getItem(k) ?? ''
+        } catch {
+          return ''
+        }
+      },
+      set: (k, v) => {
+        try {
+          localStorage.setItem(k, v)
+        } catch {
+          /* storage full or blocked: nothing to keep */
+        }
+      },
+      remove: (k) => localStorage.removeItem(k),
+    },
+    transport: webTransport,
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    media: webMedia,
+    location: mapViewer,
+    login: {
+      // The browser offers no third-party login provider.
+      providers: async () => [],
+      login: async () => {
+        throw new Error('login:fail no provider')
+      },
+    },
+    links: {
+      open: (url) => {
+        window.location.href = url
+      },
+    },
+    system(): SystemInfo {
+      // The app's screen in a browser is its window.
+      return {
+        platform: platformName(),
+        screenHeight: window.innerHeight,
+        screenWidth: appWidth(),
+        windowHeight: window.innerHeight,
+        windowWidth: appWidth(),
+        statusBarHeight: 0,
+        pixelRatio: window.devicePixelRatio || 1,
+      }
+    },
+    upx2px: (units) => (units * appWidth()) / 750,
+    async measure(pageId, selector): Promise<Rect | null> {
+      const host = document.querySelector(`[data-page-id="${pageId}"]`)
+      const el = host?.querySelector(selector)
+      if (!el) return null
+      const r = el.getBoundingClientRect()
+      return { top: r.top, left: r.left, width: r.width, height: r.height }
+    },
+    log: (...args) => console.log(...args),
+  }
+}

@@ -1,0 +1,49 @@
+import { TransportError, type HttpRequest, type HttpResponse, type Transport, type UploadRequest } from '../types'
+import { fileOf } from './files'
+
+function request(req: HttpRequest): Promise<HttpResponse> {
+  const ctl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctl.abort()
+  }, req.timeout)
+  return fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal })
+    .then(async (res) => ({ status: res.status, statusText: res.statusText || String(res.status), body: await res.text() }))
+    .catch((e: unknown) => {
+      throw new TransportError(timedOut ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}`.trim())
+    })
+    .finally(() => clearTimeout(timer))
+}
+
+// XMLHttpRequest, because fetch reports no upload progress.
+function upload(req: UploadRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.fields)) form.append(k, v)
+    for (const path of req.files) {
+      const f = fileOf(path)
+      if (!f) {
+        reject(new TransportError('uploadFile:fail file not found'))
+        return
+      }
+      form.append(req.name, f.blob, f.name)
+    }
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    xhr.timeout = req.timeout
+    for (const [k, v] of Object.entries(req.headers)) {
+      // The browser writes the multipart type itself, with its boundary.
+      if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+    }
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && req.onProgress) req.onProgress((e.loaded / e.total) * 100)
+    }
+    xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText || String(xhr.status), body: xhr.responseText })
+    xhr.onerror = () => reject(new TransportError('uploadFile:fail'))
+    xhr.ontimeout = () => reject(new TransportError('uploadFile:fail timeout'))
+    xhr.send(form)
+  })
+}
+
+export const webTransport: Transport = { request, upload }

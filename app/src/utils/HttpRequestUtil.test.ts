@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fake } from '../test-setup'
+import { flush } from '../platform/fake'
+import { config, encodeForm, imgBaseUrl, request, uploadFile } from './HttpRequestUtil'
+
+describe('request', () => {
+  it('joins the address, upper-cases the method and sends token, device and form body', async () => {
+    fake().store.set('token', 'tok-1')
+    request({ url: '/webApi/x', method: 'post', data: { a: 1, b: '', c: undefined, d: 'é&=' } })
+    const r = fake().requests[0]!
+    expect(r.req.url).toBe(`${config.baseURL}/webApi/x`)
+    expect(r.req.method).toBe('POST')
+    expect(r.req.headers).toMatchObject({
+      'S-Token': 'tok-1',
+      'S-Device': 'android',
+      'content-type': 'application/x-www-form-urlencoded',
+    })
+    expect(r.fields).toEqual({ a: '1', b: '', d: 'é&=' })
+    expect(r.req.timeout).toBe(60000)
+    expect(imgBaseUrl).toBe(`${config.baseURL}/api/showPicture/`)
+  })
+
+  it('sends other methods as JSON and an empty token when none is stored', () => {
+    request({ url: '/x', method: 'get' })
+    const r = fake().requests[0]!
+    expect(r.req.method).toBe('GET')
+    expect(r.req.headers['content-type']).toBe('application/json')
+    expect(r.req.headers['S-Token']).toBe('')
+  })
+
+  // One row per outcome: what the user sees and which callbacks run.
+  const outcomes: Array<{
+    name: string
+    answer: { status?: number; statusText?: string; body?: unknown; fail?: string }
+    toast?: string
+    success: boolean
+    failCb: boolean
+    dialog?: boolean
+  }> = [
+    { name: 'code 20', answer: { body: { code: 20, items: [1] } }, success: true, failCb: false },
+    { name: 'code "20" as text', answer: { body: { code: '20' } }, success: true, failCb: false },
+    { name: 'code 20 with empty items', answer: { body: { code: 20, items: [] } }, success: true, failCb: false },
+    { name: 'code 0', answer: { body: { code: 0, message: 'x' } }, toast: '服务器异常', success: false, failCb: false },
+    { name: 'no code', answer: { body: { message: 'x' } }, toast: '服务器异常', success: false, failCb: false },
+    { name: 'not JSON', answer: { body: '<html>' }, toast: '服务器异常', success: false, failCb: false },
+    {
+      name: 'status 500 with a good envelope',
+      answer: { status: 500, statusText: 'Internal Server Error', body: { code: 20 } },
+      toast: 'Internal Server Error',
+      success: false,
+      failCb: false,
+    },
+    { name: 'code 41', answer: { body: { code: 41 } }, success: false, failCb: false, dialog: true },
+    { name: 'code 58', answer: { body: { code: '58' } }, success: false, failCb: false, dialog: true },
+    { name: 'other code', answer: { body: { code: -1, message: '密码错误' } }, toast: '密码错误', success: false, failCb: false },
+    { name: 'no answer', answer: { fail: 'request:fail timeout' }, toast: 'request:fail timeout', success: false, failCb: true },
+  ]
+
+  it.each(outcomes)('$name', async (row) => {
+    const success = vi.fn()
+    const fail = vi.fn()
+    const order: string[] = []
+    request({ url: '/x', success: (r) => (success(r), order.push('success')), fail, complete: () => order.push('complete') })
+    expect(fake().loadingShown).toBe(1)
+    if (row.answer.fail) fake().failRequest('/x', row.answer.fail, { errno: 1 })
+    else fake().answer('/x', row.answer.body, row.answer.status ?? 200, row.answer.statusText)
+    await flush()
+    expect(success).toHaveBeenCalledTimes(row.success ? 1 : 0)
+    if (row.success) expect(success.mock.calls[0]![0]).toEqual(row.answer.body)
+    expect(fail).toHaveBeenCalledTimes(row.failCb ? 1 : 0)
+    if (row.failCb) expect(fail).toHaveBeenCalledWith({ errno: 1 })
+    expect(order[order.length - 1]).toBe('complete')
+    expect(fake().loadingHidden).toBe(1)
+    expect(fake().toasts).toEqual(row.toast ? [{ title: row.toast, icon: 'none' }] : [])
+    expect(fake().modals.length).toBe(row.dialog ? 1 : 0)
+  })
+
+  it('the login dialog pushes the login page on confirm and does nothing on cancel', async () => {
+    for (const confirm of [true, false]) {
+      const before = fake().navigations.length
+      request({ url: '/x' })
+      fake().answer('/x', { code: 41 })
+      await flush()
+      const m = fake().modals[fake().modals.length - 1]!
+      expect(m.options).toMatchObject({ title: '未登录', content: '抱歉！您未登录，是否确定跳转登录？' })
+      m.resolve({ confirm, cancel: !confirm })
+      await flush()
+      expect(fake().navigations.slice(before)).toEqual(
+        confirm ? [{ op: 'push', url: '/pages/userCenter/login', path: '/pages/userCenter/login' }] : [],
+      )
+    }
+  })
+
+  it('runs callbacks only after request has returned, and hides no loading it did not show', async () => {
+    const success = vi.fn()
+    request({ url: '/x', hideLoading: true, success })
+    fake().answer('/x', { code: 20 })
+    expect(success).not.toHaveBeenCalled()
+    await flush()
+    expect(success).toHaveBeenCalled()
+    expect([fake().loadingShown, fake().loadingHidden]).toEqual([0, 0])
+  })
+})
+
+describe('encodeForm', () => {
+  it('writes lists and records as JSON text and leaves out absent fields', () => {
+    expect(encodeForm({ a: ['x', 'y'], b: null, c: { k: 1 } })).toBe(
+      `a=${encodeURIComponent('["x","y"]')}&c=${encodeURIComponent('{"k":1}')}`,
+    )
+  })
+})
+
+describe('uploadFile (service client)', () => {
+  it('uploads filePath over files, with token, fields and progress', async () => {
+    fake().store.set('token', 't')
+    const success = vi.fn()
+    const progress = vi.fn()
+    uploadFile({ url: 'http://up', filePath: 'p1', files: ['p2'], params: { n: 1 }, success, progress })
+    const u = fake().uploads[0]!
+    expect(u.req).toMatchObject({ url: 'http://up', files: ['p1'], name: 'file', fields: { n: '1' } })
+    expect(u.req.headers['S-Token']).toBe('t')
+    u.req.onProgress?.(42.4)
+    expect(progress).toHaveBeenCalledWith(42)
+    u.resolve({ status: 200, statusText: 'OK', body: 'raw' })
+    await flush()
+    expect(success).toHaveBeenCalledWith({ statusCode: 200, data: 'raw' })
+  })
+
+  it('does nothing without a file', () => {
+    uploadFile({ url: 'x' })
+    expect(fake().uploads).toEqual([])
+  })
+})

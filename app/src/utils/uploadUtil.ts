@@ -1,0 +1,76 @@
+import { platform } from '../platform'
+import { appConfig } from '../app.config'
+import { config } from './HttpRequestUtil'
+
+export interface UploadRecord {
+  fileId: string
+}
+
+interface Outcome {
+  record?: UploadRecord
+  error?: string
+}
+
+function sendOne(path: string, size: number): Promise<Outcome> {
+  const p = platform()
+  return p.media
+    .md5(path)
+    .then((digest) =>
+      p.transport.upload({
+        url: `${config.baseURL}/api/upload`,
+        files: [path],
+        name: 'fileData',
+        fields: { fileName: 'test.jpg', fileSize: String(size), chunkLength: '1', nowChunkIndex: '1', fileMD5: digest },
+        headers: { 'S-Token': p.storage.get('token') },
+        timeout: appConfig.networkTimeout.uploadFile,
+      }),
+    )
+    .then((res): Outcome => {
+      if (res.status !== 200) return { error: res.statusText || `HTTP ${res.status}` }
+      let env: { code?: unknown; message?: unknown; items?: UploadRecord } | null = null
+      try {
+        env = JSON.parse(res.body)
+      } catch {
+        env = null
+      }
+      if (!env || Number(env.code) !== 20 || !env.items?.fileId) return { error: String(env?.message || '服务器异常') }
+      return { record: env.items }
+    })
+    .catch((e: unknown): Outcome => ({ error: String((e as Error)?.message || e || '网络异常') }))
+}
+
+/**
+ * Uploads the picked pictures all at once and calls `complete` once, with the records in the
+ * order their answers came. A picture that fails is left out and reported in one toast, so the
+ * caller still gets the others instead of waiting forever.
+ */
+export function uploadFile(
+  paths: string[],
+  files: Array<{ size: number }>,
+  complete: (items: UploadRecord[]) => void,
+  progress?: (percent: string) => void,
+): void {
+  const collected: UploadRecord[] = []
+  const errors: string[] = []
+  let answered = 0
+  const total = paths.length
+  if (!total) {
+    void Promise.resolve().then(() => complete(collected))
+    return
+  }
+  paths.forEach((path, i) => {
+    void sendOne(path, files[i]?.size ?? 0).then((o) => {
+      answered++
+      if (o.record) collected.push(o.record)
+      else errors.push(o.error ?? '')
+      progress?.(String(Math.round((answered / total) * 100)))
+      if (answered < total) return
+      if (errors.length) {
+        platform().feedback.toast({ title: `${errors.length}张图片上传失败：${errors[0]}`, icon: 'none' })
+      }
+      complete(collected)
+    })
+  })
+}
+
+export default { uploadFile }
