@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeApp({ seed: true })
+})
+afterAll(() => t.close())
+
+const STORE_KEYS = [
+  'address', 'addressRemarks', 'businessHours', 'businessService', 'city', 'id', 'latitude',
+  'longitude', 'remarks', 'storeName', 'thisType', 'thumbnail',
+]
+
+describe('tag list', () => {
+  it('answers the sample categories with icon pictures that can be shown', async () => {
+    const res = await t.post('/webApi/tagManage/list')
+    expect(res.code).toBe(20)
+    expect(res.items).toHaveLength(10)
+    expect(res.items.map((x: any) => x.tagName)).toContain('综合早教')
+    for (const tag of res.items) expect(Object.keys(tag).sort()).toEqual(['id', 'imgUrl', 'tagName'])
+    const pic = await t.app.inject({ url: `/api/showPicture/${res.items[0].imgUrl}` })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toMatch(/^image\//)
+  })
+})
+
+describe('banner list', () => {
+  it.each([1, 2, 3, 4])('has slides for imgType %i, each only an imgUrl', async (imgType) => {
+    const res = await t.post('/webApi/bannerManage/list', { imgType: String(imgType) })
+    expect(res.code).toBe(20)
+    expect(res.items.length).toBeGreaterThan(0)
+    for (const b of res.items) expect(Object.keys(b)).toEqual(['imgUrl'])
+  })
+
+  it('keeps the slides of each type apart', async () => {
+    const one = await t.post('/webApi/bannerManage/list', { imgType: '1' })
+    const two = await t.post('/webApi/bannerManage/list', { imgType: '2' })
+    const ones = new Set(one.items.map((b: any) => b.imgUrl))
+    expect(two.items.some((b: any) => ones.has(b.imgUrl))).toBe(false)
+  })
+
+  it.each([
+    [{}, '缺少参数 imgType'],
+    [{ imgType: '' }, '缺少参数 imgType'],
+    [{ imgType: 'abc' }, 'imgType'],
+    [{ imgType: '1.5' }, 'imgType'],
+    [{ imgType: '0' }, 'imgType'],
+    [{ imgType: '5' }, 'imgType'],
+    [{ imgType: '1 OR 1=1' }, 'imgType'],
+  ])('refuses %j with a message naming the field', async (fields, message) => {
+    const res = await t.post('/webApi/bannerManage/list', fields as Record<string, string>)
+    expect(res.code).not.toBe(20)
+    expect([41, 58]).not.toContain(res.code)
+    expect(res.message).toContain(message)
+  })
+})
+
+describe('store list', () => {
+  it('answers every store with exactly the fields of a store record', async () => {
+    const res = await t.post('/webApi/storeManage/list')
+    expect(res.code).toBe(20)
+    expect(res.items.length).toBeGreaterThanOrEqual(30)
+    for (const s of res.items) expect(Object.keys(s).sort()).toEqual(STORE_KEYS)
+    const types = new Set(res.items.map((s: any) => s.thisType))
+    expect(types).toEqual(new Set([1, 2]))
+    const s = res.items[0]
+    expect(s.city).toBe('长春市')
+    expect(s.address).toMatch(/^长春市/)
+    expect(s.businessService.split('#').length).toBeGreaterThan(1)
+    expect(Math.abs(s.latitude - 43.88)).toBeLessThan(0.2)
+    expect(Math.abs(s.longitude - 125.32)).toBeLessThan(0.2)
+  })
+
+  it('matches part of a name, and takes % and _ literally', async () => {
+    const kg = await t.post('/webApi/storeManage/list', { storeName: '幼儿园' })
+    expect(kg.items.length).toBeGreaterThan(3)
+    for (const s of kg.items) expect(s.storeName).toContain('幼儿园')
+    expect((await t.post('/webApi/storeManage/list', { storeName: '%' })).items).toEqual([])
+    expect((await t.post('/webApi/storeManage/list', { storeName: '_' })).items).toEqual([])
+    expect((await t.post('/webApi/storeManage/list', { storeName: "' OR 1=1 --" })).items).toEqual([])
+  })
+
+  it('filters by one tag id', async () => {
+    const tags = (await t.post('/webApi/tagManage/list')).items
+    const stem = tags.find((x: any) => x.tagName === 'STEM')
+    const res = await t.post('/webApi/storeManage/list', { tagIds: String(stem.id) })
+    expect(res.items.length).toBeGreaterThan(0)
+    const tagged = await t.db.selectFrom('store_tags').select('storeId').where('tagId', '=', stem.id).execute()
+    expect(res.items.map((s: any) => s.id).sort()).toEqual(tagged.map((r) => r.storeId).sort())
+    expect((await t.post('/webApi/storeManage/list', { tagIds: '99999' })).items).toEqual([])
+  })
+
+  it('combines filters and orders by sort', async () => {
+    const asc = (await t.post('/webApi/storeManage/list', { sort: 'asc' })).items.map((s: any) => s.id)
+    const desc = (await t.post('/webApi/storeManage/list', { sort: 'desc' })).items.map((s: any) => s.id)
+    expect(desc).toEqual([...asc].reverse())
+    const both = await t.post('/webApi/storeManage/list', { storeName: '小星星', sort: 'desc', tagIds: '1' })
+    expect(both.items.length).toBeGreaterThan(1)
+    expect(both.items[0].id).toBeGreaterThan(both.items[1].id)
+  })
+
+  it('treats empty optional fields as absent', async () => {
+    const all = await t.post('/webApi/storeManage/list')
+    const empty = await t.post('/webApi/storeManage/list', { storeName: '', tagIds: '', sort: '' })
+    expect(empty.items.length).toBe(all.items.length)
+  })
+
+  it.each([
+    [{ tagIds: 'abc' }, 'tagIds'],
+    [{ tagIds: '0' }, 'tagIds'],
+    [{ sort: 'sideways' }, 'sort'],
+    [{ storeName: '名'.repeat(51) }, 'storeName'],
+  ])('refuses %j', async (fields, name) => {
+    const res = await t.post('/webApi/storeManage/list', fields as Record<string, string>)
+    expect(res.code).toBe(50)
+    expect(res.message).toContain(name)
+  })
+
+  it('refuses a repeated field instead of failing', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/webApi/storeManage/list',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'tagIds=1&tagIds=2',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 50 })
+  })
+})
+
+describe('every answer', () => {
+  it('carries the security headers', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/webApi/tagManage/list' })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBeTruthy()
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toMatch(/img-src 'self'[^;]*autonavi/)
+  })
+
+  it('answers unknown API paths and malformed bodies with a failure envelope', async () => {
+    const unknown = await t.app.inject({ method: 'POST', url: '/webApi/nothing/here' })
+    expect(unknown.statusCode).toBe(404)
+    expect(unknown.json()).toMatchObject({ code: 44 })
+    const json = await t.app.inject({
+      method: 'POST',
+      url: '/webApi/bannerManage/list',
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    })
+    expect(json.statusCode).toBe(200)
+    expect(json.json().code).toBe(50)
+    const odd = await t.app.inject({
+      method: 'POST',
+      url: '/webApi/bannerManage/list',
+      headers: { 'content-type': 'text/xml' },
+      payload: '<a/>',
+    })
+    expect(odd.statusCode).toBe(200)
+    expect(odd.json().code).toBe(50)
+  })
+
+  it('tells to build the app when none is built', async () => {
+    for (const url of ['/', '/pages/find/find']) {
+      const res = await t.app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('npm run build')
+    }
+  })
+})

@@ -1,0 +1,156 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, md5, multipart, parseEnvelope, type TestApp } from './helpers.js'
+
+let t: TestApp
+let photo: Buffer
+let fileId: string
+
+async function picture(width: number, height: number, colour = '#3f9bdf'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } }).png().toBuffer()
+}
+
+beforeAll(async () => {
+  t = await makeApp({ env: { UPLOAD_MAX_BYTES: '65536' } })
+  photo = await picture(400, 300)
+  fileId = (await t.pictures.save(photo)).fileId
+})
+afterAll(() => t.close())
+
+const show = (url: string, headers: Record<string, string> = {}) => t.app.inject({ url: `/api/showPicture/${url}`, headers })
+
+describe('showPicture', () => {
+  it('serves the original with long-lived caching', async () => {
+    const res = await show(fileId, { accept: 'image/png' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.equals(photo)).toBe(true)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers.etag).toBeTruthy()
+    const again = await show(fileId, { accept: 'image/png', 'if-none-match': String(res.headers.etag) })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('resizes to cover the asked box and keeps the result on disk', async () => {
+    const res = await show(`${fileId}?w=185&h=74`, { accept: 'image/png' })
+    expect(res.statusCode).toBe(200)
+    const meta = await sharp(res.rawPayload).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 185, 74])
+    expect(fs.existsSync(path.join(t.pictures.cache, fileId.slice(0, 2), `${fileId}-185x74.png`))).toBe(true)
+    const wide = await sharp((await show(`${fileId}?w=100`, { accept: 'image/png' })).rawPayload).metadata()
+    expect([wide.width, wide.height]).toEqual([100, 75])
+  })
+
+  it('answers WebP when the browser takes it, with a different ETag', async () => {
+    const webp = await show(`${fileId}?w=50&h=50`, { accept: 'image/avif,image/webp,*/*' })
+    const png = await show(`${fileId}?w=50&h=50`, { accept: '*/*' })
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect((await sharp(webp.rawPayload).metadata()).format).toBe('webp')
+    expect(png.headers['content-type']).toBe('image/png')
+    expect(webp.headers.etag).not.toBe(png.headers.etag)
+    expect(webp.headers.vary).toContain('Accept')
+  })
+
+  it.each([
+    ['a path outside', () => '..%2F..%2Fwenkari.sqlite'],
+    ['a folder', () => '..%2Fpictures'],
+    ['upper-case hex', () => fileId.toUpperCase()],
+    ['one digit more', () => fileId + '0'],
+    ['one digit less', () => fileId.slice(1)],
+    ['an extension', () => `${fileId}.png`],
+    ['a well-formed id never made', () => '0'.repeat(32)],
+  ])('answers 404 for %s', async (_name, id) => {
+    const res = await show(id())
+    expect(res.statusCode).toBe(404)
+  })
+
+  it.each(['w=0', 'w=2001', 'h=-5', 'w=abc', 'w=1e3', 'w=10&h=99999'])('refuses the size %s', async (q) => {
+    const res = await show(`${fileId}?${q}`)
+    expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('upload', () => {
+  const upload = (bytes: Buffer, fields: Record<string, string>, token?: string, part = 'fileData') => {
+    const body = multipart(
+      { fileName: 'test.jpg', fileSize: String(bytes.length), chunkLength: '1', nowChunkIndex: '1', ...fields },
+      { name: part, bytes },
+    )
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload: body.payload,
+      headers: { ...body.headers, ...(token ? { 's-token': token } : {}) },
+    })
+  }
+
+  it('needs a login', async () => {
+    const res = await upload(photo, { fileMD5: md5(photo) })
+    expect(parseEnvelope(res)).toMatchObject({ code: 41, message: '未登录' })
+    const expired = await t.login()
+    await t.db.updateTable('tokens').set({ expiresAt: Date.now() - 1 }).where('memberId', '=', expired.member.id).execute()
+    expect(parseEnvelope(await upload(photo, { fileMD5: md5(photo) }, expired.token)).code).toBe(41)
+    expect(parseEnvelope(await upload(photo, { fileMD5: md5(photo) }, 'made-up-token-made-up-token')).code).toBe(41)
+  })
+
+  it('stores a picture once per content and serves it', async () => {
+    const { token } = await t.login()
+    const bytes = await picture(64, 48, '#ff623e')
+    const first = parseEnvelope(await upload(bytes, { fileMD5: md5(bytes).toUpperCase() }, token))
+    expect(first.code).toBe(20)
+    expect(first.items.fileId).toMatch(/^[0-9a-f]{32}$/)
+    const second = parseEnvelope(await upload(bytes, { fileMD5: md5(bytes) }, token))
+    expect(second.items.fileId).toBe(first.items.fileId)
+    const rows = await t.db.selectFrom('pictures').selectAll().where('fileId', '=', first.items.fileId).execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ mime: 'image/png', width: 64, height: 48, size: bytes.length })
+    const shown = await show(first.items.fileId, { accept: 'image/png' })
+    expect(shown.rawPayload.equals(bytes)).toBe(true)
+    // Kept outside anything served as files.
+    expect(fs.existsSync(path.join(t.config.dataDir, 'pictures', first.items.fileId.slice(0, 2), first.items.fileId))).toBe(true)
+  })
+
+  it.each([
+    ['a different MD5', async (b: Buffer) => ({ bytes: b, fields: { fileMD5: md5(Buffer.from('other')) } }), '校验'],
+    ['no MD5', async (b: Buffer) => ({ bytes: b, fields: {} }), 'fileMD5'],
+    ['text posing as a picture', async () => {
+      const bytes = Buffer.from('<?php echo "hi"; ?>')
+      return { bytes, fields: { fileMD5: md5(bytes) } }
+    }, '图片'],
+    ['an SVG picture', async () => {
+      const bytes = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>')
+      return { bytes, fields: { fileMD5: md5(bytes) } }
+    }, '图片'],
+    ['a chunk of a larger file', async (b: Buffer) => ({ bytes: b, fields: { fileMD5: md5(b), chunkLength: '3' } }), '分片'],
+    ['a file over the size limit', async () => {
+      const bytes = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#000' } })
+        .composite([{ input: Buffer.from(Array.from({ length: 300 * 300 * 3 }, (_, i) => (i * 7919) % 251)), raw: { width: 300, height: 300, channels: 3 } }])
+        .png({ compressionLevel: 0 })
+        .toBuffer()
+      return { bytes, fields: { fileMD5: md5(bytes) } }
+    }, '过大'],
+  ])('refuses %s', async (_name, make, message) => {
+    const { token } = await t.login()
+    const before = await t.db.selectFrom('pictures').select('id').execute()
+    const { bytes, fields } = await make(photo)
+    const res = parseEnvelope(await upload(bytes, fields, token))
+    expect(res.code).toBe(50)
+    expect(res.message).toContain(message)
+    expect(await t.db.selectFrom('pictures').select('id').execute()).toHaveLength(before.length)
+  })
+
+  it('refuses a file under another part name, and a body that is not multipart', async () => {
+    const { token } = await t.login()
+    expect(parseEnvelope(await upload(photo, { fileMD5: md5(photo) }, token, 'file')).code).toBe(50)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 's-token': token },
+      payload: 'fileMD5=abc',
+    })
+    expect(parseEnvelope(res).code).toBe(50)
+  })
+})
