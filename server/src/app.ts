@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -85,11 +85,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
     })
   }
-  const sendIndex = (reply: import('fastify').FastifyReply) =>
-    haveApp
-      ? reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-      : reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n')
-  app.get('/', (_req, reply) => sendIndex(reply))
+  // The reply is not returned: awaiting a reply that streams a file as a thenable piles up
+  // close listeners on the response.
+  const sendIndex = (reply: FastifyReply): void => {
+    if (haveApp) void reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    else void reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n')
+  }
+  app.get('/', (_req, reply) => {
+    sendIndex(reply)
+  })
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]!
@@ -98,7 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     // A path with a file extension is a missing file, not a page of the app.
     if (/\.[A-Za-z0-9]{1,8}$/.test(url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
-    return sendIndex(reply)
+    sendIndex(reply)
   })
 
   return app

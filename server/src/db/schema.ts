@@ -2,12 +2,12 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 // Column names follow the wire's field names so rows map onto records without renaming.
 // Flags are integers 0/1; dates are text "YYYY-MM-DD HH:mm:ss" (local time) unless
-// named *At, which are epoch milliseconds.
+// named *At, which are epoch milliseconds. Generated<> marks ids and columns with a default.
 
 export interface TagTable {
   id: Generated<number>
   tagName: string
-  imgUrl: string
+  imgUrl: Generated<string>
   sortOrder: Generated<number>
 }
 
@@ -22,13 +22,13 @@ export interface BannerTable {
 export interface StoreTable {
   id: Generated<number>
   storeName: string
-  thumbnail: string
-  address: string
-  addressRemarks: string
-  city: string
-  businessHours: string
-  businessService: string
-  remarks: string
+  thumbnail: Generated<string>
+  address: Generated<string>
+  addressRemarks: Generated<string>
+  city: Generated<string>
+  businessHours: Generated<string>
+  businessService: Generated<string>
+  remarks: Generated<string>
   /** 1 quality institution, 2 kindergarten */
   thisType: number
   latitude: number
@@ -47,10 +47,10 @@ export interface TeacherTable {
   id: Generated<number>
   storeId: number
   teacherName: string
-  headPortrait: string
-  major: string
-  teachingLength: string
-  qualifications: string
+  headPortrait: Generated<string>
+  major: Generated<string>
+  teachingLength: Generated<string>
+  qualifications: Generated<string>
 }
 
 export interface CourseTable {
@@ -58,18 +58,18 @@ export interface CourseTable {
   storeId: number
   teacherId: number | null
   courseName: string
-  thumbnail: string
+  thumbnail: Generated<string>
   /** picture paths joined with "," */
-  imgList: string
+  imgList: Generated<string>
   /** labels joined with "#" */
-  tagList: string
-  remarks: string
-  courseType: string
-  upTime: string
-  price: number
-  originalPrice: number
-  notice: string
-  courseText: string
+  tagList: Generated<string>
+  remarks: Generated<string>
+  courseType: Generated<string>
+  upTime: Generated<string>
+  price: Generated<number>
+  originalPrice: Generated<number>
+  notice: Generated<string>
+  courseText: Generated<string>
 }
 
 export interface ReviewTable {
@@ -78,7 +78,7 @@ export interface ReviewTable {
   memberId: number
   evaluateContent: string
   /** picture paths joined with "," */
-  imgList: string
+  imgList: Generated<string>
   xg: number
   sz: number
   hj: number
@@ -103,10 +103,10 @@ export interface MediaTable {
 export interface MemberTable {
   id: Generated<number>
   username: string
-  nickName: string
-  avatar: string
-  bImage: string
-  childrenName: string
+  nickName: Generated<string>
+  avatar: Generated<string>
+  bImage: Generated<string>
+  childrenName: Generated<string>
   /** 1 boy, 2 girl, null unknown */
   childrenGender: number | null
   birthday: string | null
@@ -147,11 +147,11 @@ export interface FollowTable {
 export interface PostTable {
   id: Generated<number>
   memberId: number
-  content: string
+  content: Generated<string>
   /** picture paths joined with "," */
-  multiList: string
-  inBabyCommunity: number
-  inPublicCommunity: number
+  multiList: Generated<string>
+  inBabyCommunity: Generated<number>
+  inPublicCommunity: Generated<number>
   takeTime: string | null
   sg: number | null
   tz: number | null
@@ -166,7 +166,7 @@ export interface ReplyTable {
   memberId: number
   /** null for a reply to the post itself */
   mainReplyId: number | null
-  sendUserName: string
+  sendUserName: Generated<string>
   content: string
   thumbsUp: Generated<number>
   createDate: string
@@ -189,13 +189,13 @@ export interface BookingTable {
 export interface ArticleTable {
   id: Generated<number>
   /** 0 general parenting, 1 recipes, 2 children's books */
-  newsType: number
+  newsType: Generated<number>
   title: string
-  imgUrl: string
-  remarks: string
+  imgUrl: Generated<string>
+  remarks: Generated<string>
   price: number | null
   /** HTML body */
-  content: string
+  content: Generated<string>
   createDate: string
 }
 
