@@ -7,6 +7,10 @@ export function rpx(): Plugin {
     postcssPlugin: 'wk-rpx',
     Declaration(decl) {
       if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n: string) => `calc(${n} * var(--rpx))`)
+      // The icon font ships inline; its fallback on an outside host would only be refused.
+      if (decl.prop === 'src' && decl.value.includes('at.alicdn.com')) {
+        decl.value = decl.value.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, '')
+      }
     },
   }
 }

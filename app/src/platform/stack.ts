@@ -27,6 +27,8 @@ export interface StackOptions {
   /** Told after every change, with what happened, for the history binding. */
   onNavigate?(kind: NavKind, top: LivePage | undefined, closed: number): void
   onError?(message: string): void
+  /** Told when a page has been drawn for the first time. */
+  onRendered?(live: LivePage): void
 }
 
 export type NavKind = 'push' | 'back' | 'switchTab' | 'redirect' | 'relaunch'
@@ -141,6 +143,7 @@ export class PageStack implements Router {
     if (live.ready || !this.alive.includes(live)) return
     live.ready = true
     callHook(live.def, live.inst, 'onReady')
+    this.opts.onRendered?.(live)
   }
 
   reachBottom(live: LivePage): void {

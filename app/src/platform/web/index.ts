@@ -13,6 +13,10 @@ export const stack = new PageStack({
   routes,
   load: loadPage,
   onNavigate: (kind, top, closed) => history.onNavigate(kind, top, closed, history.fromPop),
+  onRendered: (live) => {
+    // The splash stays until the first page has drawn itself.
+    if (live === stack.stack[0]) document.getElementById('splash')?.remove()
+  },
   onError: (message) => {
     console.warn('[router]', message)
   },

@@ -1,0 +1,58 @@
+import { test, expect } from '@playwright/test'
+import { openApp, topPage } from './helpers'
+
+test('opens on the discover tab with the server tags, banners and stores', async ({ page }) => {
+  await openApp(page)
+  const top = topPage(page)
+  await expect(top).toHaveAttribute('data-path', '/pages/find/find')
+  await expect(top.getByRole('tab', { name: '发现', selected: true })).toBeVisible()
+  await expect(top.locator('.find__icon').last()).toHaveText('全部分类')
+  expect(await top.locator('.find__icon').count()).toBeGreaterThan(5)
+  await expect(top.locator('.find__banner-img').first()).toHaveAttribute('src', /\/api\/showPicture\//)
+  await expect(top.locator('.store-card').first()).toContainText('距离您1.4km')
+  // pictures really arrive
+  const ok = await top.locator('.store-card__img').first().evaluate(async (img: HTMLImageElement) => {
+    await img.decode().catch(() => undefined)
+    return img.naturalWidth > 0
+  })
+  expect(ok).toBe(true)
+})
+
+test('a store card opens the store page; back returns with the scroll kept', async ({ page }) => {
+  await openApp(page)
+  const find = topPage(page)
+  await find.locator('.store-card').first().waitFor()
+  const body = page.locator('[data-path="/pages/find/find"] .wk-page__body')
+  await body.evaluate((el) => el.scrollTo(0, 420))
+  await page.waitForTimeout(200)
+  const before = await body.evaluate((el) => el.scrollTop)
+  expect(before).toBeGreaterThan(300)
+  await page.locator('[data-path="/pages/find/find"] .store-card').nth(1).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/merchant/merchant')
+  expect(page.url()).toMatch(/#\/pages\/merchant\/merchant\?storeId=\d+/)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/find/find')
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(before)
+})
+
+test('a reload keeps the page named in the address on top of the discover tab', async ({ page }) => {
+  await openApp(page, '#/pages/find/search')
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/find/search')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/find/find')
+})
+
+test('an answer of code 41 asks to log in, and confirm opens the login page', async ({ page }) => {
+  await openApp(page)
+  await page.route('**/webApi/tagManage/list', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 41, message: '未登录' }) }),
+  )
+  await page.reload()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('未登录')
+  await expect(dialog).toContainText('抱歉！您未登录，是否确定跳转登录？')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/userCenter/login')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/find/find')
+})
