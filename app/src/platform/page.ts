@@ -10,28 +10,27 @@ export interface PageBase {
   $refs: Record<string, unknown>
 }
 
-type Hook<T> = (this: T) => void
-
-export interface PageDefinition<S extends object, A extends Record<string, (...args: never[]) => unknown>> {
+export interface PageDefinition<S extends object, A extends object> {
   state: () => S
-  actions?: A & ThisType<S & A & PageBase>
-  onLoad?: (this: S & A & PageBase, query: Query) => void
-  onShow?: Hook<S & A & PageBase>
-  onReady?: Hook<S & A & PageBase>
-  onHide?: Hook<S & A & PageBase>
-  onUnload?: Hook<S & A & PageBase>
-  onReachBottom?: Hook<S & A & PageBase>
+  actions?: A
+  onLoad?(query: Query): void
+  onShow?(): void
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
 }
 
-export type PageInstance<S extends object = Record<string, unknown>, A = Record<string, never>> = S & A & PageBase
+export type PageInstance<S extends object = Record<string, unknown>, A = Record<never, never>> = S & A & PageBase
 
 export type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyPageDefinition = PageDefinition<any, any>
 
-export function definePage<S extends object, A extends Record<string, (...args: never[]) => unknown>>(
-  def: PageDefinition<S, A>,
+/** `this` in hooks and actions is the page instance: state, actions and PageBase. */
+export function definePage<S extends object, A extends object = Record<never, never>>(
+  def: PageDefinition<S, A> & ThisType<PageInstance<S, A>>,
 ): PageDefinition<S, A> {
   return def
 }
@@ -41,7 +40,7 @@ export const emptyPage = definePage({ state: () => ({}) })
 
 let nextId = 1
 
-export function createPageInstance<S extends object, A extends Record<string, (...args: never[]) => unknown>>(
+export function createPageInstance<S extends object, A extends object>(
   def: PageDefinition<S, A>,
   path = '',
 ): PageInstance<S, A> {
