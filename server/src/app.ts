@@ -13,6 +13,12 @@ import tagRoutes from './routes/tags.js'
 import bannerRoutes from './routes/banners.js'
 import storeRoutes from './routes/stores.js'
 import pictureRoutes from './routes/pictures.js'
+import storeDetailRoutes from './routes/storeDetail.js'
+import courseRoutes from './routes/courses.js'
+import teacherRoutes from './routes/teachers.js'
+import reviewRoutes from './routes/reviews.js'
+import albumRoutes from './routes/albums.js'
+import bookingRoutes from './routes/bookings.js'
 
 export interface BuildOptions {
   db: Db
@@ -23,7 +29,9 @@ export interface BuildOptions {
 }
 
 /** One plugin per resource; each receives the shared deps as its options. */
-const routePlugins = [tagRoutes, bannerRoutes, storeRoutes, pictureRoutes]
+const routePlugins = [tagRoutes, bannerRoutes, storeRoutes, pictureRoutes,
+  storeDetailRoutes, courseRoutes, teacherRoutes, reviewRoutes, albumRoutes, bookingRoutes,
+]
 
 const API_PATH = /^\/(api|webApi)(\/|$)/
 
