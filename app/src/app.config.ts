@@ -18,4 +18,7 @@ export const appConfig = {
    * a build may set VITE_SERVER_URL to talk to another server.
    */
   serverUrl: (import.meta.env.VITE_SERVER_URL as string | undefined) ?? '',
+  /** WeChat's public user-information service, asked straight after a WeChat login. */
+  wxUserInfoUrl:
+    (import.meta.env.VITE_WX_USERINFO_URL as string | undefined) || 'https://api.weixin.qq.com/sns/userinfo',
 }

@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import { callHook, createPageInstance, type AnyPageDefinition, type PageInstance } from './page'
 import { resolveTarget, type Target } from './url'
 import type { Query, Router } from './types'
@@ -42,6 +42,8 @@ export class PageStack implements Router {
   readonly stack = shallowReactive<LivePage[]>([])
   /** Every page with a view alive: the stack plus tab pages that are not in it. */
   readonly alive = shallowReactive<LivePage[]>([])
+  /** Titles set by pages at run time, by page id; they win over the registry's. */
+  readonly titles = reactive(new Map<number, string>())
   private readonly tabs = new Map<string, LivePage>()
   private queue: Promise<void> = Promise.resolve()
 
@@ -49,6 +51,11 @@ export class PageStack implements Router {
 
   currentPath(): string {
     return this.top()?.path ?? ''
+  }
+
+  setTitle(title: string): void {
+    const top = this.top()
+    if (top) this.titles.set(top.id, title)
   }
 
   top(): LivePage | undefined {
@@ -211,6 +218,7 @@ export class PageStack implements Router {
       return
     }
     live.visible = false
+    this.titles.delete(live.id)
     callHook(live.def, live.inst, 'onUnload')
     const j = this.alive.indexOf(live)
     if (j >= 0) this.alive.splice(j, 1)

@@ -16,6 +16,8 @@ export interface Router {
   relaunch(url: string): Promise<void>
   /** Path (with leading "/") of the top page, or '' before the first page opened. */
   currentPath(): string
+  /** Sets the title on the platform's navigation bar of the top page. */
+  setTitle(title: string): void
 }
 
 export interface ToastOptions {
@@ -164,8 +166,9 @@ export interface LoginResult {
 }
 
 export interface Login {
-  /** Names of the third-party login providers available on this device. */
-  providers(): Promise<string[]>
+  /** Names of the third-party login providers of a kind ("oauth") available on this device. */
+  providers(kind?: string): Promise<string[]>
+  /** Rejects when the login fails or is cancelled. */
   login(provider: string): Promise<LoginResult>
 }
 

@@ -6,6 +6,7 @@ import {
   type ChooseImageResult,
   type HttpRequest,
   type HttpResponse,
+  type LoginResult,
   type ModalOptions,
   type ModalResult,
   type Platform,
@@ -105,6 +106,10 @@ export class FakePlatform implements Platform {
   /** Digest per path; a path missing here fails its digest. */
   digests = new Map<string, string>()
   providerList: string[] = []
+  /** What the next third-party login answers; null means it fails. */
+  nextLogin: LoginResult | null = null
+  logins: string[] = []
+  titles: string[] = []
   opened: string[] = []
   locations: unknown[] = []
   now = 0
@@ -121,6 +126,7 @@ export class FakePlatform implements Platform {
     redirect: async (url: string) => this.nav('redirect', url),
     relaunch: async (url: string) => this.nav('relaunch', url),
     currentPath: () => this.path,
+    setTitle: (title: string) => void this.titles.push(title),
   }
 
   feedback = {
@@ -188,8 +194,12 @@ export class FakePlatform implements Platform {
   location = { openLocation: (o: unknown) => void this.locations.push(o) }
   login = {
     providers: async () => this.providerList,
-    login: async () => {
-      throw new Error('login:fail no provider')
+    login: async (provider: string) => {
+      this.logins.push(provider)
+      const r = this.nextLogin
+      this.nextLogin = null
+      if (!r) throw new Error('login:fail')
+      return r
     },
   }
   links = { open: (url: string) => void this.opened.push(url) }
