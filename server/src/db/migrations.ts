@@ -220,9 +220,17 @@ function init(dialect: DialectName): Migration {
   }
 }
 
+// Store pages: reviews newest first per store, and the same-day booking check.
+const merchantIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('reviews_store_date').on('reviews').columns(['storeId', 'createDate', 'id']).execute()
+    await db.schema.createIndex('bookings_member_store').on('bookings').columns(['memberId', 'storeId', 'createDate']).execute()
+  },
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
-  return { '0001_init': init(dialect) }
+  return { '0001_init': init(dialect), '0002_merchant_indexes': merchantIndexes }
 }
 
 export function providerFor(dialect: DialectName): MigrationProvider {

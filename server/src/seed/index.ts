@@ -5,12 +5,16 @@ import { makeRng } from './random.js'
 import { seedTags } from './tags.js'
 import { seedBanners } from './banners.js'
 import { seedStores } from './stores.js'
+import { seedCourses } from './courses.js'
+import { seedAlbums } from './albums.js'
 
 /** Areas in order; an area may use the ids recorded by the ones before it. */
 const AREAS: { name: string; run: (ctx: SeedContext) => Promise<void> }[] = [
   { name: 'tags', run: seedTags },
   { name: 'banners', run: seedBanners },
   { name: 'stores', run: seedStores },
+  { name: 'courses', run: seedCourses },
+  { name: 'albums', run: seedAlbums },
 ]
 
 export async function isEmpty(db: Db): Promise<boolean> {
