@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dateText } from '../src/db/index.js'
+import type { Member } from '../src/db/schema.js'
+import { makeApp, type TestApp } from './helpers.js'
+
+const ORDER = '/webApi/messageManage/order'
+
+let t: TestApp
+let storeId: string
+let parent: { member: Member; token: string }
+beforeAll(async () => {
+  t = await makeApp()
+  storeId = String(
+    (await t.db
+      .insertInto('stores')
+      .values({ storeName: '小飞鱼游泳馆', thisType: 1, latitude: 43.9, longitude: 125.3, chainId: null, createDate: dateText() })
+      .returning('id')
+      .executeTakeFirstOrThrow()).id,
+  )
+  parent = await t.login()
+})
+afterAll(() => t.close())
+
+const bookings = () => t.db.selectFrom('bookings').selectAll().orderBy('id').execute()
+
+describe('booking a trial lesson', () => {
+  it('needs a login and stores nothing without one', async () => {
+    for (const token of [undefined, '', 'forged']) {
+      expect(await t.post(ORDER, { storeId }, token)).toMatchObject({ code: 41, message: '未登录' })
+    }
+    expect(await bookings()).toEqual([])
+  })
+
+  it('books for the member of the token; a second tap the same day is the same booking', async () => {
+    expect((await t.post(ORDER, { storeId, memberId: '12345' }, parent.token)).code).toBe(20)
+    expect((await t.post(ORDER, { storeId }, parent.token)).code).toBe(20)
+    expect(await bookings()).toMatchObject([{ memberId: parent.member.id, storeId: Number(storeId) }])
+    // a day later it is a new booking
+    await t.db.updateTable('bookings').set({ createDate: dateText(new Date(Date.now() - 25 * 3600 * 1000)) }).execute()
+    expect((await t.post(ORDER, { storeId }, parent.token)).code).toBe(20)
+    expect(await bookings()).toHaveLength(2)
+  })
+
+  it.each([
+    [{}, '缺少参数 storeId'],
+    [{ storeId: '' }, '缺少参数 storeId'],
+    [{ storeId: 'abc' }, 'storeId'],
+    [{ storeId: '1;drop table bookings' }, 'storeId'],
+    [{ storeId: '99999' }, '门店不存在'],
+  ])('refuses %j', async (fields, message) => {
+    const before = await bookings()
+    const res = await t.post(ORDER, fields as Record<string, string>, parent.token)
+    expect(res.code).toBe(50)
+    expect(res.message).toContain(message)
+    expect(await bookings()).toEqual(before)
+  })
+})
