@@ -245,8 +245,8 @@ describe('store pages on a small fixture', () => {
     }
   })
 
-  it('refuses a course name longer than 50 characters', async () => {
-    const res = await t.post('/webApi/courseManage/list', { storeId: String(id.a), courseName: '课'.repeat(51) })
+  it.each([['课'.repeat(51)], ['外教\u0000'], ['\u001b[31m']])('refuses the course name %j', async (courseName) => {
+    const res = await t.post('/webApi/courseManage/list', { storeId: String(id.a), courseName })
     expect(res).toMatchObject({ code: 50 })
     expect(res.message).toContain('courseName')
   })

@@ -26,6 +26,8 @@ export default async function courseRoutes(app: FastifyInstance, { db }: Deps) {
     const q = readFields(req, { storeId: field.id(), courseName: field.optText(50) })
     let query = db.selectFrom('courses').select(COURSE_FIELDS).where('courses.storeId', '=', q.storeId)
     if (q.courseName !== undefined) {
+      // PostgreSQL refuses NUL in text; no course name holds a control character anyway.
+      if (/[\u0000-\u001f\u007f]/.test(q.courseName)) throw new Refusal('参数 courseName 格式不正确')
       const name = q.courseName.trim()
       if (name) query = query.where((eb) => containsText(eb.ref('courses.courseName'), name))
     }
