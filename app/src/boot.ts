@@ -2,10 +2,12 @@ import { createApp } from 'vue'
 import { App } from './App'
 import { appConfig } from './app.config'
 import { routes } from './pages'
-import { history, stack } from './platform/web'
+import { history, stack, usePageLoader } from './platform/web'
+import { loadPage } from './pageLoaders'
 import Shell from './platform/web/Shell.vue'
 
 export async function boot(): Promise<void> {
+  usePageLoader(loadPage)
   App.onLaunch()
   App.onShow()
   document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))

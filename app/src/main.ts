@@ -1,8 +1,6 @@
-import { setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+// The platform must be in place before any page or util module runs: this import goes first.
+import './platform/web/install'
 import './styles/base.css'
+import { boot } from './boot'
 
-// The platform must be in place before any page or util module loads.
-setPlatform(createWebPlatform())
-
-void import('./boot').then((m) => m.boot())
+void boot()

@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-import { emptyPage, type AnyPageDefinition } from './platform/page'
 
 export interface PageStyle {
   /** 'custom': the page draws its own navigation bar and the platform's is not shown. */
@@ -116,18 +114,3 @@ export const routes: ReadonlyMap<string, Route> = new Map(
     .map((e) => [`/${e.path}`, { ...e, route: `/${e.path}`, isTab: tabPaths.has(e.path) }]),
 )
 
-type Loader<T> = () => Promise<{ default: T }>
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
-const objects = import.meta.glob<{ default: AnyPageDefinition }>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
-
-/** The page object of a route; fixed screens without one get an empty page. */
-export function loadPage(route: string): Promise<AnyPageDefinition> {
-  const load = objects[`.${route}.ts`] as Loader<AnyPageDefinition> | undefined
-  return load ? load().then((m) => m.default) : Promise.resolve(emptyPage)
-}
-
-/** The view of a route; a page not built yet shows an empty screen under its title. */
-export function loadView(route: string): Promise<Component | null> {
-  const load = views[`.${route}.vue`] as Loader<Component> | undefined
-  return load ? load().then((m) => m.default) : Promise.resolve(null)
-}

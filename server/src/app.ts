@@ -85,6 +85,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       root: config.appDir,
       prefix: '/',
       index: false,
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
       setHeaders(res, file) {
         const rel = path.relative(config.appDir, file).split(path.sep).join('/')
         // Vite names files under assets/ by content hash: they never change.

@@ -1,5 +1,6 @@
 import { PageStack } from '../stack'
-import { routes, loadPage } from '../../pages'
+import { routes } from '../../pages'
+import type { AnyPageDefinition } from '../page'
 import type { Platform, Rect, SystemInfo } from '../types'
 import { createFeedback } from './feedback'
 import { webTransport } from './transport'
@@ -9,9 +10,15 @@ import { mapViewer } from './location'
 
 export const history = new HistoryBinding()
 
+// Set at boot: the page modules import the service client, which needs the platform first.
+let loadPage: (path: string) => Promise<AnyPageDefinition> = () => Promise.reject(new Error('pages not loaded'))
+export function usePageLoader(load: typeof loadPage): void {
+  loadPage = load
+}
+
 export const stack = new PageStack({
   routes,
-  load: loadPage,
+  load: (path) => loadPage(path),
   onNavigate: (kind, top, closed) => history.onNavigate(kind, top, closed, history.fromPop),
   onRendered: (live) => {
     // The splash stays until the first page has drawn itself.

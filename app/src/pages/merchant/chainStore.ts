@@ -1,0 +1,33 @@
+import { definePage } from '../../platform/page'
+import { router } from '../../platform'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { getStoreDetail } from '../../api/teachers'
+import type { Store } from '../../api/discover'
+
+export default definePage({
+  state: () => ({
+    storeId: 0 as number | string,
+    storeList: [] as Store[],
+  }),
+
+  onLoad(query) {
+    this.storeId = query.storeId ?? 0
+    this.getStore()
+  },
+
+  actions: {
+    getStore() {
+      getStoreDetail(this.storeId, (res) => {
+        this.storeList = res.otherStore ?? []
+      })
+    },
+
+    gotoMerchant(id: number) {
+      void router().push(`merchant?storeId=${id}`)
+    },
+
+    showImages(path: string) {
+      return imgBaseUrl + path
+    },
+  },
+})

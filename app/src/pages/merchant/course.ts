@@ -1,0 +1,100 @@
+import { definePage } from '../../platform/page'
+import { platform, router } from '../../platform'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { getCourse, listOtherCourses, type Course } from '../../api/courses'
+import { getStore, type Store } from '../../api/stores'
+import { orderTrial } from '../../api/bookings'
+import type { Teacher } from '../../api/teachers'
+
+/** The pieces of a joined text, without the empty ones a trailing separator leaves. */
+function pieces(joined: unknown, separator: string): string[] {
+  return String(joined ?? '')
+    .split(separator)
+    .filter((s) => s !== '')
+}
+
+export default definePage({
+  state: () => ({
+    courseId: 0 as number | string,
+    course: {} as Partial<Course>,
+    teacher: {} as Partial<Teacher>,
+    storeId: undefined as number | string | undefined,
+    store: {} as Partial<Store>,
+    bannerImg: [] as string[],
+    tagList: [] as string[],
+    otherList: [] as Course[],
+    isShowShareView: false,
+    show: false,
+  }),
+
+  onLoad(query) {
+    this.courseId = query.courseId ?? ''
+    this.getCourse()
+  },
+
+  actions: {
+    getCourse() {
+      getCourse(this.courseId, (res) => {
+        const course = res.items ?? {}
+        this.course = course
+        this.teacher = res.teacher ?? {}
+        this.storeId = course.storeId
+        this.bannerImg = pieces(course.imgList, ',').map((p) => imgBaseUrl + p)
+        this.tagList = pieces(course.tagList, '#')
+        // Both need the course's store, known only now.
+        this.getStore()
+        this.getOtherCourseList()
+      })
+    },
+
+    getStore() {
+      getStore(this.storeId ?? '', (res) => {
+        this.store = res.items ?? {}
+      })
+    },
+
+    getOtherCourseList() {
+      listOtherCourses(this.courseId, this.storeId ?? '', (res) => {
+        this.otherList = res.items ?? []
+      })
+    },
+
+    orderThis() {
+      orderTrial(this.storeId ?? '', () => {
+        platform().feedback.toast({ title: '预约成功!', icon: 'success', duration: 2000 })
+      })
+    },
+
+    openBooking() {
+      this.show = true
+    },
+
+    closeBooking() {
+      this.show = false
+    },
+
+    onShare() {
+      this.isShowShareView = true
+    },
+
+    canclePopup() {
+      this.isShowShareView = false
+    },
+
+    showImages(path: string): string {
+      return imgBaseUrl + path
+    },
+
+    goToCourse(id: number) {
+      void router().push(`course?courseId=${id}`)
+    },
+
+    goToChat() {
+      void router().push('chat/chat')
+    },
+
+    goBack() {
+      void router().back()
+    },
+  },
+})

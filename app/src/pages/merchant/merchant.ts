@@ -1,0 +1,185 @@
+import { definePage } from '../../platform/page'
+import { platform, router } from '../../platform'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { getStore, type Store } from '../../api/stores'
+import { listCourses, type Course } from '../../api/courses'
+import { listReviews, type HotMap, type Review } from '../../api/reviews'
+import { orderTrial } from '../../api/bookings'
+import type { Teacher } from '../../api/teachers'
+import type { Media } from '../../api/albums'
+
+/** The tab control's handle, registered by the view. */
+export interface TabsControl {
+  setDx(dx: number): void
+  setFinishCurrent(current: number): void
+}
+
+export interface SwiperEvent {
+  detail: { dx?: number; current?: number }
+}
+
+/** The content box of each swiper page, in page order; the view marks them with this attribute. */
+export const contentBox = (index: number): string => `[data-box="${index}"]`
+
+export default definePage({
+  state: () => ({
+    storeId: 0 as number | string,
+    store: {} as Partial<Store>,
+    teacherList: [] as Teacher[],
+    otherStore: [] as Store[],
+    multiList: [] as Media[],
+    courseList: [] as Course[],
+    evaluateList: [] as Review[],
+    hotMap: {} as Partial<HotMap>,
+    courseName: '',
+    navBarBg: { background: '#FC6445' },
+    tabList: [{ name: '课程' }, { name: '商家' }, { name: '评价' }],
+    tabCurrent: 0,
+    swiperCurrent: 0,
+    swiperHeight: 0,
+  }),
+
+  onLoad(query) {
+    this.setSwipterHeight(0)
+    this.storeId = query.storeId ?? ''
+    this.getCourseList()
+    this.getStore()
+    this.getEvaluateList()
+  },
+
+  onReady() {
+    this.getCourseList()
+    this.getStore()
+    this.getEvaluateList()
+  },
+
+  actions: {
+    getStore() {
+      getStore(this.storeId, (res) => {
+        this.store = res.items ?? {}
+        this.otherStore = res.otherStore ?? []
+        this.teacherList = res.teacherList ?? []
+        this.multiList = res.multiList ?? []
+        this.refitSwiper()
+      })
+    },
+
+    getCourseList() {
+      this.swiperCurrent = 0
+      listCourses(this.storeId, this.courseName, (res) => {
+        this.courseList = res.items ?? []
+        this.refitSwiper()
+      })
+    },
+
+    getEvaluateList() {
+      listReviews(this.storeId, 4, (res) => {
+        this.evaluateList = res.items ?? []
+        this.hotMap = res.hotMap ?? {}
+        this.refitSwiper()
+      })
+    },
+
+    orderThis() {
+      orderTrial(this.storeId, () => {
+        platform().feedback.toast({ title: '预约成功!', icon: 'success', duration: 2000 })
+      })
+    },
+
+    showImages(path: string): string {
+      return imgBaseUrl + path
+    },
+
+    /** A score of 0 to 4 as the 1 to 5 shown; "-" until the store's scores are known. */
+    scoreText(key: keyof HotMap): string {
+      const raw = this.hotMap[key] as unknown
+      const n = raw === undefined || raw === null || raw === '' ? NaN : Number(raw)
+      if (!Number.isFinite(n)) return '-'
+      // Scores may be means with one decimal; keep float noise off the screen.
+      return String(Math.round((n + 1) * 10) / 10)
+    },
+
+    onTabChange(index: number) {
+      this.swiperCurrent = index
+    },
+
+    transition(e: SwiperEvent) {
+      ;(this.$refs.uTabs as TabsControl | undefined)?.setDx(e.detail.dx ?? 0)
+    },
+
+    animationfinish(e: SwiperEvent) {
+      const current = e.detail.current ?? 0
+      ;(this.$refs.uTabs as TabsControl | undefined)?.setFinishCurrent(current)
+      this.swiperCurrent = current
+      this.tabCurrent = current
+    },
+
+    onSwipterChange(e: SwiperEvent) {
+      this.setSwipterHeight(e.detail.current ?? 0)
+    },
+
+    /** Makes the swiper as high as the content of page `index`, once the view has drawn it. */
+    setSwipterHeight(index: number) {
+      const p = platform()
+      p.timers.setTimeout(() => {
+        void Promise.all([0, 1, 2].map((i) => p.measure(this.$id, contentBox(i)))).then((rects) => {
+          const rect = rects[index]
+          // A page closed meanwhile has nothing to measure: keep the height.
+          if (rect) this.swiperHeight = rect.height
+        })
+      }, 20)
+    },
+
+    /** Content arrived after the first measurement: fit the page shown again. */
+    refitSwiper() {
+      this.setSwipterHeight(this.swiperCurrent)
+    },
+
+    goToCourse(id: number) {
+      void router().push(`course?courseId=${id}`)
+    },
+
+    gotoTeacherDetail(id: number) {
+      void router().push(`teacherDetail?teacherId=${id}&storeId=${this.storeId}`)
+    },
+
+    gotoOtherShops() {
+      void router().push(`chainStore?storeId=${this.storeId}`)
+    },
+
+    goToAllEvaluate() {
+      void router().push(`allEvaluate?storeId=${this.storeId}`)
+    },
+
+    goToAllPhotos() {
+      void router().push(`allPhotos?storeId=${this.storeId}`)
+    },
+
+    gotoWriteEvaluate() {
+      const p = platform()
+      if (p.storage.get('token')) {
+        void router().push(`writeEvaluate?storeId=${this.storeId}`)
+        return
+      }
+      void p.feedback
+        .modal({ title: '未登录', content: '抱歉！您未登录，是否确定跳转登录？', showCancel: true })
+        .then((r) => {
+          if (r.confirm) void router().push('/pages/userCenter/login')
+        })
+    },
+
+    toMap() {
+      const p = platform()
+      try {
+        p.location.openLocation({ latitude: Number(this.store.latitude), longitude: Number(this.store.longitude) })
+        p.log('openLocation: success')
+      } catch (e) {
+        p.log('openLocation: fail', e)
+      }
+    },
+
+    goBack() {
+      void router().back()
+    },
+  },
+})

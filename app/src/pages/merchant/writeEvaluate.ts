@@ -1,0 +1,109 @@
+import { definePage } from '../../platform/page'
+import { platform, router } from '../../platform'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { uploadFile } from '../../utils/uploadUtil'
+import { getStoreDetail } from '../../api/teachers'
+import { getOwnReview, saveReview, type ReviewDraft } from '../../api/reviews'
+import type { Store } from '../../api/discover'
+
+export const MAX_PICTURES = 9
+
+/** The three star rows, by kind. */
+export const SCORE_FIELDS = ['xiaoguoScore', 'shiziScore', 'huanjingScore'] as const
+
+function toScore(v: unknown): number {
+  const n = Math.trunc(Number(v))
+  return Number.isFinite(n) ? Math.min(4, Math.max(0, n)) : 0
+}
+
+export default definePage({
+  state: () => ({
+    storeId: 0 as number | string,
+    store: {} as Partial<Store>,
+    evaluate: { evaluateContent: '' } as ReviewDraft,
+    xiaoguoScore: 0,
+    shiziScore: 0,
+    huanjingScore: 0,
+    imageList: [] as string[],
+  }),
+
+  onLoad(query) {
+    this.storeId = query.storeId ?? 0
+    this.getStore()
+  },
+
+  actions: {
+    getStore() {
+      getStoreDetail(this.storeId, (res) => {
+        this.store = res.items ?? {}
+        this.getEvaluate()
+      })
+    },
+
+    getEvaluate() {
+      getOwnReview(this.storeId, (res) => {
+        const own = res.items
+        if (!own) return
+        this.evaluate = { ...own, evaluateContent: own.evaluateContent ?? '' } as ReviewDraft
+        this.xiaoguoScore = toScore(own.xg)
+        this.shiziScore = toScore(own.sz)
+        this.huanjingScore = toScore(own.hj)
+        const joined = Array.isArray(own.imgList) ? own.imgList.join(',') : String(own.imgList ?? '')
+        this.imageList = joined.split(',').filter((p) => p !== '')
+      })
+    },
+
+    onSetStar(kind: number, index: number) {
+      const name = SCORE_FIELDS[kind]
+      if (name) this[name] = index
+    },
+
+    onUpload() {
+      platform()
+        .media.chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+        .then(
+          (picked) => {
+            uploadFile(
+              picked.tempFilePaths,
+              picked.tempFiles,
+              (records) => {
+                for (const r of records) {
+                  if (this.imageList.length >= MAX_PICTURES) break
+                  this.imageList.push(r.fileId)
+                }
+              },
+              () => undefined,
+            )
+          },
+          // a cancelled pick changes nothing
+          () => undefined,
+        )
+    },
+
+    removePic(index: number) {
+      this.imageList.splice(index, 1)
+    },
+
+    saveEvaluate() {
+      const e = this.evaluate
+      e.storeId = this.storeId
+      e.imgList = this.imageList.join(',')
+      if (!e.evaluateContent) {
+        platform().feedback.toast({ title: '请填写评价内容！', icon: 'success', duration: 2000 })
+        return
+      }
+      e.xg = this.xiaoguoScore
+      e.sz = this.shiziScore
+      e.hj = this.huanjingScore
+      saveReview(e, (res) => {
+        if (!res.items) return
+        platform().feedback.toast({ title: '操作成功！', icon: 'success', duration: 2000 })
+        void router().push(`merchant?storeId=${this.storeId}`)
+      })
+    },
+
+    showImages(path: string) {
+      return imgBaseUrl + path
+    },
+  },
+})

@@ -1,0 +1,4 @@
+import { setPlatform } from '..'
+import { createWebPlatform } from '.'
+
+setPlatform(createWebPlatform())
