@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { fake } from '../../test-setup'
+import { flush } from '../../platform/fake'
+import { callHook, createPageInstance } from '../../platform/page'
+import chainStore from './chainStore'
+
+function open(storeId: string) {
+  fake().at('/pages/merchant/chainStore')
+  const page = createPageInstance(chainStore, '/pages/merchant/chainStore')
+  callHook(chainStore, page, 'onLoad', { storeId })
+  return page
+}
+
+const sister = (id: number) => ({ id, storeName: `分店${id}`, thumbnail: `s${id}.png`, address: `路${id}号`, city: '长春', thisType: 1 })
+
+describe('chain-store page', () => {
+  it('lists the sister stores of the detail answer and opens one', async () => {
+    const page = open('3')
+    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([['/webApi/storeManage/get', { storeId: '3' }]])
+    fake().answer('/webApi/storeManage/get', { code: 20, items: sister(3), otherStore: [sister(7), sister(8)], teacherList: [] })
+    await flush()
+    expect(page.storeList.map((s) => s.id)).toEqual([7, 8])
+    page.gotoMerchant(8)
+    expect(fake().navigations).toEqual([{ op: 'push', url: 'merchant?storeId=8', path: '/pages/merchant/merchant' }])
+  })
+
+  it.each([
+    ['no sister stores', { code: 20, items: sister(3), otherStore: [] }],
+    ['an answer without the list', { code: 20, items: sister(3) }],
+    ['a failed call', { code: 500, message: '门店不存在' }],
+  ])('stays empty for %s', async (_name, answer) => {
+    const page = open('3')
+    fake().answer('/webApi/storeManage/get', answer)
+    await flush()
+    expect(page.storeList).toEqual([])
+  })
+})
