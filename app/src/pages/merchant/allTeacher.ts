@@ -1,8 +1,8 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
-import { getStoreDetail, type Teacher } from '../../api/teachers'
-import type { Store } from '../../api/discover'
+import { getStore as fetchStore, type Store } from '../../api/stores'
+import type { Teacher } from '../../api/teachers'
 
 export default definePage({
   state: () => ({
@@ -18,7 +18,7 @@ export default definePage({
 
   actions: {
     getStore() {
-      getStoreDetail(this.storeId, (res) => {
+      fetchStore(this.storeId, (res) => {
         this.store = res.items ?? {}
         this.teacherList = res.teacherList ?? []
       })

@@ -1,8 +1,7 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
-import { getStoreDetail } from '../../api/teachers'
-import type { Store } from '../../api/discover'
+import { getStore as fetchStore, type Store } from '../../api/stores'
 
 export default definePage({
   state: () => ({
@@ -17,7 +16,7 @@ export default definePage({
 
   actions: {
     getStore() {
-      getStoreDetail(this.storeId, (res) => {
+      fetchStore(this.storeId, (res) => {
         this.storeList = res.otherStore ?? []
       })
     },

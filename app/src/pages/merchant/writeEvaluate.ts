@@ -2,9 +2,8 @@ import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { uploadFile } from '../../utils/uploadUtil'
-import { getStoreDetail } from '../../api/teachers'
 import { getOwnReview, saveReview, type ReviewDraft } from '../../api/reviews'
-import type { Store } from '../../api/discover'
+import { getStore as fetchStore, type Store } from '../../api/stores'
 
 export const MAX_PICTURES = 9
 
@@ -34,7 +33,7 @@ export default definePage({
 
   actions: {
     getStore() {
-      getStoreDetail(this.storeId, (res) => {
+      fetchStore(this.storeId, (res) => {
         this.store = res.items ?? {}
         this.getEvaluate()
       })
