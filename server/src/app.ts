@@ -19,6 +19,11 @@ import teacherRoutes from './routes/teachers.js'
 import reviewRoutes from './routes/reviews.js'
 import albumRoutes from './routes/albums.js'
 import bookingRoutes from './routes/bookings.js'
+import postRoutes from './routes/posts.js'
+import replyRoutes from './routes/replies.js'
+import thumbUpRoutes from './routes/thumbUps.js'
+import articleRoutes from './routes/articles.js'
+import pingRoutes from './routes/ping.js'
 
 export interface BuildOptions {
   db: Db
@@ -31,6 +36,7 @@ export interface BuildOptions {
 /** One plugin per resource; each receives the shared deps as its options. */
 const routePlugins = [tagRoutes, bannerRoutes, storeRoutes, pictureRoutes,
   storeDetailRoutes, courseRoutes, teacherRoutes, reviewRoutes, albumRoutes, bookingRoutes,
+  postRoutes, replyRoutes, thumbUpRoutes, articleRoutes, pingRoutes,
 ]
 
 const API_PATH = /^\/(api|webApi)(\/|$)/

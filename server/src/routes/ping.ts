@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope.js'
+
+/** A liveness check for probes and the load benchmark's baseline. */
+export default async function pingRoutes(app: FastifyInstance) {
+  app.get('/api/ping', async () => ok(null))
+}
