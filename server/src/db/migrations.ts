@@ -228,9 +228,22 @@ const merchantIndexes: Migration = {
   },
 }
 
+// Community lists: newest first, overall, public only, per author, per author's circle; likes per post.
+// Follows are unique by their primary key (follower, followed).
+const communityIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('posts_date').on('posts').columns(['createDate', 'id']).execute()
+    await db.schema.createIndex('posts_public_date').on('posts').columns(['inPublicCommunity', 'createDate', 'id']).execute()
+    await db.schema.createIndex('posts_member_date').on('posts').columns(['memberId', 'createDate', 'id']).execute()
+    await db.schema.createIndex('posts_member_baby_date').on('posts').columns(['memberId', 'inBabyCommunity', 'createDate', 'id']).execute()
+    await db.schema.createIndex('thumb_ups_text_member').on('thumb_ups').columns(['textId', 'memberId']).unique().execute()
+    await db.schema.createIndex('articles_date').on('articles').columns(['newsType', 'createDate', 'id']).execute()
+  },
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
-  return { '0001_init': init(dialect), '0002_merchant_indexes': merchantIndexes }
+  return { '0001_init': init(dialect), '0002_merchant_indexes': merchantIndexes, '0003_community_indexes': communityIndexes }
 }
 
 export function providerFor(dialect: DialectName): MigrationProvider {
