@@ -21,4 +21,9 @@ export const appConfig = {
   /** WeChat's public user-information service, asked straight after a WeChat login. */
   wxUserInfoUrl:
     (import.meta.env.VITE_WX_USERINFO_URL as string | undefined) || 'https://api.weixin.qq.com/sns/userinfo',
+  /** Map tiles of the location viewer; `{s}` takes one of `mapTileSubdomains`. */
+  mapTileUrl:
+    (import.meta.env.VITE_MAP_TILE_URL as string | undefined) ||
+    'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  mapTileSubdomains: ['1', '2', '3', '4'],
 }

@@ -35,7 +35,7 @@ export default definePage({
   actions: {
     getCourse() {
       getCourse(this.courseId, (res) => {
-        const course = res.items ?? {}
+        const course: Partial<Course> = res.items ?? {}
         this.course = course
         this.teacher = res.teacher ?? {}
         this.storeId = course.storeId

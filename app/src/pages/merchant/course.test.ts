@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import { fake } from '../../test-setup'
+import { flush } from '../../platform/fake'
+import { callHook, createPageInstance } from '../../platform/page'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import course from './course'
+
+function open(courseId = '11') {
+  fake().at('/pages/merchant/course')
+  const page = createPageInstance(course, '/pages/merchant/course')
+  callHook(course, page, 'onLoad', { courseId })
+  return page
+}
+
+const record = (extra = {}) => ({
+  id: 11,
+  storeId: 7,
+  courseName: '创意美术',
+  imgList: 'a.png,b.png,',
+  tagList: '小班#试听',
+  price: 99,
+  ...extra,
+})
+
+async function loaded(extra = {}) {
+  const page = open()
+  fake().answer('/webApi/courseManage/get', { code: 20, items: record(extra), teacher: { id: 3, teacherName: '王老师' } })
+  await flush()
+  return page
+}
+
+describe('course page', () => {
+  it('asks for the store and the other courses only once the course has answered', async () => {
+    const page = open('11')
+    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([['/webApi/courseManage/get', { courseId: '11' }]])
+    fake().answer('/webApi/courseManage/get', { code: 20, items: record(), teacher: { id: 3, teacherName: '王老师' } })
+    await flush()
+    expect(fake().pending().map((r) => [r.path, r.fields])).toEqual([
+      ['/webApi/storeManage/get', { storeId: '7' }],
+      ['/webApi/courseManage/getOtherList', { courseId: '11', storeId: '7' }],
+    ])
+    expect(page.storeId).toBe(7)
+    expect(page.teacher.teacherName).toBe('王老师')
+    fake().answer('/webApi/courseManage/getOtherList', { code: 20, items: [{ id: 12, courseName: '书法' }] })
+    fake().answer('/webApi/storeManage/get', { code: 20, items: { id: 7, storeName: '小太阳' } })
+    await flush()
+    expect(page.store.storeName).toBe('小太阳')
+    expect(page.otherList.map((c) => c.id)).toEqual([12])
+  })
+
+  it.each([
+    ['a trailing "," and empty labels', { imgList: 'a.png,b.png,', tagList: '' }, ['a.png', 'b.png'], []],
+    ['empty pieces in between', { imgList: ',a.png,,', tagList: '#小班##试听#' }, ['a.png'], ['小班', '试听']],
+    ['no pictures and no labels at all', { imgList: undefined, tagList: undefined }, [], []],
+  ])('splits pictures and labels: %s', async (_name, extra, pictures, tags) => {
+    const page = await loaded(extra)
+    expect(page.bannerImg).toEqual(pictures.map((p) => imgBaseUrl + p))
+    expect(page.tagList).toEqual(tags)
+  })
+
+  it('asks for nothing more when the course fails: the title stays empty, no related courses', async () => {
+    const page = open()
+    fake().answer('/webApi/courseManage/get', { code: 500, message: '课程不存在' })
+    await flush()
+    expect(fake().pending()).toHaveLength(0)
+    expect([page.store, page.otherList, page.bannerImg]).toEqual([{}, [], []])
+    expect(fake().toasts.map((t) => t.title)).toEqual(['课程不存在'])
+  })
+
+  it('"立即预约" only opens the sheet; each "确认预约" books once and the sheet stays open', async () => {
+    const page = await loaded()
+    fake().answer('/webApi/storeManage/get', { code: 20, items: { id: 7 } })
+    fake().answer('/webApi/courseManage/getOtherList', { code: 20, items: [] })
+    await flush()
+    page.openBooking()
+    expect(page.show).toBe(true)
+    expect(fake().pending()).toHaveLength(0)
+    page.orderThis()
+    page.orderThis()
+    const orders = fake().pending('/webApi/messageManage/order')
+    expect(orders.map((r) => r.fields)).toEqual([{ storeId: '7' }, { storeId: '7' }])
+    fake().answer('/webApi/messageManage/order', { code: 20 })
+    fake().answer('/webApi/messageManage/order', { code: 500, message: '门店不存在' })
+    await flush()
+    expect(fake().toasts).toEqual([
+      { title: '预约成功!', icon: 'success', duration: 2000 },
+      { title: '门店不存在', icon: 'none' },
+    ])
+    expect(page.show).toBe(true)
+    page.closeBooking()
+    expect(page.show).toBe(false)
+  })
+
+  it('a visitor who books gets the login dialog, not the success toast', async () => {
+    const page = await loaded()
+    page.orderThis()
+    fake().answer('/webApi/messageManage/order', { code: 41, message: '未登录' })
+    await flush()
+    expect(fake().toasts).toHaveLength(0)
+    expect(fake().modals[0]!.options).toMatchObject({ title: '未登录', content: '抱歉！您未登录，是否确定跳转登录？' })
+  })
+
+  it('opens and closes the share sheet', () => {
+    const page = open()
+    page.onShare()
+    expect(page.isShowShareView).toBe(true)
+    page.canclePopup()
+    expect(page.isShowShareView).toBe(false)
+  })
+
+  it.each([
+    ['goToCourse', [12], '/pages/merchant/course', 'course?courseId=12'],
+    ['goToChat', [], '/pages/merchant/chat/chat', 'chat/chat'],
+  ] as const)('%s opens its page on top', (action, args, path, url) => {
+    const page = open()
+    ;(page[action] as (...a: unknown[]) => void)(...args)
+    expect(fake().navigations.at(-1)).toEqual({ op: 'push', path, url })
+  })
+})

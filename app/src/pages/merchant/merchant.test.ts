@@ -1,0 +1,234 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fake } from '../../test-setup'
+import { flush } from '../../platform/fake'
+import { callHook, createPageInstance } from '../../platform/page'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import merchant, { contentBox } from './merchant'
+
+const LOADS = ['/webApi/courseManage/list', '/webApi/storeManage/get', '/webApi/evaluateManage/list']
+
+function open(storeId = '7') {
+  fake().at('/pages/merchant/merchant')
+  const page = createPageInstance(merchant, '/pages/merchant/merchant')
+  callHook(merchant, page, 'onLoad', { storeId })
+  return page
+}
+
+/** The three content boxes as the view lays them out. */
+function boxes(...heights: number[]) {
+  heights.forEach((h, i) => fake().rects.set(contentBox(i), { top: 300, left: 0, width: 375, height: h }))
+}
+
+const course = (id: number, courseName = `课${id}`) => ({ id, courseName, thumbnail: `c${id}.png`, price: 99 })
+
+function answerAll(page: ReturnType<typeof open>, extra: { courses?: unknown[]; hotMap?: unknown } = {}) {
+  fake().answer('/webApi/courseManage/list', { code: 20, items: extra.courses ?? [course(1), course(2)] })
+  fake().answer('/webApi/storeManage/get', {
+    code: 20,
+    items: { id: 7, storeName: '小太阳', latitude: '43.88', longitude: '125.35' },
+    otherStore: [],
+    teacherList: [{ id: 3, teacherName: '王老师' }],
+    multiList: [{ albumId: 1, url: 'm1.png' }],
+  })
+  fake().answer('/webApi/evaluateManage/list', {
+    code: 20,
+    items: [{ createUser: 'a', imgList: ['p.png'] }],
+    hotMap: 'hotMap' in extra ? extra.hotMap : { xg: 4, sz: 0, hj: 2 },
+  })
+  return page
+}
+
+describe('store page', () => {
+  it('loads courses, store and reviews in order on load and again when ready', async () => {
+    const page = open('7')
+    callHook(merchant, page, 'onReady')
+    expect(fake().requests.map((r) => r.path)).toEqual([...LOADS, ...LOADS])
+    expect(fake().requests.map((r) => r.fields)).toEqual(
+      Array(2)
+        .fill([{ storeId: '7' }, { storeId: '7' }, { storeId: '7', limit: '4', sort: 'desc' }])
+        .flat(),
+    )
+    answerAll(page)
+    await flush()
+    expect(page.store.storeName).toBe('小太阳')
+    expect(page.teacherList.map((t) => t.id)).toEqual([3])
+    expect(page.multiList).toEqual([{ albumId: 1, url: 'm1.png' }])
+    expect(page.courseList.map((c) => c.id)).toEqual([1, 2])
+    expect(page.evaluateList).toHaveLength(1)
+    // the ready hook's answers replace what the first ones set
+    fake().answer('/webApi/courseManage/list', { code: 20, items: [course(9)] })
+    await flush()
+    expect(page.courseList.map((c) => c.id)).toEqual([9])
+  })
+
+  it('keeps its state when a load fails, and shows the server message only', async () => {
+    const page = open()
+    fake().answer('/webApi/courseManage/list', { code: 20, items: [course(1)] })
+    fake().answer('/webApi/storeManage/get', { code: 500, message: '门店不存在' })
+    fake().failRequest('/webApi/evaluateManage/list', '网络异常')
+    await flush()
+    expect(page.courseList).toHaveLength(1)
+    expect([page.store, page.otherStore, page.hotMap]).toEqual([{}, [], {}])
+    expect(fake().toasts.map((t) => t.title)).toEqual(['门店不存在', '网络异常'])
+  })
+
+  it('shows each score plus one, and "-" before the scores are known', async () => {
+    const page = open()
+    expect([page.scoreText('xg'), page.scoreText('sz'), page.scoreText('hj')]).toEqual(['-', '-', '-'])
+    answerAll(page)
+    await flush()
+    expect([page.scoreText('xg'), page.scoreText('sz'), page.scoreText('hj')]).toEqual(['5', '1', '3'])
+    page.hotMap = { xg: 3.3, sz: 0.1, hj: 2.7 }
+    expect([page.scoreText('xg'), page.scoreText('sz'), page.scoreText('hj')]).toEqual(['4.3', '1.1', '3.7'])
+  })
+
+  it('counts sister stores, 0 included, and the row still opens the chain-store page', async () => {
+    const page = open('7')
+    answerAll(page)
+    await flush()
+    expect(page.otherStore).toHaveLength(0)
+    page.gotoOtherShops()
+    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', path: '/pages/merchant/chainStore', url: 'chainStore?storeId=7' })
+  })
+
+  describe('swiper height', () => {
+    it('measures the page shown 20 ms after creation, and again when content arrives later', async () => {
+      const page = open()
+      boxes(0, 900, 600)
+      fake().advance(19)
+      await flush()
+      expect(page.swiperHeight).toBe(0)
+      fake().advance(1)
+      await flush()
+      // the course list has not come yet: the courses box is empty
+      expect(page.swiperHeight).toBe(0)
+      answerAll(page)
+      boxes(480, 900, 600)
+      await flush()
+      fake().advance(20)
+      await flush()
+      expect(page.swiperHeight).toBe(480)
+    })
+
+    it('fits the page the swiper moves to', async () => {
+      const page = open()
+      boxes(480, 900, 600)
+      page.onSwipterChange({ detail: { current: 2 } })
+      fake().advance(20)
+      await flush()
+      expect(page.swiperHeight).toBe(600)
+      page.onSwipterChange({ detail: { current: 1 } })
+      fake().advance(20)
+      await flush()
+      expect(page.swiperHeight).toBe(900)
+    })
+
+    it('keeps the height when the boxes are gone (page closed)', async () => {
+      const page = open()
+      page.swiperHeight = 480
+      page.setSwipterHeight(1)
+      fake().advance(20)
+      await flush()
+      expect(page.swiperHeight).toBe(480)
+    })
+  })
+
+  it('moves tabs and swiper together', () => {
+    const page = open()
+    const tabs = { setDx: vi.fn(), setFinishCurrent: vi.fn() }
+    page.$refs.uTabs = tabs
+    page.onTabChange(2)
+    expect([page.swiperCurrent, page.tabCurrent]).toEqual([2, 0])
+    page.transition({ detail: { dx: -80 } })
+    expect(tabs.setDx).toHaveBeenCalledWith(-80)
+    page.animationfinish({ detail: { current: 2 } })
+    expect(tabs.setFinishCurrent).toHaveBeenCalledWith(2)
+    expect([page.swiperCurrent, page.tabCurrent]).toEqual([2, 2])
+  })
+
+  it('course search brings the swiper back to the courses, sends the name only when there is one', async () => {
+    const page = open('7')
+    answerAll(page)
+    await flush()
+    page.animationfinish({ detail: { current: 1 } })
+    page.courseName = '美术'
+    expect(fake().pending()).toHaveLength(0)
+    page.getCourseList()
+    expect(page.swiperCurrent).toBe(0)
+    expect(fake().pending()[0]!.fields).toEqual({ storeId: '7', courseName: '美术' })
+    fake().answer('/webApi/courseManage/list', { code: 20, items: [course(2, '美术启蒙')] })
+    await flush()
+    expect(page.courseList.map((c) => c.courseName)).toEqual(['美术启蒙'])
+    page.courseName = ''
+    page.getCourseList()
+    expect(fake().pending()[0]!.fields).toEqual({ storeId: '7' })
+  })
+
+  it('books with the store id alone: "预约成功!" for two seconds, the server message on failure', async () => {
+    const page = open('7')
+    answerAll(page)
+    page.orderThis()
+    expect(fake().pending('/webApi/messageManage/order')[0]!.fields).toEqual({ storeId: '7' })
+    fake().answer('/webApi/messageManage/order', { code: 20 })
+    await flush()
+    expect(fake().lastToast()).toEqual({ title: '预约成功!', icon: 'success', duration: 2000 })
+    page.orderThis()
+    fake().answer('/webApi/messageManage/order', { code: 41 })
+    await flush()
+    expect(fake().toasts).toHaveLength(1)
+    expect(fake().modals.at(-1)!.options).toMatchObject({ title: '未登录' })
+  })
+
+  describe('writing a review', () => {
+    it('opens the editor when a token is stored', () => {
+      fake().store.set('token', 'abc')
+      const page = open('7')
+      page.gotoWriteEvaluate()
+      expect(fake().navigations.at(-1)).toMatchObject({ path: '/pages/merchant/writeEvaluate', url: 'writeEvaluate?storeId=7' })
+      expect(fake().modals).toHaveLength(0)
+    })
+
+    it.each([
+      [true, ['/pages/userCenter/login']],
+      [false, []],
+    ])('without a token asks to log in; confirm %s', async (confirm, pushed) => {
+      const page = open('7')
+      page.gotoWriteEvaluate()
+      const m = fake().modals[0]!
+      expect(m.options).toEqual({ title: '未登录', content: '抱歉！您未登录，是否确定跳转登录？', showCancel: true })
+      m.resolve({ confirm, cancel: !confirm })
+      await flush()
+      expect(fake().navigations.map((n) => n.path)).toEqual(pushed)
+      // the decision is the token's, not the server's
+      expect(fake().pending().map((r) => r.path)).toEqual(LOADS)
+    })
+  })
+
+  it('hands the store point to the location viewer as numbers, nothing else', async () => {
+    const page = open()
+    answerAll(page)
+    await flush()
+    page.toMap()
+    expect(fake().locations).toEqual([{ latitude: 43.88, longitude: 125.35 }])
+    fake().location.openLocation = () => {
+      throw new Error('openLocation:fail')
+    }
+    page.toMap()
+    expect(fake().logs.at(-1)![0]).toBe('openLocation: fail')
+  })
+
+  it.each([
+    ['goToCourse', [5], '/pages/merchant/course', 'course?courseId=5'],
+    ['gotoTeacherDetail', [3], '/pages/merchant/teacherDetail', 'teacherDetail?teacherId=3&storeId=7'],
+    ['goToAllEvaluate', [], '/pages/merchant/allEvaluate', 'allEvaluate?storeId=7'],
+    ['goToAllPhotos', [], '/pages/merchant/allPhotos', 'allPhotos?storeId=7'],
+  ] as const)('%s opens its page', (action, args, path, url) => {
+    const page = open('7')
+    ;(page[action] as (...a: unknown[]) => void)(...args)
+    expect(fake().navigations.at(-1)).toEqual({ op: 'push', path, url })
+  })
+
+  it('forms picture addresses from the server path', () => {
+    expect(open().showImages('c1.png?w=250&h=210')).toBe(`${imgBaseUrl}c1.png?w=250&h=210`)
+  })
+})

@@ -1,0 +1,98 @@
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './mapView.css'
+import { appConfig } from '../../app.config'
+import type { LocationPoint } from '../types'
+
+export interface Place extends LocationPoint {
+  name?: string
+  address?: string
+  scale?: number
+}
+
+interface Open {
+  root: HTMLElement
+  map: L.Map
+  onPop: (e: PopStateEvent) => void
+  onKey: (e: KeyboardEvent) => void
+  closing: boolean
+}
+
+let open: Open | null = null
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag)
+  e.className = cls
+  if (text !== undefined) e.textContent = text
+  return e
+}
+
+function teardown(): void {
+  if (!open) return
+  const o = open
+  open = null
+  window.removeEventListener('popstate', o.onPop, true)
+  window.removeEventListener('keydown', o.onKey)
+  o.map.remove()
+  o.root.remove()
+}
+
+/** Closes the viewer the way the back button does, so its history entry goes with it. */
+export function closeMap(): void {
+  if (!open || open.closing) return
+  if ((history.state as { wkMap?: boolean } | null)?.wkMap) {
+    // A second tap before the pop arrives must not take the page's own entry too.
+    open.closing = true
+    history.back()
+  } else teardown()
+}
+
+/**
+ * A full-screen map over the app with a marker on the place. Without tiles (offline) the
+ * marker, the name and the address still show on the plain background.
+ */
+export function showMap(place: Place): HTMLElement {
+  teardown()
+  const host = document.getElementById('app') ?? document.body
+  const root = el('div', 'wk-map')
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-label', '位置')
+
+  const bar = el('div', 'wk-map__bar')
+  const close = el('button', 'wk-map__close', '×')
+  close.type = 'button'
+  close.setAttribute('aria-label', '关闭')
+  close.addEventListener('click', closeMap)
+  bar.append(close)
+
+  const canvas = el('div', 'wk-map__canvas')
+  const card = el('div', 'wk-map__card')
+  const coords = `${place.latitude.toFixed(6)}, ${place.longitude.toFixed(6)}`
+  card.append(el('div', 'wk-map__name', place.name || '位置'), el('div', 'wk-map__address', place.address || coords))
+  root.append(canvas, bar, card)
+  host.append(root)
+
+  const zoom = Math.min(18, Math.max(3, Math.round(place.scale ?? 16)))
+  const center = L.latLng(place.latitude, place.longitude)
+  const map = L.map(canvas, { center, zoom, zoomControl: false, attributionControl: false })
+  L.tileLayer(appConfig.mapTileUrl, { subdomains: appConfig.mapTileSubdomains, maxZoom: 18, minZoom: 3 }).addTo(map)
+  // A drawn pin: Leaflet's default marker pictures do not survive bundling.
+  const icon = L.divIcon({ className: 'wk-map__pin', html: '<span></span>', iconSize: [30, 42], iconAnchor: [15, 42] })
+  L.marker(center, { icon, keyboard: false, title: place.name ?? '' }).addTo(map)
+  L.control.zoom({ position: 'bottomright' }).addTo(map)
+
+  // The back button and the back gesture close the viewer, not the page under it: the viewer
+  // owns one history entry and takes its pop before the page stack sees it.
+  const onPop = (e: PopStateEvent) => {
+    e.stopImmediatePropagation()
+    teardown()
+  }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') closeMap()
+  }
+  history.pushState({ ...(history.state as object | null), wkMap: true }, '', location.href)
+  window.addEventListener('popstate', onPop, true)
+  window.addEventListener('keydown', onKey)
+  open = { root, map, onPop, onKey, closing: false }
+  return root
+}
