@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mapViewer } from './location'
 import { closeMap, showMap } from './mapView'
 
@@ -25,6 +25,21 @@ describe('location viewer', () => {
     const root = showMap({ latitude: 1.5, longitude: 2.25 })
     expect(document.querySelectorAll('.wk-map')).toHaveLength(1)
     expect(root.querySelector('.wk-map__address')?.textContent).toBe('1.500000, 2.250000')
+  })
+
+  it('owns one history entry: the back button closes it, and the page stack never hears of that pop', async () => {
+    const stackListener = vi.fn()
+    window.addEventListener('popstate', stackListener)
+    const push = vi.spyOn(history, 'pushState')
+    showMap({ latitude: 43.88, longitude: 125.35 })
+    showMap({ latitude: 43.89, longitude: 125.36 })
+    expect(push).toHaveBeenCalledTimes(1)
+    push.mockRestore()
+    history.back()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(document.querySelector('.wk-map')).toBeNull()
+    expect(stackListener).not.toHaveBeenCalled()
+    window.removeEventListener('popstate', stackListener)
   })
 
   it.each([

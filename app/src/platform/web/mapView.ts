@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css'
 import './mapView.css'
 import { appConfig } from '../../app.config'
 import type { LocationPoint } from '../types'
+import { onOverlayBack } from './location'
 
 export interface Place extends LocationPoint {
   name?: string
@@ -13,7 +14,6 @@ export interface Place extends LocationPoint {
 interface Open {
   root: HTMLElement
   map: L.Map
-  onPop: (e: PopStateEvent) => void
   onKey: (e: KeyboardEvent) => void
   closing: boolean
 }
@@ -31,7 +31,7 @@ function teardown(): void {
   if (!open) return
   const o = open
   open = null
-  window.removeEventListener('popstate', o.onPop, true)
+  onOverlayBack(null)
   window.removeEventListener('keydown', o.onKey)
   o.map.remove()
   o.root.remove()
@@ -52,6 +52,8 @@ export function closeMap(): void {
  * marker, the name and the address still show on the plain background.
  */
 export function showMap(place: Place): HTMLElement {
+  // A place shown over an open viewer takes over its history entry.
+  const ownsEntry = !!open && !open.closing
   teardown()
   const host = document.getElementById('app') ?? document.body
   const root = el('div', 'wk-map')
@@ -81,18 +83,12 @@ export function showMap(place: Place): HTMLElement {
   L.marker(center, { icon, keyboard: false, title: place.name ?? '' }).addTo(map)
   L.control.zoom({ position: 'bottomright' }).addTo(map)
 
-  // The back button and the back gesture close the viewer, not the page under it: the viewer
-  // owns one history entry and takes its pop before the page stack sees it.
-  const onPop = (e: PopStateEvent) => {
-    e.stopImmediatePropagation()
-    teardown()
-  }
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') closeMap()
   }
-  history.pushState({ ...(history.state as object | null), wkMap: true }, '', location.href)
-  window.addEventListener('popstate', onPop, true)
+  if (!ownsEntry) history.pushState({ ...(history.state as object | null), wkMap: true }, '', location.href)
+  onOverlayBack(teardown)
   window.addEventListener('keydown', onKey)
-  open = { root, map, onPop, onKey, closing: false }
+  open = { root, map, onKey, closing: false }
   return root
 }
