@@ -11,6 +11,8 @@ export interface SeedContext {
   tags: Map<string, number>
   /** store ids in insertion order, with the kind of each */
   stores: { id: number; thisType: number; storeName: string }[]
+  /** sample members in insertion order */
+  members: { id: number; username: string }[]
 }
 
 export async function storePicture(ctx: SeedContext, bytes: Promise<Buffer>): Promise<string> {

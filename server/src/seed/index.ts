@@ -5,6 +5,7 @@ import { makeRng } from './random.js'
 import { seedTags } from './tags.js'
 import { seedBanners } from './banners.js'
 import { seedStores } from './stores.js'
+import { seedMembers } from './members.js'
 import { seedCourses } from './courses.js'
 import { seedAlbums } from './albums.js'
 
@@ -13,6 +14,7 @@ const AREAS: { name: string; run: (ctx: SeedContext) => Promise<void> }[] = [
   { name: 'tags', run: seedTags },
   { name: 'banners', run: seedBanners },
   { name: 'stores', run: seedStores },
+  { name: 'members', run: seedMembers },
   { name: 'courses', run: seedCourses },
   { name: 'albums', run: seedAlbums },
 ]
@@ -30,7 +32,7 @@ export async function seed(db: Db, pictures: PictureStore, seedNumber = 20240601
   if (!(await isEmpty(db))) return false
   // All or nothing: a half-seeded database would count as not empty and stay half seeded.
   await db.transaction().execute(async (trx) => {
-    const ctx: SeedContext = { db: trx, pictures: pictures.using(trx), rng: makeRng(seedNumber), tags: new Map(), stores: [] }
+    const ctx: SeedContext = { db: trx, pictures: pictures.using(trx), rng: makeRng(seedNumber), tags: new Map(), stores: [], members: [] }
     for (const area of AREAS) await area.run(ctx)
   })
   return true
