@@ -241,9 +241,28 @@ const communityIndexes: Migration = {
   },
 }
 
+// Login limits: recent failed password tries per account name and code sends per client address.
+function authAttempts(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('auth_attempts'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('auth_attempts_subject').on('auth_attempts').columns(['kind', 'subject', 'createdAt']).execute()
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
-  return { '0001_init': init(dialect), '0002_merchant_indexes': merchantIndexes, '0003_community_indexes': communityIndexes }
+  return {
+    '0001_init': init(dialect),
+    '0002_merchant_indexes': merchantIndexes,
+    '0003_community_indexes': communityIndexes,
+    '0004_auth_attempts': authAttempts(dialect),
+  }
 }
 
 export function providerFor(dialect: DialectName): MigrationProvider {

@@ -211,6 +211,15 @@ export interface PictureTable {
   createdAt: number
 }
 
+export interface AuthAttemptTable {
+  id: Generated<number>
+  /** "password": a refused password login; "sms-send": a code sent, by client address */
+  kind: string
+  /** the account name tried, or the client address */
+  subject: string
+  createdAt: number
+}
+
 export interface Database {
   tags: TagTable
   banners: BannerTable
@@ -231,6 +240,7 @@ export interface Database {
   bookings: BookingTable
   articles: ArticleTable
   pictures: PictureTable
+  auth_attempts: AuthAttemptTable
 }
 
 export type Member = Selectable<MemberTable>
