@@ -24,6 +24,9 @@ import replyRoutes from './routes/replies.js'
 import thumbUpRoutes from './routes/thumbUps.js'
 import articleRoutes from './routes/articles.js'
 import pingRoutes from './routes/ping.js'
+import authRoutes from './routes/auth.js'
+import memberRoutes from './routes/members.js'
+import followRoutes from './routes/follows.js'
 
 export interface BuildOptions {
   db: Db
@@ -37,6 +40,7 @@ export interface BuildOptions {
 const routePlugins = [tagRoutes, bannerRoutes, storeRoutes, pictureRoutes,
   storeDetailRoutes, courseRoutes, teacherRoutes, reviewRoutes, albumRoutes, bookingRoutes,
   postRoutes, replyRoutes, thumbUpRoutes, articleRoutes, pingRoutes,
+  authRoutes, memberRoutes, followRoutes,
 ]
 
 const API_PATH = /^\/(api|webApi)(\/|$)/
