@@ -123,20 +123,23 @@ test('share sheet and booking sheet open and close; a visitor who books is asked
 test('a member books from the store page and from the course sheet: "预约成功!"', async ({ page }) => {
   const res = await page.request.post('/api/auth/login-by-password', { form: demo })
   const body = (await res.json()) as { code: number; token?: string }
-  test.skip(Number(body.code) !== 20 || !body.token, 'password login not available on this server')
+  expect(Number(body.code)).toBe(20)
+  expect(body.token).toBeTruthy()
   await page.goto('/')
   await page.evaluate((t) => localStorage.setItem('token', t), body.token!)
 
   const store = await openFirstStore(page)
   await store.getByRole('tab', { name: '商家' }).click()
+  const toast = page.locator('.van-toast').filter({ hasText: '预约成功!' })
   await store.locator('.merchant__bar').getByRole('button', { name: '预约试听' }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '预约成功!' })).toBeVisible()
+  await expect(toast).toBeVisible()
+  await expect(toast).toHaveCount(0, { timeout: 4000 })
 
   await store.getByRole('tab', { name: '课程' }).click()
   await store.locator('.course-row').first().click()
   await topPage(page).getByRole('button', { name: '立即预约' }).click()
   await page.locator('.booking-sheet').getByText('确认预约').click()
-  await expect(page.locator('.van-toast').filter({ hasText: '预约成功!' })).toBeVisible()
+  await expect(toast).toBeVisible()
   await expect(page.locator('.booking-sheet')).toBeVisible()
 })
 
