@@ -99,6 +99,22 @@ describe('store pages on the sample content', () => {
       for (const a of albums) expect(media.some((m: any) => m.albumId === a.id)).toBe(true)
     }
   })
+  it('has reviews by the sample members, with pictures of the store itself', async () => {
+    const members = new Set((await t.db.selectFrom('members').select('username').execute()).map((m) => m.username))
+    for (const storeId of ['1', '12', '30']) {
+      const res = await t.post('/webApi/evaluateManage/list', { storeId, limit: '-1', sort: 'desc' })
+      expect(res.items.length).toBeGreaterThanOrEqual(2)
+      const authors = res.items.map((r: any) => r.createUser)
+      expect(new Set(authors).size).toBe(authors.length)
+      for (const a of authors) expect(members.has(a)).toBe(true)
+      const photos = new Set((await t.post('/webApi/multiManage/list', { storeId })).items.map((m: any) => m.url))
+      for (const r of res.items) {
+        expect(r.imgList.length).toBeLessThanOrEqual(3)
+        for (const p of r.imgList) expect(photos.has(p)).toBe(true)
+      }
+      for (const k of ['xg', 'sz', 'hj']) expect(res.hotMap[k]).toBeGreaterThan(0)
+    }
+  })
 })
 
 describe('store pages on a small fixture', () => {

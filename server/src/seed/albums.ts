@@ -1,7 +1,7 @@
 import { PALETTES } from './art.js'
-import { storePicture, type SeedContext } from './context.js'
+import type { SeedContext } from './context.js'
 import { photoPicture, videoCover } from './merchantArt.js'
-import { shuffled } from './courses.js'
+import { shuffled, storeAll } from './courses.js'
 
 const PHOTO_ALBUMS = ['教室环境', '课堂风采', '活动剪影', '学员作品']
 const PHOTO_CAPTIONS = [
@@ -13,14 +13,12 @@ const VIDEO_TITLES = ['课堂实录：一节完整的体验课', '期末汇报�
 /** Photo albums and one video album per store, with their media; video media carry a cover picture. */
 export async function seedAlbums(ctx: SeedContext): Promise<void> {
   const { rng } = ctx
-  const photos: string[] = []
-  for (const [i, caption] of PHOTO_CAPTIONS.entries()) {
-    photos.push(await storePicture(ctx, photoPicture(caption, PALETTES[i % PALETTES.length]!, 7907 * (i + 1))))
-  }
-  const covers: string[] = []
-  for (const [i, title] of VIDEO_TITLES.entries()) {
-    covers.push(await storePicture(ctx, videoCover(title, PALETTES[(i + 2) % PALETTES.length]!, 6007 * (i + 1))))
-  }
+  const drawn = await Promise.all([
+    Promise.all(PHOTO_CAPTIONS.map((caption, i) => photoPicture(caption, PALETTES[i % PALETTES.length]!, 7907 * (i + 1)))),
+    Promise.all(VIDEO_TITLES.map((title, i) => videoCover(title, PALETTES[(i + 2) % PALETTES.length]!, 6007 * (i + 1)))),
+  ])
+  const photos = await storeAll(ctx, drawn[0])
+  const covers = await storeAll(ctx, drawn[1])
 
   for (const store of ctx.stores) {
     const names = shuffled(PHOTO_ALBUMS, rng).slice(0, rng.int(2, 3))

@@ -1,12 +1,13 @@
 import { PALETTES } from './art.js'
 import type { Rng } from './random.js'
-import { storePicture, type SeedContext } from './context.js'
+import type { SeedContext } from './context.js'
 import { courseThumbnail, detailPicture, portraitPicture, slidePicture } from './merchantArt.js'
 
 interface Subject {
   courses: readonly (readonly [name: string, remarks: string])[]
   majors: readonly string[]
   labels: readonly string[]
+  qualifications: readonly string[]
 }
 
 // What each kind of store teaches; a store's first category decides its courses and teachers.
@@ -22,6 +23,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['早期教育', '蒙台梭利教育', '学前教育', '儿童心理学'],
     labels: ['小班', '亲子', '试听', '蒙氏', '0-3岁'],
+    qualifications: ['蒙台梭利国际认证、早期教育指导师', '教师资格证、普通话二级甲等', '育婴师、亲子教育指导师'],
   },
   艺术培养: {
     courses: [
@@ -34,6 +36,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['美术教育', '油画', '中国画', '视觉传达'],
     labels: ['小班', '作品展', '试听', '材料全包'],
+    qualifications: ['美术学学士、少儿美术教师资格证', '中国美术家协会会员', '教师资格证、陶艺工艺师'],
   },
   国学教育: {
     courses: [
@@ -46,6 +49,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['汉语言文学', '书法学', '古典文献', '围棋'],
     labels: ['经典诵读', '小班', '试听', '考级'],
+    qualifications: ['中国书法家协会会员、书法教师资格', '教师资格证、普通话一级乙等', '业余五段、围棋指导员'],
   },
   STEM: {
     courses: [
@@ -58,6 +62,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['计算机科学', '机械工程', '物理学', '教育技术'],
     labels: ['动手实践', '小班', '赛事', '试听'],
+    qualifications: ['全国青少年科技教育指导教师', '机器人等级考试指导教师', '计算机科学学士、信息学竞赛教练'],
   },
   体能运动: {
     courses: [
@@ -70,6 +75,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['体育教育', '运动康复', '运动训练', '社会体育'],
     labels: ['小班', '体能测评', '试听', '一对一'],
+    qualifications: ['国家二级运动员、体能训练师认证', '游泳救生员证、社会体育指导员', '感觉统合训练师'],
   },
   脑力开发: {
     courses: [
@@ -82,6 +88,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['数学与应用数学', '心理学', '教育学', '国际象棋'],
     labels: ['思维训练', '小班', '试听', '趣味'],
+    qualifications: ['心理咨询师三级、儿童发展指导师', '数学与应用数学学士、教师资格证', '珠心算高级教师'],
   },
   学前教育: {
     courses: [
@@ -94,6 +101,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['学前教育', '小学教育', '儿童发展与教育', '特殊教育'],
     labels: ['小班', '保育', '试听', '幼小衔接'],
+    qualifications: ['幼儿园教师资格证、保育员资格证', '小学教师资格证、普通话二级甲等', '学前教育硕士'],
   },
   少儿英语: {
     courses: [
@@ -106,6 +114,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['英语教育', '英语语言文学', '对外英语教学', '翻译'],
     labels: ['小班', '外教', '试听', '分级'],
+    qualifications: ['英语专业八级、TESOL国际英语教师资格', '剑桥英语教学能力认证TKT', '雅思8分、教师资格证'],
   },
   音乐舞蹈: {
     courses: [
@@ -118,6 +127,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['音乐教育', '舞蹈表演', '钢琴演奏', '声乐'],
     labels: ['小班', '考级', '试听', '汇报演出'],
+    qualifications: ['中国舞等级考试教师资格、舞蹈学学士', '钢琴演奏学士、音协考级评委', '声乐教师资格证'],
   },
   托育看护: {
     courses: [
@@ -130,6 +140,7 @@ const SUBJECTS: Record<string, Subject> = {
     ],
     majors: ['育婴师', '学前教育', '营养学', '护理学'],
     labels: ['托班', '营养餐', '试听', '全程监控'],
+    qualifications: ['高级育婴师、保育员资格证', '公共营养师、育婴师', '护士执业证书、婴幼儿急救证'],
   },
 }
 
@@ -148,18 +159,6 @@ const SLIDES: readonly (readonly [string, string])[] = [
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '林', '何', '高', '罗']
 const GIVEN = ['晓雯', '思琪', '雨涵', '子轩', '嘉怡', '梓萱', '浩然', '欣怡', '一鸣', '佳琪', '文静', '俊杰', '诗涵', '明轩', '雅婷', '天宇']
-const QUALIFICATIONS = [
-  '教师资格证、普通话二级甲等',
-  '蒙台梭利国际认证、早期教育指导师',
-  '国家二级运动员、体能训练师认证',
-  '英语专业八级、TESOL国际英语教师资格',
-  '中国舞等级考试教师资格、舞蹈学学士',
-  '心理咨询师三级、儿童发展指导师',
-  '中国书法家协会会员、书法教师资格',
-  '高级育婴师、保育员资格证',
-  '美术学学士、少儿美术教师资格证',
-  '全国青少年科技教育指导教师',
-]
 const HAIR = ['#3b2a20', '#222', '#5a3b28', '#2e2e3a']
 
 const PORTRAIT_POOL = 10
@@ -181,23 +180,28 @@ export async function seedCourses(ctx: SeedContext): Promise<void> {
     return name && SUBJECTS[name] ? name : thisType === 2 ? '学前教育' : '综合早教'
   }
 
-  // Pictures are drawn once and shared: a pool of portraits and slides, one detail poster per subject.
-  const portraits: string[] = []
-  for (let i = 0; i < PORTRAIT_POOL; i++) {
-    portraits.push(await storePicture(ctx, portraitPicture(SURNAMES[i]!, PALETTES[(i + 3) % PALETTES.length]!, HAIR[i % HAIR.length]!)))
-  }
-  const slides: string[] = []
-  for (const [i, [headline, subline]] of SLIDES.entries()) {
-    slides.push(await storePicture(ctx, slidePicture(headline, subline, PALETTES[(i + 5) % PALETTES.length]!, 104729 * (i + 1))))
-  }
-  const thumbnails = new Map<string, string>()
-  const details = new Map<string, string>()
+  // Pictures are drawn once and shared (a pool of portraits and slides, one detail poster per
+  // subject, one list picture per course name), all drawn at once and then stored in order.
   const subjectNames = Object.keys(SUBJECTS)
+  const paletteOf = (name: string) => PALETTES[subjectNames.indexOf(name) % PALETTES.length]!
+  const captionOf = (name: string) => (name === 'STEM' ? 'STEM' : name)
+  const courseKeys = subjectNames.flatMap((name) => SUBJECTS[name]!.courses.map(([course]) => [name, course] as const))
+  const drawn = await Promise.all([
+    Promise.all(Array.from({ length: PORTRAIT_POOL }, (_, i) => portraitPicture(SURNAMES[i]!, PALETTES[(i + 3) % PALETTES.length]!, HAIR[i % HAIR.length]!))),
+    Promise.all(SLIDES.map(([headline, subline], i) => slidePicture(headline, subline, PALETTES[(i + 5) % PALETTES.length]!, 104729 * (i + 1)))),
+    Promise.all(subjectNames.map((name) => detailPicture(name === 'STEM' ? 'STEM 科创课程' : `${name}课程`, TALL_SECTIONS(SUBJECTS[name]!, SUBJECTS[name]!.courses[0]![0]), paletteOf(name)))),
+    Promise.all(courseKeys.map(([name, course], i) => courseThumbnail(course, captionOf(name), paletteOf(name), 15485863 * (i + 1)))),
+  ])
+  const portraits = await storeAll(ctx, drawn[0])
+  const slides = await storeAll(ctx, drawn[1])
+  const detailList = await storeAll(ctx, drawn[2])
+  const thumbnailList = await storeAll(ctx, drawn[3])
+  const details = new Map(subjectNames.map((name, i) => [name, detailList[i]!]))
+  const thumbnails = new Map(courseKeys.map(([name, course], i) => [`${name}/${course}`, thumbnailList[i]!]))
 
   for (const store of ctx.stores) {
     const subjectName = subjectOf(store.id, store.thisType)
     const subject = SUBJECTS[subjectName]!
-    const palette = PALETTES[subjectNames.indexOf(subjectName) % PALETTES.length]!
 
     const teacherIds: number[] = []
     const teacherCount = rng.int(2, 5)
@@ -211,29 +215,20 @@ export async function seedCourses(ctx: SeedContext): Promise<void> {
           headPortrait: portraits[p]!,
           major: rng.pick(subject.majors),
           teachingLength: String(rng.int(2, 15)),
-          qualifications: rng.pick(QUALIFICATIONS),
+          qualifications: rng.pick(subject.qualifications),
         })
         .returning('id')
         .executeTakeFirstOrThrow()
       teacherIds.push(row.id)
     }
 
-    let detail = details.get(subjectName)
-    if (!detail) {
-      detail = await storePicture(ctx, detailPicture(subjectName === 'STEM' ? 'STEM 科创课程' : `${subjectName}课程`, TALL_SECTIONS(subject, subject.courses[0]![0]), palette))
-      details.set(subjectName, detail)
-    }
+    const detail = details.get(subjectName)!
 
     const courseCount = rng.int(3, 6)
     const offset = rng.int(0, subject.courses.length - 1)
     for (let i = 0; i < courseCount; i++) {
       const [courseName, remarks] = subject.courses[(offset + i) % subject.courses.length]!
-      let thumbnail = thumbnails.get(courseName)
-      if (!thumbnail) {
-        const caption = subjectName === 'STEM' ? 'STEM' : subjectName
-        thumbnail = await storePicture(ctx, courseThumbnail(courseName, caption, palette, 15485863 * (thumbnails.size + 1)))
-        thumbnails.set(courseName, thumbnail)
-      }
+      const thumbnail = thumbnails.get(`${subjectName}/${courseName}`)!
       const first = rng.int(0, slides.length - 1)
       const imgList = Array.from({ length: rng.int(2, 4) }, (_, k) => slides[(first + k) % slides.length]!)
       const labels = shuffled(subject.labels, rng).slice(0, rng.int(2, 3))
@@ -268,4 +263,11 @@ export function shuffled<T>(list: readonly T[], rng: Rng): T[] {
     ;[out[i], out[j]] = [out[j]!, out[i]!]
   }
   return out
+}
+
+/** Stores drawn pictures one after the other, so their records come in a fixed order. */
+export async function storeAll(ctx: SeedContext, pictures: readonly Buffer[]): Promise<string[]> {
+  const ids: string[] = []
+  for (const bytes of pictures) ids.push((await ctx.pictures.save(bytes)).fileId)
+  return ids
 }

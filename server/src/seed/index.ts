@@ -8,6 +8,7 @@ import { seedStores } from './stores.js'
 import { seedMembers } from './members.js'
 import { seedCourses } from './courses.js'
 import { seedAlbums } from './albums.js'
+import { seedReviews } from './reviews.js'
 
 /** Areas in order; an area may use the ids recorded by the ones before it. */
 const AREAS: { name: string; run: (ctx: SeedContext) => Promise<void> }[] = [
@@ -17,6 +18,7 @@ const AREAS: { name: string; run: (ctx: SeedContext) => Promise<void> }[] = [
   { name: 'members', run: seedMembers },
   { name: 'courses', run: seedCourses },
   { name: 'albums', run: seedAlbums },
+  { name: 'reviews', run: seedReviews },
 ]
 
 export async function isEmpty(db: Db): Promise<boolean> {
