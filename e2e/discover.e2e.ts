@@ -22,6 +22,8 @@ test('a store card opens the store page; back returns with the scroll kept', asy
   await openApp(page)
   const find = topPage(page)
   await find.locator('.store-card').first().waitFor()
+  // the layout is measured 500 ms after the first draw and changes the page height
+  await expect(find.locator('.wk-swiper')).not.toHaveAttribute('style', /height: 1000px/)
   const body = page.locator('[data-path="/pages/find/find"] .wk-page__body')
   await body.evaluate((el) => el.scrollTo(0, 420))
   await page.waitForTimeout(200)
