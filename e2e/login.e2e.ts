@@ -21,7 +21,16 @@ test('an SMS code login stores the token and lands on the discover tab', async (
   await expect(counting).toHaveText(/^(59|58|57)$/)
 
   await expect.poll(() => lastSmsCode(phone), { timeout: 10_000 }).toMatch(/^\d{6}$/)
-  await login.getByPlaceholder('请输入验证码').fill(lastSmsCode(phone)!)
+  const code = lastSmsCode(phone)!
+  const wrong = String((Number(code[0]) + 1) % 10) + code.slice(1)
+  const codeInput = login.getByPlaceholder('请输入验证码')
+  await codeInput.fill(wrong)
+  await login.getByRole('button', { name: '登 录' }).click()
+  await expect(page.locator('.wk-toast', { hasText: 'fail' })).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-path', LOGIN)
+  expect(await token(page)).toBe('')
+
+  await codeInput.fill(code)
   await login.getByRole('button', { name: '登 录' }).click()
 
   await expect(topPage(page)).toHaveAttribute('data-path', FIND)
@@ -41,7 +50,7 @@ test('a wrong password shows the server message; the right one lands on the disc
   await login.getByPlaceholder('请输入手机号').fill(demo.username)
   await password.fill(`${demo.password}-wrong`)
   await login.getByRole('button', { name: '登 录' }).click()
-  await expect(page.locator('.wk-toast')).toBeVisible()
+  await expect(page.locator('.wk-toast', { hasText: '用户名或密码错误' })).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-path', LOGIN)
   expect(await token(page)).toBe('')
 
