@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { dateText, migrate, openDb, type Db } from '../src/db/index.js'
@@ -30,11 +31,12 @@ export interface Envelope {
   [extra: string]: any
 }
 
-/** A fresh app on its own in-memory database and temporary data folder. */
+/** A fresh app on its own database (see openTestStore) and temporary data folder. */
 export async function makeApp(options: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...options.env })
-  const db = openDb({ memory: true })
+  const store = await openTestStore()
+  const db = store.db
   await migrate(db)
   const pictures = new PictureStore(db, dataDir)
   if (options.seed) await seed(db, pictures)
@@ -60,8 +62,42 @@ export async function makeApp(options: { seed?: boolean; env?: Record<string, st
     },
     async close() {
       await app.close()
-      await db.destroy()
+      await store.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * The store of one test app: a private in-memory SQLite, or, when TEST_DATABASE_URL names a
+ * PostgreSQL server, a fresh database of its own there (dropped on close), so test files can
+ * run side by side. TEST_STORE=sqlite keeps SQLite with the URL set.
+ */
+export async function openTestStore(): Promise<{ db: Db; close(): Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url || process.env.TEST_STORE === 'sqlite') {
+    const db = openDb({ memory: true })
+    return { db, close: () => db.destroy() }
+  }
+  const name = `wk_test_${process.pid}_${crypto.randomBytes(6).toString('hex')}`
+  const admin = async (statement: string) => {
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    try {
+      await c.query(statement)
+    } finally {
+      await c.end()
+    }
+  }
+  await admin(`create database ${name}`)
+  const own = new URL(url)
+  own.pathname = `/${name}`
+  const db = openDb({ databaseUrl: own.toString() })
+  return {
+    db,
+    async close() {
+      await db.destroy()
+      await admin(`drop database if exists ${name} with (force)`)
     },
   }
 }

@@ -74,7 +74,17 @@ function demoPassword(): string {
 export async function seedMembers(ctx: SeedContext): Promise<void> {
   const { rng } = ctx
   // Every sample member shares one hash of the demo password: scrypt is slow by design.
-  const passwordHash = await hashPassword(demoPassword())
+  const passwordHashP = hashPassword(demoPassword())
+  // Drawn side by side (sharp works on its own threads), stored in order so ids stay the same.
+  const drawn = await Promise.all(
+    MEMBERS.map((m, i) =>
+      Promise.all([
+        avatarPicture(m.nickName.slice(0, 1), PALETTES[(i * 3) % PALETTES.length]!),
+        wallpaperPicture(`${m.childrenName}的成长日记`, PALETTES[(i * 7 + 2) % PALETTES.length]!, 104729 * (i + 1)),
+      ]),
+    ),
+  )
+  const passwordHash = await passwordHashP
   const usedPhones = new Set(MEMBERS.map((m) => m.phone).filter(Boolean))
   for (const [i, m] of MEMBERS.entries()) {
     let phone = m.phone
@@ -82,9 +92,9 @@ export async function seedMembers(ctx: SeedContext): Promise<void> {
       phone = rng.pick(PHONE_PREFIXES) + String(rng.int(0, 99999999)).padStart(8, '0')
     }
     usedPhones.add(phone)
-    const palette = PALETTES[(i * 3) % PALETTES.length]!
-    const avatar = await storePicture(ctx, avatarPicture(m.nickName.slice(0, 1), palette))
-    const bImage = await storePicture(ctx, wallpaperPicture(`${m.childrenName}的成长日记`, PALETTES[(i * 7 + 2) % PALETTES.length]!, 104729 * (i + 1)))
+    const [avatarBytes, wallpaperBytes] = drawn[i]!
+    const avatar = await storePicture(ctx, Promise.resolve(avatarBytes))
+    const bImage = await storePicture(ctx, Promise.resolve(wallpaperBytes))
     const birthday = new Date(2018 + rng.int(0, 5), rng.int(0, 11), rng.int(1, 28))
     const joined = new Date(2024, 0, 5 + i * 3, rng.int(8, 22), rng.int(0, 59), rng.int(0, 59))
     const row = await ctx.db
