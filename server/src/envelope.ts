@@ -124,6 +124,8 @@ function parseNum(raw: string, name: string, o: IntOpts | undefined): number {
 function parseText(raw: string, name: string, max: number, o: TextOpts | undefined): string {
   if (o?.nonEmpty && raw.trim() === '') throw missing(name)
   if ([...raw].length > max) throw new Refusal(`参数 ${name} 不能超过${max}个字`)
+  // Control characters (NUL above all, which PostgreSQL refuses in text) are never wanted text.
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(raw)) throw new Refusal(`参数 ${name} 含有不支持的字符`)
   return raw
 }
 
