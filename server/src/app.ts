@@ -50,7 +50,8 @@ export function contentSecurityPolicy(config: Config): string {
   const connect = config.connectHosts.trim()
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The MD5 of a picked picture is computed in WebAssembly; this allows compiling it, not eval.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Vant and Leaflet set inline style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${tiles ? ' ' + tiles : ''}`,
