@@ -103,10 +103,25 @@ describe('post lists', () => {
     expect(page3.replyList[0].mainReplyId).toBeNull()
 
     expect(ids((await t.post(LIST, feed({ page: '4', limit: '1' }))).items)).toEqual([])
-    for (const all of [{ limit: '-1' }, { page: '', limit: '' }]) {
+    for (const all of [{ limit: '-1' }, { page: '', limit: '' }] as Record<string, string>[]) {
       expect(ids((await t.post(LIST, feed(all))).items)).toEqual([newest, newer, older])
     }
     expect(ids((await t.post(LIST, feed({ sort: 'asc' }))).items)).toEqual([older, newer, newest])
+  })
+
+  it('answers afresh after any change, whoever made it', async () => {
+    const first = await post(alice)
+    const page = async () => (await t.post(LIST, feed()))
+    expect(ids((await page()).items)).toEqual([first])
+    const second = await post(bob)
+    expect(ids((await page()).items)).toEqual([second, first])
+    await t.post(REPLY, { textId: String(first), mainReplyId: '', sendUserName: '', content: '沙发' }, carol.token)
+    expect((await page()).replyList.map((r: { content: string }) => r.content)).toEqual(['沙发'])
+    await t.db.updateTable('members').set({ avatar: 'b'.repeat(32) }).where('id', '=', bob.member.id).execute()
+    expect((await page()).items[0].userAvatar).toBe('b'.repeat(32))
+    await t.db.updateTable('members').set({ avatar: '' }).where('id', '=', bob.member.id).execute()
+    await t.post(DELETE, { textId: String(second) }, bob.token)
+    expect(ids((await page()).items)).toEqual([first])
   })
 
   it('filters by author, by part of the text and by the circle flag', async () => {

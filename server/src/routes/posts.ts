@@ -3,6 +3,7 @@ import type { Deps } from '../deps.js'
 import { containsText, dateText, type Db } from '../db/index.js'
 import type { Member } from '../db/schema.js'
 import { FILE_ID } from '../pictures/store.js'
+import { AnswerCache } from './answerCache.js'
 import { Refusal, field, me, ok, readFields, requireMember } from '../envelope.js'
 
 export const MAX_POST_TEXT = 2000
@@ -116,36 +117,44 @@ function readList(req: Parameters<typeof readFields>[0]): ListQuery {
  * that flag; 0 or absent leaves it open (a circle entry may also be public).
  */
 async function listPosts(db: Db, q: ListQuery, viewer: Member | null, scope: Scope) {
-  let query = postQuery(db)
-  if (scope.kind === 'own') query = query.where('posts.memberId', '=', scope.memberId)
+  // The page's ids first, from the indexes alone: deep pages skip index entries, not joined rows.
+  let ids = db.selectFrom('posts').select('posts.id')
+  if (scope.kind === 'own') ids = ids.where('posts.memberId', '=', scope.memberId)
   if (scope.kind === 'followedBy') {
     const follower = scope.memberId
-    query = query.where('posts.memberId', 'in', (eb) =>
+    ids = ids.where('posts.memberId', 'in', (eb) =>
       eb.selectFrom('follows').select('follows.starMemberId').where('follows.memberId', '=', follower),
     )
   }
   if (scope.kind === 'likedBy') {
-    query = query.innerJoin('thumb_ups', 'thumb_ups.textId', 'posts.id').where('thumb_ups.memberId', '=', scope.memberId)
+    const liker = scope.memberId
+    ids = ids.where('posts.id', 'in', (eb) => eb.selectFrom('thumb_ups').select('thumb_ups.textId').where('thumb_ups.memberId', '=', liker))
   }
-  // A post that is not public is shown to its author only, whatever the filters ask.
-  if (q.inPublicCommunity === 1 || !viewer) query = query.where('posts.inPublicCommunity', '=', 1)
+  // A post that is not public is shown to its author only, whatever the filters ask. The
+  // followed are always others, so their public posts are all a follow feed can show.
+  if (q.inPublicCommunity === 1 || !viewer || scope.kind === 'followedBy') ids = ids.where('posts.inPublicCommunity', '=', 1)
   else if (scope.kind !== 'own') {
     const viewerId = viewer.id
-    query = query.where((eb) => eb.or([eb('posts.inPublicCommunity', '=', 1), eb('posts.memberId', '=', viewerId)]))
+    ids = ids.where((eb) => eb.or([eb('posts.inPublicCommunity', '=', 1), eb('posts.memberId', '=', viewerId)]))
   }
-  if (q.inBabyCommunity === 1) query = query.where('posts.inBabyCommunity', '=', 1)
+  if (q.inBabyCommunity === 1) ids = ids.where('posts.inBabyCommunity', '=', 1)
   if (q.createUser !== undefined && scope.kind !== 'own' && scope.kind !== 'likedBy') {
-    query = query.where('members.username', '=', q.createUser)
+    const author = q.createUser
+    ids = ids.where('posts.memberId', 'in', (eb) => eb.selectFrom('members').select('members.id').where('members.username', '=', author))
   }
   if (q.searchContent !== undefined) {
     const text = q.searchContent
-    query = query.where((eb) => containsText(eb.ref('posts.content'), text))
+    ids = ids.where((eb) => containsText(eb.ref('posts.content'), text))
   }
   const sort = q.sort ?? 'desc'
-  query = query.orderBy('posts.createDate', sort).orderBy('posts.id', sort)
-  if (q.limit !== undefined && q.limit > 0) query = query.limit(q.limit).offset(((q.page ?? 1) - 1) * q.limit)
+  ids = ids.orderBy('posts.createDate', sort).orderBy('posts.id', sort)
+  if (q.limit !== undefined && q.limit > 0) ids = ids.limit(q.limit).offset(((q.page ?? 1) - 1) * q.limit)
 
-  const rows = await query.execute()
+  const rows = await postQuery(db)
+    .where('posts.id', 'in', ids)
+    .orderBy('posts.createDate', sort)
+    .orderBy('posts.id', sort)
+    .execute()
   const replyList =
     rows.length === 0
       ? []
@@ -186,9 +195,16 @@ export async function checkedPictures(db: Db, joined: string | undefined, name: 
 }
 
 export default async function postRoutes(app: FastifyInstance, { db }: Deps) {
-  app.post('/webApi/textManage/list', async (req) => {
+  const cache = new AnswerCache(db)
+
+  app.post('/webApi/textManage/list', async (req, reply) => {
     const q = readList(req)
-    return listPosts(db, q, await req.getMember(), { kind: 'all' })
+    // The public feed is the same for everyone: no need to know the caller, and it can be shared.
+    const viewer = q.inPublicCommunity === 1 ? null : await req.getMember()
+    if (viewer) return listPosts(db, q, viewer, { kind: 'all' })
+    const key = JSON.stringify([q.page, q.limit, q.inBabyCommunity, q.createUser, q.searchContent, q.sort])
+    const body = await cache.through(key, () => listPosts(db, q, null, { kind: 'all' }))
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post('/webApi/textManage/myFollow', { preHandler: requireMember }, async (req) => {

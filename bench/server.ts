@@ -1,0 +1,309 @@
+// Server under load: a database of 100,000 posts and 1,000 stores, the real server in a child
+// process on a loopback port, and 50 keep-alive connections per route from worker threads.
+// Prints requests per second and p99 latency, and each route's share of a trivial route's rate.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Worker } from 'node:worker_threads'
+import SQLite from 'better-sqlite3'
+import sharp from 'sharp'
+import { repoRoot } from '../server/src/config.js'
+import { migrate, openDb } from '../server/src/db/index.js'
+import { PictureStore } from '../server/src/pictures/store.js'
+import { makeRng } from '../server/src/seed/random.js'
+import { issueToken } from '../server/src/auth/tokens.js'
+
+const POSTS = 100_000
+const STORES = 1_000
+const MEMBERS = 2_000
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
+const WARMUP_SECONDS = 1
+const CONNECTIONS = 50
+const THREADS = Number(process.env.BENCH_THREADS ?? Math.max(2, Math.min(4, os.cpus().length >> 2)))
+// Goals: list routes at least this share of the trivial route's rate, and p99 under this.
+const MIN_RATIO = 0.4
+const MAX_P99_MS = 20
+
+const started = Date.now()
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-bench-server-'))
+let server: ChildProcess | undefined
+const hardStop = setTimeout(() => {
+  console.error('bench: over its time bound, stopping')
+  finish(1)
+}, 170_000)
+
+function finish(code: number): never {
+  clearTimeout(hardStop)
+  server?.kill('SIGTERM')
+  if (process.env.BENCH_NODE_ARGS) spawnSync('sleep', ['2'])
+  if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}`)
+  else fs.rmSync(dataDir, { recursive: true, force: true })
+  process.exit(code)
+}
+
+// ---- the database ----------------------------------------------------------------------------
+
+async function build(): Promise<{ picture: string; token: string }> {
+  const db = openDb({ dataDir })
+  await migrate(db)
+  const pictures = new PictureStore(db, dataDir)
+  const pool: string[] = []
+  for (let i = 0; i < 12; i++) {
+    const bytes = await sharp({ create: { width: 750, height: 560, channels: 3, background: { r: 40 + i * 15, g: 140, b: 200 - i * 10 } } })
+      .jpeg({ quality: 80 })
+      .toBuffer()
+    pool.push((await pictures.save(bytes)).fileId)
+  }
+  await db.destroy()
+
+  const rng = makeRng(7)
+  const conn = new SQLite(path.join(dataDir, 'wenkari.sqlite'))
+  conn.pragma('journal_mode = WAL')
+  conn.pragma('synchronous = OFF')
+  const words = ['宝宝', '今天', '第一次', '自己', '吃饭', '公园', '绘本', '睡觉', '辅食', '早教课', '滑梯', '幼儿园', '好开心', '哭了', '学会了', '走路', '说话', '妈妈', '爸爸', '周末']
+  const sentence = (n: number) => Array.from({ length: n }, () => rng.pick(words)).join('')
+  const date = (dayOffset: number) => {
+    const d = new Date(Date.UTC(2023, 0, 1) + dayOffset * 60_000)
+    return d.toISOString().slice(0, 19).replace('T', ' ')
+  }
+  conn.transaction(() => {
+    const member = conn.prepare('insert into members (username, nickName, avatar, createDate) values (?, ?, ?, ?)')
+    for (let i = 1; i <= MEMBERS; i++) member.run(`member${i}`, `家长${i}`, pool[i % pool.length], date(0))
+
+    const tag = conn.prepare('insert into tags (tagName, sortOrder) values (?, ?)')
+    for (let i = 1; i <= 10; i++) tag.run(`分类${i}`, i)
+    const store = conn.prepare(
+      `insert into stores (storeName, thumbnail, address, city, businessHours, businessService, remarks, thisType, latitude, longitude, createDate)
+       values (?, ?, ?, '长春市', '周一至周日 09:00-20:00', '小班教学#免费试听', ?, ?, ?, ?, ?)`,
+    )
+    const storeTag = conn.prepare('insert into store_tags (storeId, tagId) values (?, ?)')
+    const kinds = ['早教中心', '美术馆', '英语', '体能馆', '幼儿园', '音乐学校', '围棋学校', '编程']
+    for (let i = 1; i <= STORES; i++) {
+      const kind = kinds[i % kinds.length]!
+      store.run(`${sentence(1)}${kind}（${i}号店）`, pool[i % pool.length], `长春市人民大街${i}号`, sentence(8), kind === '幼儿园' ? 2 : 1,
+        43.8 + rng.next() * 0.2, 125.2 + rng.next() * 0.2, date(i))
+      storeTag.run(i, 1 + (i % 10))
+    }
+
+    const post = conn.prepare(
+      `insert into posts (memberId, content, multiList, inBabyCommunity, inPublicCommunity, createDate) values (?, ?, ?, ?, ?, ?)`,
+    )
+    const reply = conn.prepare('insert into replies (textId, memberId, mainReplyId, sendUserName, content, createDate) values (?, ?, ?, ?, ?, ?)')
+    const like = conn.prepare('insert or ignore into thumb_ups (memberId, textId, createDate) values (?, ?, ?)')
+    for (let id = 1; id <= POSTS; id++) {
+      const pictureCount = rng.int(0, 9)
+      const circle = rng.chance(0.2)
+      post.run(rng.int(1, MEMBERS), sentence(rng.int(4, 30)), Array.from({ length: pictureCount }, () => rng.pick(pool)).join(','),
+        circle ? 1 : 0, circle && rng.chance(0.7) ? 0 : 1, date(id))
+      let main: number | bigint | null = null
+      for (let r = rng.int(0, 4); r > 0; r--) {
+        const second = main !== null && rng.chance(0.4)
+        const res = reply.run(id, rng.int(1, MEMBERS), second ? main : null, second ? 'member1' : '', sentence(rng.int(2, 10)), date(id + 1))
+        if (!second) main = res.lastInsertRowid
+      }
+      for (let l = rng.int(0, 3); l > 0; l--) like.run(rng.int(1, MEMBERS), id, date(id + 1))
+    }
+    const follow = conn.prepare('insert or ignore into follows (memberId, starMemberId, createDate) values (1, ?, ?)')
+    for (let i = 0; i < 200; i++) follow.run(rng.int(2, MEMBERS), date(0))
+  })()
+  conn.pragma('optimize')
+  conn.close()
+  const tokenDb = openDb({ dataDir })
+  const token = await issueToken(tokenDb, 1, 1)
+  await tokenDb.destroy()
+  return { picture: pool[0]!, token }
+}
+
+// ---- the server --------------------------------------------------------------------------------
+
+async function startServer(): Promise<number> {
+  // BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server.
+  const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
+  server = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), SEED: 'no', LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start in 60 s')), 60_000)
+    let out = ''
+    server!.stdout!.on('data', (d: Buffer) => {
+      out += String(d)
+      const m = /running at http:\/\/[^:]+:(\d+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(Number(m[1]))
+      }
+    })
+    server!.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+  })
+}
+
+// ---- the loader ----------------------------------------------------------------------------------
+
+interface Target {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: string
+  token?: string
+  /** Bodies sent in turn instead of `body`. */
+  bodies?: string[]
+  /** Compared with the goals. */
+  goal: boolean
+}
+
+interface Result {
+  count: number
+  errors: number
+  latencies: Float64Array
+  seconds: number
+}
+
+// Plain JS so the workers need no TypeScript loader. Each keeps its share of the connections
+// busy, one request in flight per connection, until the deadline.
+const WORKER = `
+const http = require('node:http')
+const { parentPort, workerData } = require('node:worker_threads')
+const { port, target, connections, seconds } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const latencies = []
+let errors = 0
+const bodies = (target.bodies ?? (target.body === undefined ? [] : [target.body])).map((b) => Buffer.from(b))
+let turn = Math.floor(Math.random() * 1000)
+const deadline = performance.now() + seconds * 1000
+function one() {
+  return new Promise((resolve) => {
+    const body = bodies.length ? bodies[turn++ % bodies.length] : undefined
+    const headers = body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } : {}
+    if (target.token) headers['s-token'] = target.token
+    const t0 = performance.now()
+    const req = http.request({ host: '127.0.0.1', port, path: target.path, method: target.method, agent, headers }, (res) => {
+      res.on('data', () => {})
+      res.on('end', () => {
+        if (res.statusCode === 200) latencies.push(performance.now() - t0)
+        else errors++
+        resolve()
+      })
+    })
+    req.on('error', () => { errors++; resolve() })
+    if (body) req.end(body)
+    else req.end()
+  })
+}
+async function loop() { while (performance.now() < deadline) await one() }
+const t0 = performance.now()
+Promise.all(Array.from({ length: connections }, loop)).then(() => {
+  agent.destroy()
+  const lat = Float64Array.from(latencies)
+  parentPort.postMessage({ count: latencies.length, errors, latencies: lat, seconds: (performance.now() - t0) / 1000 }, [lat.buffer])
+})
+`
+
+async function load(port: number, target: Target, seconds: number): Promise<Result> {
+  const shares = Array.from({ length: THREADS }, (_, i) => Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0))
+  const parts = await Promise.all(
+    shares.map(
+      (connections) =>
+        new Promise<Result>((resolve, reject) => {
+          const w = new Worker(WORKER, { eval: true, workerData: { port, target, connections, seconds } })
+          w.once('message', resolve)
+          w.once('error', reject)
+        }),
+    ),
+  )
+  const latencies = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0))
+  let at = 0
+  for (const p of parts) {
+    latencies.set(p.latencies, at)
+    at += p.latencies.length
+  }
+  return {
+    count: parts.reduce((n, p) => n + p.count, 0),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    latencies,
+    seconds: Math.max(...parts.map((p) => p.seconds)),
+  }
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!
+}
+
+async function check(port: number, target: Target): Promise<void> {
+  const body = target.body ?? target.bodies?.[0]
+  const res = await fetch(`http://127.0.0.1:${port}${target.path}`, {
+    method: target.method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...(target.token ? { 's-token': target.token } : {}) },
+    body,
+  })
+  const type = res.headers.get('content-type') ?? ''
+  const bytes = Buffer.from(await res.arrayBuffer())
+  if (res.status !== 200) throw new Error(`${target.name}: HTTP ${res.status}`)
+  if (type.includes('json')) {
+    const env = JSON.parse(bytes.toString()) as { code: number; items?: unknown[]; replyList?: unknown[] }
+    if (env.code !== 20) throw new Error(`${target.name}: code ${env.code}`)
+    const extra = env.replyList ? `, ${env.replyList.length} replies` : ''
+    console.log(`  ${target.name}: ${bytes.length} bytes${Array.isArray(env.items) ? `, ${env.items.length} items${extra}` : ''}`)
+  } else {
+    console.log(`  ${target.name}: ${bytes.length} bytes of ${type}`)
+  }
+}
+
+// ---- run -------------------------------------------------------------------------------------------
+
+try {
+  const { picture, token } = await build()
+  console.log(`Database: ${POSTS} posts, ${STORES} stores, ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  const port = await startServer()
+
+  const feed = 'page=1&limit=10&inBabyCommunity=0&inPublicCommunity=1&createUser=&searchContent='
+  const targets: Target[] = [
+    { name: 'GET /api/ping (trivial)', method: 'GET', path: '/api/ping', goal: false },
+    { name: 'storeManage/list storeName=早教', method: 'POST', path: '/webApi/storeManage/list', body: 'storeName=' + encodeURIComponent('早教'), goal: true },
+    { name: 'storeManage/list (all 1000)', method: 'POST', path: '/webApi/storeManage/list', body: '', goal: true },
+    { name: 'textManage/list page 1 of 10', method: 'POST', path: '/webApi/textManage/list', body: feed, goal: true },
+    { name: 'textManage/list page 500 of 10', method: 'POST', path: '/webApi/textManage/list', body: feed.replace('page=1', 'page=500'), goal: true },
+    // Answers of the database itself: a member's own follow feed, and far more pages than the cache holds.
+    { name: 'textManage/myFollow page 1 (login)', method: 'POST', path: '/webApi/textManage/myFollow', body: feed, token, goal: true },
+    {
+      name: 'textManage/list pages 1-1000 (uncached)', method: 'POST', path: '/webApi/textManage/list', goal: false,
+      bodies: Array.from({ length: 1000 }, (_, i) => feed.replace('page=1', `page=${((i * 7919) % 1000) + 1}`)),
+    },
+    { name: 'showPicture 185x156 (cached)', method: 'GET', path: `/api/showPicture/${picture}?w=185&h=156`, goal: false },
+  ]
+  console.log('Answers:')
+  for (const target of targets) await check(port, target)
+
+  const rows: { name: string; rps: number; p50: number; p99: number; errors: number; goal: boolean }[] = []
+  // BENCH_ONLY=textManage runs the trivial route and the routes whose name holds that text.
+  const only = process.env.BENCH_ONLY
+  for (const target of targets) {
+    if (only && target !== targets[0] && !target.name.includes(only)) continue
+    await load(port, target, WARMUP_SECONDS)
+    const r = await load(port, target, SECONDS)
+    const sorted = r.latencies.sort()
+    rows.push({ name: target.name, rps: r.count / r.seconds, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), errors: r.errors, goal: target.goal })
+  }
+
+  const base = rows[0]!.rps
+  console.log(`\nServer load: ${CONNECTIONS} connections, ${SECONDS} s per route, ${THREADS} loader threads, ${os.cpus().length} cores`)
+  const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'vs trivial', 'errors', 'goal']
+  const lines = rows.map((r) => {
+    const ratio = r.rps / base
+    const verdict = !r.goal ? '' : ratio >= MIN_RATIO && r.p99 < MAX_P99_MS ? 'met' : 'MISSED'
+    return [r.name, r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), ratio.toFixed(2), String(r.errors), verdict]
+  })
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)))
+  const fmt = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
+  console.log(fmt(head))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const l of lines) console.log(fmt(l))
+  console.log(`Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms. Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`)
+  finish(0)
+} catch (err) {
+  console.error(err)
+  finish(1)
+}
