@@ -200,3 +200,30 @@ describe('saving the profile', () => {
     expect((await t.post('/api/auth/login-by-password', { username: 'alice', password: '新密码abc' })).code).toBe(20)
   })
 })
+
+describe('sample members', () => {
+  it('include the two demo accounts, with their passwords and phones, pictures and follows', async () => {
+    const s = await makeApp({ seed: true })
+    try {
+      const members = await s.db.selectFrom('members').selectAll().orderBy('id').execute()
+      expect(members.length).toBeGreaterThanOrEqual(12)
+      expect(new Set(members.map((m) => m.phone)).size).toBe(members.length)
+      for (const m of members) {
+        expect(m).toMatchObject({ childrenGender: expect.any(Number), birthday: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+        expect(await s.pictures.find(m.avatar)).not.toBeNull()
+        expect(await s.pictures.find(m.bImage)).not.toBeNull()
+      }
+      for (const [username, phone] of [['wenkari', '13800000001'], ['mama_li', '13800000002']]) {
+        for (const name of [username, phone]) {
+          const res = await s.post('/api/auth/login-by-password', { username: name!, password: 'wenkari123' })
+          expect(res.items?.username).toBe(username)
+        }
+      }
+      const wenkari = await s.post('/webApi/user/get', { username: 'wenkari' })
+      expect(wenkari.fansNum).toBeGreaterThan(0)
+      expect(wenkari.starNum).toBeGreaterThan(0)
+    } finally {
+      await s.close()
+    }
+  }, 30_000)
+})
