@@ -78,6 +78,9 @@ export async function sendCode(db: Db, sender: SmsSender, log: FastifyBaseLogger
           .values({ phone, codeHash: codeHash(code, crypto.randomBytes(12).toString('base64url')), expiresAt: now + CODE_TTL_MS, createdAt: now })
           .execute()
         await trx.insertInto('auth_attempts').values({ kind: 'sms-send', subject: address, createdAt: now }).execute()
+        // Nothing older than a day counts for any limit.
+        await trx.deleteFrom('sms_codes').where('createdAt', '<', now - DAY_MS).execute()
+        await trx.deleteFrom('auth_attempts').where('createdAt', '<', now - DAY_MS).execute()
       })
     }),
   )
