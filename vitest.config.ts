@@ -13,8 +13,23 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          env: { TEST_STORE: 'sqlite' },
+        },
       },
+      // The same route tests on PostgreSQL, when a database is named.
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: { name: 'server-pg', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks' as const },
+            },
+          ]
+        : []),
     ],
   },
 })

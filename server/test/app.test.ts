@@ -113,7 +113,7 @@ describe('sample content', () => {
       await a.close()
       await b.close()
     }
-  })
+  }, 30_000)
 
   it('covers at least eight categories with stores', async () => {
     const t = await makeApp({ seed: true })
