@@ -9,6 +9,8 @@ import { seedMembers } from './members.js'
 import { seedCourses } from './courses.js'
 import { seedAlbums } from './albums.js'
 import { seedReviews } from './reviews.js'
+import { seedCommunity } from './community.js'
+import { seedArticles } from './articles.js'
 
 /** Areas in order; an area may use the ids recorded by the ones before it. */
 const AREAS: { name: string; run: (ctx: SeedContext) => Promise<void> }[] = [
@@ -19,6 +21,8 @@ const AREAS: { name: string; run: (ctx: SeedContext) => Promise<void> }[] = [
   { name: 'courses', run: seedCourses },
   { name: 'albums', run: seedAlbums },
   { name: 'reviews', run: seedReviews },
+  { name: 'community', run: seedCommunity },
+  { name: 'articles', run: seedArticles },
 ]
 
 export async function isEmpty(db: Db): Promise<boolean> {
