@@ -137,6 +137,7 @@ test('a member books from the store page and from the course sheet: "预约成�
 
   await store.getByRole('tab', { name: '课程' }).click()
   await store.locator('.course-row').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/merchant/course')
   await topPage(page).getByRole('button', { name: '立即预约' }).click()
   await page.locator('.booking-sheet').getByText('确认预约').click()
   await expect(toast).toBeVisible()
