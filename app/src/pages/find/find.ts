@@ -1,4 +1,5 @@
 import { definePage } from '../../platform/page'
+import { tabSwiperActions } from '../../components/tabSwiper'
 import { platform, router } from '../../platform'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { listBanners, listStores, listTags } from '../../api/discover'
@@ -19,15 +20,7 @@ export interface StoreCard {
   businessService: string
 }
 
-/** The tab control's handle, registered by the view. */
-export interface TabsControl {
-  setDx(dx: number): void
-  setFinishCurrent(current: number): void
-}
-
-export interface SwiperEvent {
-  detail: { dx?: number; current?: number }
-}
+export type { TabsControl, SwiperEvent } from '../../components/tabSwiper'
 
 export default definePage({
   state: () => ({
@@ -105,20 +98,7 @@ export default definePage({
       })
     },
 
-    onTabChange(index: number) {
-      this.swiperCurrent = index
-    },
-
-    transition(e: SwiperEvent) {
-      ;(this.$refs.uTabs as TabsControl | undefined)?.setDx(e.detail.dx ?? 0)
-    },
-
-    animationfinish(e: SwiperEvent) {
-      const current = e.detail.current ?? 0
-      ;(this.$refs.uTabs as TabsControl | undefined)?.setFinishCurrent(current)
-      this.swiperCurrent = current
-      this.tabCurrent = current
-    },
+    ...tabSwiperActions,
 
     onStickyChange(flag: boolean) {
       this.isStick = flag

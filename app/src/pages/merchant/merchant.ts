@@ -1,4 +1,5 @@
 import { definePage } from '../../platform/page'
+import { tabSwiperActions, type SwiperEvent } from '../../components/tabSwiper'
 import { platform, router } from '../../platform'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { getStore, type Store } from '../../api/stores'
@@ -8,15 +9,7 @@ import { orderTrial } from '../../api/bookings'
 import type { Teacher } from '../../api/teachers'
 import type { Media } from '../../api/albums'
 
-/** The tab control's handle, registered by the view. */
-export interface TabsControl {
-  setDx(dx: number): void
-  setFinishCurrent(current: number): void
-}
-
-export interface SwiperEvent {
-  detail: { dx?: number; current?: number }
-}
+export type { TabsControl, SwiperEvent } from '../../components/tabSwiper'
 
 /** The content box of each swiper page, in page order; the view marks them with this attribute. */
 export const contentBox = (index: number): string => `[data-box="${index}"]`
@@ -99,20 +92,7 @@ export default definePage({
       return String(Math.round((n + 1) * 10) / 10)
     },
 
-    onTabChange(index: number) {
-      this.swiperCurrent = index
-    },
-
-    transition(e: SwiperEvent) {
-      ;(this.$refs.uTabs as TabsControl | undefined)?.setDx(e.detail.dx ?? 0)
-    },
-
-    animationfinish(e: SwiperEvent) {
-      const current = e.detail.current ?? 0
-      ;(this.$refs.uTabs as TabsControl | undefined)?.setFinishCurrent(current)
-      this.swiperCurrent = current
-      this.tabCurrent = current
-    },
+    ...tabSwiperActions,
 
     onSwipterChange(e: SwiperEvent) {
       this.setSwipterHeight(e.detail.current ?? 0)
