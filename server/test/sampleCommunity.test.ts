@@ -14,7 +14,7 @@ describe('sample community and articles', () => {
   it('has public posts with pictures, two-level replies and likes', async () => {
     const res = await t.post('/webApi/textManage/list', feed)
     expect(res.items.length).toBeGreaterThanOrEqual(80)
-    const counts = new Set(res.items.map((p: { multiList: string[] }) => p.multiList.length))
+    const counts = new Set<number>(res.items.map((p: { multiList: string[] }) => p.multiList.length))
     expect(Math.max(...counts)).toBeLessThanOrEqual(9)
     expect(counts.has(0) && [...counts].some((n) => n >= 4)).toBe(true)
     expect(res.replyList.some((r: { mainReplyId: number | null }) => r.mainReplyId === null)).toBe(true)

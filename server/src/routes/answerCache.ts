@@ -3,6 +3,9 @@ import { dialectOf, type Db } from '../db/index.js'
 
 // Another process writing the same SQLite file is noticed within this time.
 const OUTSIDE_CHECK_MS = 250
+// Pages are kept, whole dumps are not: at most MAX_ENTRIES x MAX_BODY bytes stay in memory.
+const MAX_ENTRIES = 128
+const MAX_BODY = 128 * 1024
 
 /**
  * Serialized answers of hot public lists, reused while the database is unchanged. SQLite tells
@@ -15,7 +18,7 @@ export class AnswerCache {
   private outside = 0
   private outsideCheckedAt = -Infinity
 
-  constructor(private readonly db: Db, private readonly max = 256) {
+  constructor(private readonly db: Db) {
     this.enabled = dialectOf(db) === 'sqlite'
   }
 
@@ -41,8 +44,10 @@ export class AnswerCache {
     const hit = this.entries.get(key)
     if (hit && hit.version === version) return hit.body
     const body = Buffer.from(JSON.stringify(await compute()))
-    if (this.entries.size >= this.max) this.entries.clear()
-    this.entries.set(key, { version, body })
+    if (body.length <= MAX_BODY) {
+      if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
+      this.entries.set(key, { version, body })
+    }
     return body
   }
 }
