@@ -58,3 +58,15 @@ test('an answer of code 41 asks to log in, and confirm opens the login page', as
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-path', '/pages/find/find')
 })
+
+test('the bottom bar switches tabs and the discover page comes back as it was', async ({ page }) => {
+  await openApp(page)
+  const find = page.locator('[data-path="/pages/find/find"]')
+  await find.locator('.store-card').first().waitFor()
+  await find.getByRole('tab', { name: '优质机构' }).click()
+  await find.getByRole('tab', { name: '社区' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/community/community')
+  await topPage(page).getByRole('tab', { name: '发现' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/find/find')
+  await expect(find.getByRole('tab', { name: '优质机构' })).toHaveAttribute('aria-selected', 'true')
+})
