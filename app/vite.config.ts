@@ -6,7 +6,7 @@ import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSy
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { join, normalize } from 'node:path'
-import { rpx } from './rpx'
+import { rpx } from './rpx.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
