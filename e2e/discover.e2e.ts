@@ -35,6 +35,11 @@ test('a store card opens the store page; back returns with the scroll kept', asy
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-path', '/pages/find/find')
   expect(await body.evaluate((el) => el.scrollTop)).toBe(before)
+  // the browser's forward button opens the store page again
+  await page.goForward()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/merchant/merchant')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/find/find')
 })
 
 test('a reload keeps the page named in the address on top of the discover tab', async ({ page }) => {

@@ -63,11 +63,26 @@ export class HistoryBinding {
       this.replaceOnPop = null
       return
     }
-    if (this.stack.stack.length > 1) {
-      this.fromPop = true
-      void this.stack.back(1).finally(() => (this.fromPop = false))
-    }
+    const stack = this.stack.stack
+    const below = stack[stack.length - 2]
+    const target = this.startTarget()
+    this.fromPop = true
+    const done = () => (this.fromPop = false)
+    if (below && this.hashOf(below) === location.hash) {
+      void this.stack.back(1).finally(done)
+    } else if (target && this.hashOf(this.stack.top()) !== location.hash && this.isPage?.(target.path)) {
+      // A page typed into the address, or the browser's forward button: the entry exists already.
+      const qs = new URLSearchParams(target.query).toString()
+      const url = qs ? `${target.path}?${qs}` : target.path
+      void (this.isTab?.(target.path) ? this.stack.switchTab(target.path) : this.stack.push(url)).finally(done)
+    } else if (stack.length > 1) {
+      void this.stack.back(1).finally(done)
+    } else done()
   }
+
+  /** Which paths are pages, and which of them tabs; set by the shell. */
+  isPage?: (path: string) => boolean
+  isTab?: (path: string) => boolean
 
   fromPop = false
 }

@@ -29,6 +29,8 @@ export const stack = new PageStack({
   },
 })
 history.attach(stack)
+history.isPage = (path) => routes.has(path)
+history.isTab = (path) => routes.get(path)?.isTab ?? false
 
 /** Width of the app's column: the phone's width, or a phone-wide column on a large screen. */
 export function appWidth(): number {
