@@ -19,6 +19,55 @@ export interface DbOptions {
 }
 
 const dialects = new WeakMap<Db, DialectName>()
+const connections = new WeakMap<Db, SQLite.Database>()
+const versionProbes = new WeakMap<SQLite.Database, () => string>()
+
+// Compiled SQL -> prepared statement. Kysely prepares every query afresh; the same few shapes
+// come back on every request, and SQLite's prepare is a good share of a small query's time.
+const STATEMENT_CACHE = 512
+
+function withStatementCache(conn: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return conn.inTransaction
+    },
+    close() {
+      statements.clear()
+      conn.close()
+    },
+    prepare(text: string): SQLite.Statement {
+      let stmt = statements.get(text)
+      if (stmt) {
+        // Most recently used last, so the first key is the one to drop.
+        statements.delete(text)
+      } else {
+        stmt = conn.prepare(text)
+        if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(text, stmt)
+      return stmt
+    },
+  }
+}
+
+/**
+ * For SQLite, a text that changes whenever the database may have changed: this connection's
+ * write count and the file's data_version (moved by other connections' commits). Null inside an
+ * open transaction, and for PostgreSQL, where no cheap equivalent exists.
+ */
+export function changeVersion(db: Db): string | null {
+  const conn = connections.get(db)
+  if (!conn || conn.inTransaction) return null
+  let probe = versionProbes.get(conn)
+  if (!probe) {
+    const changes = conn.prepare('select total_changes()').pluck()
+    const outside = conn.prepare('pragma data_version').pluck()
+    probe = () => `${changes.get() as number}.${outside.get() as number}`
+    versionProbes.set(conn, probe)
+  }
+  return probe()
+}
 
 export function dialectOf(db: Db): DialectName {
   return dialects.get(db) ?? 'sqlite'
@@ -51,7 +100,8 @@ export function openDb(options: DbOptions): Db {
     conn.pragma('journal_mode = WAL')
     conn.pragma('foreign_keys = ON')
     conn.pragma('busy_timeout = 5000')
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) })
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) as unknown as SQLite.Database }) })
+    connections.set(db, conn)
   }
   dialects.set(db, dialect)
   return db

@@ -1,53 +1,138 @@
-import { sql } from 'kysely'
-import { dialectOf, type Db } from '../db/index.js'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { changeVersion, type Db } from '../db/index.js'
 
-// Another process writing the same SQLite file is noticed within this time.
-const OUTSIDE_CHECK_MS = 250
-// Pages are kept, whole dumps are not: at most MAX_ENTRIES x MAX_BODY bytes stay in memory.
-const MAX_ENTRIES = 128
-const MAX_BODY = 128 * 1024
+const gzip = promisify(zlib.gzip)
+const brotli = promisify(zlib.brotliCompress)
+
+// Everything kept (answers and their compressed forms) stays within this many bytes.
+const MAX_BYTES = 32 * 1024 * 1024
+// A single answer larger than this is not worth a share of the budget.
+const MAX_ANSWER = 4 * 1024 * 1024
+// Below this an answer goes out as it is: compressing saves less than the headers cost.
+export const COMPRESS_FROM = 1024
+
+type Encoding = 'br' | 'gzip'
+
+interface Entry {
+  version: string
+  body: Buffer
+  /** Made once, when the answer is kept; resolved to the smaller of the two or null on failure. */
+  encoded?: Record<Encoding, Promise<Buffer | null>>
+  bytes: number
+}
+
+/** The encoding to send: brotli over gzip, neither when the client does not take them. */
+export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  if (!text) return null
+  let br = false
+  let gz = false
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue
+    if (name === 'br') br = true
+    else if (name === 'gzip' || name === '*') gz = true
+  }
+  return br ? 'br' : gz ? 'gzip' : null
+}
 
 /**
- * Serialized answers of hot public lists, reused while the database is unchanged. SQLite tells
- * cheaply whether anything changed: total_changes() counts every write of this process's
- * connection, and data_version moves when another connection commits. Other stores get no cache.
+ * Finished JSON of read-only answers, reused while the database is unchanged, and compressed
+ * once for clients that accept it. Only SQLite tells cheaply that nothing changed (see
+ * changeVersion); with PostgreSQL every answer is computed afresh, as another server process
+ * may write at any time. Keys must hold everything the answer depends on: an answer that
+ * depends on the caller belongs under a key naming the caller.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, { version: string; body: Buffer }>()
-  readonly enabled: boolean
-  private outside = 0
-  private outsideCheckedAt = -Infinity
+  private readonly entries = new Map<string, Entry>()
+  private readonly pending = new Map<string, Promise<Entry>>()
+  private bytes = 0
 
-  constructor(private readonly db: Db) {
-    this.enabled = dialectOf(db) === 'sqlite'
-  }
+  constructor(private readonly db: Db) {}
 
-  private async version(): Promise<string> {
-    const now = Date.now()
-    if (now - this.outsideCheckedAt > OUTSIDE_CHECK_MS) {
-      const { rows } = await sql<{ v: number }>`pragma data_version`.execute(this.db)
-      this.outside = rows[0]!.v
-      this.outsideCheckedAt = now
-    }
-    const { rows } = await sql<{ c: number }>`select total_changes() as c`.execute(this.db)
-    return `${rows[0]!.c}.${this.outside}`
-  }
-
-  /**
-   * The JSON of `compute()` as UTF-8 bytes (kept encoded: Chinese text would be transcoded on
-   * every send), from the cache when nothing was written since it was made.
-   */
-  async through(key: string, compute: () => Promise<unknown>): Promise<Buffer> {
-    if (!this.enabled) return Buffer.from(JSON.stringify(await compute()))
+  /** Answers with the JSON of `compute()`, from the cache when nothing was written since. */
+  async send(req: FastifyRequest, reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
     // Read before computing: a write in between leaves the entry under the older version.
-    const version = await this.version()
-    const hit = this.entries.get(key)
-    if (hit && hit.version === version) return hit.body
-    const body = Buffer.from(JSON.stringify(await compute()))
-    if (body.length <= MAX_BODY) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
-      this.entries.set(key, { version, body })
-    }
-    return body
+    const version = changeVersion(this.db)
+    if (version === null) return reply.send(await compute())
+    const entry = await this.entry(key, version, compute)
+    reply.type('application/json; charset=utf-8')
+    if (entry.body.length < COMPRESS_FROM) return reply.send(entry.body)
+    reply.header('Vary', 'Accept-Encoding')
+    const encoding = pickEncoding(req.headers['accept-encoding'])
+    const encoded = encoding && entry.encoded ? await entry.encoded[encoding] : null
+    if (!encoding || !encoded) return reply.send(entry.body)
+    return reply.header('Content-Encoding', encoding).send(encoded)
   }
+
+  private async entry(key: string, version: string, compute: () => Promise<unknown>): Promise<Entry> {
+    const hit = this.entries.get(key)
+    if (hit && hit.version === version) {
+      // Most recently used last: eviction takes the first.
+      this.entries.delete(key)
+      this.entries.set(key, hit)
+      return hit
+    }
+    // Many callers missing at once share one computation.
+    const flight = `${version}\u0000${key}`
+    let pending = this.pending.get(flight)
+    if (!pending) {
+      pending = this.make(key, version, compute).finally(() => this.pending.delete(flight))
+      this.pending.set(flight, pending)
+    }
+    return pending
+  }
+
+  private async make(key: string, version: string, compute: () => Promise<unknown>): Promise<Entry> {
+    const body = Buffer.from(JSON.stringify(await compute()))
+    const entry: Entry = { version, body, bytes: body.length }
+    if (body.length > MAX_ANSWER) return entry
+    if (body.length >= COMPRESS_FROM) {
+      const br = brotli(body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }).catch(() => null)
+      const gz = gzip(body, { level: 6 }).catch(() => null)
+      entry.encoded = { br, gzip: gz }
+      void Promise.all([br, gz]).then(([b, g]) => {
+        const extra = (b?.length ?? 0) + (g?.length ?? 0)
+        if (this.entries.get(key) === entry) {
+          entry.bytes += extra
+          this.bytes += extra
+          this.trim()
+        }
+      })
+    }
+    const old = this.entries.get(key)
+    if (old) {
+      this.entries.delete(key)
+      this.bytes -= old.bytes
+    }
+    this.entries.set(key, entry)
+    this.bytes += entry.bytes
+    this.trim()
+    return entry
+  }
+
+  private trim(): void {
+    while (this.bytes > MAX_BYTES && this.entries.size > 0) {
+      const [oldestKey, oldest] = this.entries.entries().next().value!
+      this.entries.delete(oldestKey)
+      this.bytes -= oldest.bytes
+    }
+  }
+}
+
+const shared = new WeakMap<Db, AnswerCache>()
+
+/** The one cache of a database, so every route draws on the same memory budget. */
+export function answersFor(db: Db): AnswerCache {
+  let cache = shared.get(db)
+  if (!cache) {
+    cache = new AnswerCache(db)
+    shared.set(db, cache)
+  }
+  return cache
 }

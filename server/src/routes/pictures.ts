@@ -14,24 +14,78 @@ function side(raw: unknown): number | undefined | null {
   return n >= 1 && n <= MAX_SIDE ? n : null
 }
 
+// Small variants (thumbnails, cards) are served from memory: a file costs several calls through
+// the file-system thread pool per request. Pictures never change once stored, and none is deleted.
+const MEMORY_BYTES = 32 * 1024 * 1024
+const MEMORY_FILE = 256 * 1024
+
+interface Held {
+  bytes: Buffer
+  mime: string
+  etag: string
+}
+
+class HeldVariants {
+  private readonly items = new Map<string, Held>()
+  private size = 0
+
+  get(key: string): Held | undefined {
+    const held = this.items.get(key)
+    if (held) {
+      this.items.delete(key)
+      this.items.set(key, held)
+    }
+    return held
+  }
+
+  put(key: string, held: Held): void {
+    if (held.bytes.length > MEMORY_FILE || this.items.has(key)) return
+    this.items.set(key, held)
+    this.size += held.bytes.length
+    while (this.size > MEMORY_BYTES) {
+      const [oldKey, old] = this.items.entries().next().value!
+      this.items.delete(oldKey)
+      this.size -= old.bytes.length
+    }
+  }
+}
+
 export default async function pictureRoutes(app: FastifyInstance, { pictures }: Deps) {
+  const held = new HeldVariants()
+
   app.get<{ Params: { fileId: string }; Querystring: Record<string, unknown> }>('/api/showPicture/:fileId', async (req, reply) => {
     const { fileId } = req.params
-    const pic = FILE_ID.test(fileId) ? await pictures.find(fileId) : null
-    if (!pic) return reply.code(404).send(fail('图片不存在', 44))
     const w = side(req.query.w)
     const h = side(req.query.h)
+    const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
+    const key = `${fileId}/${w}/${h}/${webp ? 1 : 0}`
+    const sendHeld = (v: Held) => {
+      headers(v.etag)
+      if (notModified(v.etag)) return reply.code(304).send()
+      return reply.type(v.mime).send(v.bytes)
+    }
+    const headers = (etag: string) =>
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag).header('Vary', 'Accept')
+    const notModified = (etag: string) => {
+      const inm = req.headers['if-none-match']
+      return inm !== undefined && inm.split(',').some((t) => t.trim() === etag)
+    }
+    const known = w !== null && h !== null ? held.get(key) : undefined
+    if (known) return sendHeld(known)
+
+    const pic = FILE_ID.test(fileId) ? await pictures.find(fileId) : null
+    if (!pic) return reply.code(404).send(fail('图片不存在', 44))
     if (w === null || h === null) return reply.code(400).send(fail(`图片尺寸应为 1 到 ${MAX_SIDE}`))
 
-    const accept = req.headers.accept ?? ''
-    const v = await pictures.variant(pic, w, h, /\bimage\/webp\b/.test(accept))
-    reply
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('ETag', v.etag)
-      .header('Vary', 'Accept')
-    const inm = req.headers['if-none-match']
-    if (inm && inm.split(',').some((t) => t.trim() === v.etag)) return reply.code(304).send()
+    const v = await pictures.variant(pic, w, h, webp)
     const stat = await fs.promises.stat(v.file)
+    if (stat.size <= MEMORY_FILE) {
+      const kept = { bytes: await fs.promises.readFile(v.file), mime: v.mime, etag: v.etag }
+      held.put(key, kept)
+      return sendHeld(kept)
+    }
+    headers(v.etag)
+    if (notModified(v.etag)) return reply.code(304).send()
     return reply.type(v.mime).header('Content-Length', stat.size).send(fs.createReadStream(v.file))
   })
 

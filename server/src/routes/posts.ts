@@ -3,8 +3,8 @@ import type { Deps } from '../deps.js'
 import { containsText, dateText, type Db } from '../db/index.js'
 import type { Member } from '../db/schema.js'
 import { FILE_ID } from '../pictures/store.js'
-import { AnswerCache } from './answerCache.js'
 import { Refusal, field, me, ok, readFields, requireMember } from '../envelope.js'
+import { answersFor } from './answerCache.js'
 
 export const MAX_POST_TEXT = 2000
 export const MAX_POST_PICTURES = 9
@@ -195,21 +195,23 @@ export async function checkedPictures(db: Db, joined: string | undefined, name: 
 }
 
 export default async function postRoutes(app: FastifyInstance, { db }: Deps) {
-  const cache = new AnswerCache(db)
+  const cache = answersFor(db)
 
   app.post('/webApi/textManage/list', async (req, reply) => {
     const q = readList(req)
     // The public feed is the same for everyone: no need to know the caller, and it can be shared.
     const viewer = q.inPublicCommunity === 1 ? null : await req.getMember()
     if (viewer) return listPosts(db, q, viewer, { kind: 'all' })
-    const key = JSON.stringify([q.page, q.limit, q.inBabyCommunity, q.createUser, q.searchContent, q.sort])
-    const body = await cache.through(key, () => listPosts(db, q, null, { kind: 'all' }))
-    return reply.type('application/json; charset=utf-8').send(body)
+    const key = JSON.stringify(['posts', q.page, q.limit, q.inBabyCommunity, q.createUser, q.searchContent, q.sort])
+    return cache.send(req, reply, key, () => listPosts(db, q, null, { kind: 'all' }))
   })
 
-  app.post('/webApi/textManage/myFollow', { preHandler: requireMember }, async (req) => {
+  // The follow feed depends on the caller alone (public posts of whom they follow): kept per member.
+  app.post('/webApi/textManage/myFollow', { preHandler: requireMember }, async (req, reply) => {
     const q = readList(req)
-    return listPosts(db, q, me(req), { kind: 'followedBy', memberId: me(req).id })
+    const memberId = me(req).id
+    const key = JSON.stringify(['follow', memberId, q.page, q.limit, q.inBabyCommunity, q.createUser, q.searchContent, q.sort])
+    return cache.send(req, reply, key, () => listPosts(db, q, me(req), { kind: 'followedBy', memberId }))
   })
 
   // The likes of the member named in createUser (the member page's tab), as any viewer may see them.
