@@ -1,6 +1,8 @@
 // Server under load: a database of 100,000 posts and 1,000 stores, the real server in a child
 // process on a loopback port, and 50 keep-alive connections per route from worker threads.
 // Prints requests per second and p99 latency, and each route's share of a trivial route's rate.
+// Requests say what a browser says (Accept-Encoding: gzip, deflate, br) and read the bytes as sent.
+// The database is SQLite, the default store; PostgreSQL is not measured here.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -24,6 +26,8 @@ const THREADS = Number(process.env.BENCH_THREADS ?? Math.max(2, Math.min(4, os.c
 // Goals: list routes at least this share of the trivial route's rate, and p99 under this.
 const MIN_RATIO = 0.4
 const MAX_P99_MS = 20
+// As a browser asks; every route, the trivial one too, gets the same header.
+const ACCEPT_ENCODING = 'gzip, deflate, br'
 
 const started = Date.now()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-bench-server-'))
@@ -166,7 +170,7 @@ interface Result {
 const WORKER = `
 const http = require('node:http')
 const { parentPort, workerData } = require('node:worker_threads')
-const { port, target, connections, seconds } = workerData
+const { port, target, connections, seconds, acceptEncoding } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
 const latencies = []
 let errors = 0
@@ -177,6 +181,7 @@ function one() {
   return new Promise((resolve) => {
     const body = bodies.length ? bodies[turn++ % bodies.length] : undefined
     const headers = body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } : {}
+    headers['accept-encoding'] = acceptEncoding
     if (target.token) headers['s-token'] = target.token
     const t0 = performance.now()
     const req = http.request({ host: '127.0.0.1', port, path: target.path, method: target.method, agent, headers }, (res) => {
@@ -188,6 +193,8 @@ function one() {
       })
     })
     req.on('error', () => { errors++; resolve() })
+    // A request that hangs counts as an error instead of holding the run past its bound.
+    req.setTimeout(10000, () => req.destroy(new Error('timeout')))
     if (body) req.end(body)
     else req.end()
   })
@@ -207,7 +214,7 @@ async function load(port: number, target: Target, seconds: number): Promise<Resu
     shares.map(
       (connections) =>
         new Promise<Result>((resolve, reject) => {
-          const w = new Worker(WORKER, { eval: true, workerData: { port, target, connections, seconds } })
+          const w = new Worker(WORKER, { eval: true, workerData: { port, target, connections, seconds, acceptEncoding: ACCEPT_ENCODING } })
           w.once('message', resolve)
           w.once('error', reject)
         }),
@@ -236,17 +243,23 @@ async function check(port: number, target: Target): Promise<void> {
   const body = target.body ?? target.bodies?.[0]
   const res = await fetch(`http://127.0.0.1:${port}${target.path}`, {
     method: target.method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...(target.token ? { 's-token': target.token } : {}) },
+    headers: {
+      'accept-encoding': ACCEPT_ENCODING,
+      ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+      ...(target.token ? { 's-token': target.token } : {}),
+    },
     body,
   })
   const type = res.headers.get('content-type') ?? ''
+  const encoding = res.headers.get('content-encoding')
+  const sent = encoding ? ` (${res.headers.get('content-length')} bytes as ${encoding})` : ''
   const bytes = Buffer.from(await res.arrayBuffer())
   if (res.status !== 200) throw new Error(`${target.name}: HTTP ${res.status}`)
   if (type.includes('json')) {
     const env = JSON.parse(bytes.toString()) as { code: number; items?: unknown[]; replyList?: unknown[] }
     if (env.code !== 20) throw new Error(`${target.name}: code ${env.code}`)
     const extra = env.replyList ? `, ${env.replyList.length} replies` : ''
-    console.log(`  ${target.name}: ${bytes.length} bytes${Array.isArray(env.items) ? `, ${env.items.length} items${extra}` : ''}`)
+    console.log(`  ${target.name}: ${bytes.length} bytes${sent}${Array.isArray(env.items) ? `, ${env.items.length} items${extra}` : ''}`)
   } else {
     console.log(`  ${target.name}: ${bytes.length} bytes of ${type}`)
   }
@@ -290,10 +303,11 @@ try {
 
   const base = rows[0]!.rps
   console.log(`\nServer load: ${CONNECTIONS} connections, ${SECONDS} s per route, ${THREADS} loader threads, ${os.cpus().length} cores`)
-  const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'vs trivial', 'errors', 'goal']
+  console.log('Store: SQLite (the default). PostgreSQL is not measured: its answers are not cached, every request reaches the database.')
+  const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'vs trivial', 'errors', `goal >=${MIN_RATIO}, p99 <${MAX_P99_MS} ms`]
   const lines = rows.map((r) => {
     const ratio = r.rps / base
-    const verdict = !r.goal ? '' : ratio >= MIN_RATIO && r.p99 < MAX_P99_MS ? 'met' : 'MISSED'
+    const verdict = !r.goal ? '(not a goal)' : ratio >= MIN_RATIO && r.p99 < MAX_P99_MS && r.errors === 0 ? 'PASS' : 'MISS'
     return [r.name, r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), ratio.toFixed(2), String(r.errors), verdict]
   })
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)))
@@ -301,7 +315,9 @@ try {
   console.log(fmt(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const l of lines) console.log(fmt(l))
-  console.log(`Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms. Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`)
+  const goals = rows.filter((r) => r.goal)
+  const missed = lines.filter((l) => l[l.length - 1] === 'MISS').length
+  console.log(`Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms, no errors: ${goals.length - missed} of ${goals.length} PASS. Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`)
   finish(0)
 } catch (err) {
   console.error(err)
