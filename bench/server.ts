@@ -281,9 +281,10 @@ try {
     { name: 'textManage/list page 500 of 10', method: 'POST', path: '/webApi/textManage/list', body: feed.replace('page=1', 'page=500'), goal: true },
     // Answers of the database itself: a member's own follow feed, and far more pages than the cache holds.
     { name: 'textManage/myFollow page 1 (login)', method: 'POST', path: '/webApi/textManage/myFollow', body: feed, token, goal: true },
+    // Every page of the feed in a scattered order: far more than the answer cache keeps (32 MB).
     {
-      name: 'textManage/list pages 1-1000 (uncached)', method: 'POST', path: '/webApi/textManage/list', goal: false,
-      bodies: Array.from({ length: 1000 }, (_, i) => feed.replace('page=1', `page=${((i * 7919) % 1000) + 1}`)),
+      name: 'textManage/list pages 1-8000 (uncached)', method: 'POST', path: '/webApi/textManage/list', goal: false,
+      bodies: Array.from({ length: 8000 }, (_, i) => feed.replace('page=1', `page=${((i * 7919) % 8000) + 1}`)),
     },
     { name: 'showPicture 185x156 (cached)', method: 'GET', path: `/api/showPicture/${picture}?w=185&h=156`, goal: false },
   ]

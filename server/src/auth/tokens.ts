@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.js'
+import { changeVersion, type Db } from '../db/index.js'
 import type { Member } from '../db/schema.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -22,12 +22,31 @@ export async function issueToken(db: Db, memberId: number, ttlDays: number, now 
 export async function memberByToken(db: Db, token: string, now = Date.now()): Promise<Member | null> {
   // Our tokens are 43 characters of base64url; anything else cannot be one of ours.
   if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null
+  const tokenHash = hashToken(token)
+  const version = changeVersion(db)
+  const memo = version === null ? undefined : memos.get(db)
+  const known = memo?.get(tokenHash)
+  if (known && known.version === version && known.expiresAt > now) return { ...known.member }
   const row = await db
     .selectFrom('tokens')
     .innerJoin('members', 'members.id', 'tokens.memberId')
     .selectAll('members')
-    .where('tokens.tokenHash', '=', hashToken(token))
+    .select('tokens.expiresAt as tokenExpiresAt')
+    .where('tokens.tokenHash', '=', tokenHash)
     .where('tokens.expiresAt', '>', now)
     .executeTakeFirst()
-  return row ?? null
+  if (!row) return null
+  const { tokenExpiresAt, ...member } = row
+  if (version !== null) {
+    let map = memos.get(db)
+    if (!map) memos.set(db, (map = new Map()))
+    if (map.size >= MEMO_SIZE) map.clear()
+    map.set(tokenHash, { version, expiresAt: tokenExpiresAt, member })
+  }
+  return { ...member }
 }
+
+// Every request of a logged-in member looks up its token. The answer stands while the database
+// is unchanged (SQLite; see changeVersion): a logout, a profile save or any other write drops it.
+const MEMO_SIZE = 10_000
+const memos = new WeakMap<Db, Map<string, { version: string; expiresAt: number; member: Member }>>()
