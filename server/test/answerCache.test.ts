@@ -114,6 +114,8 @@ describe('changeVersion', () => {
       const before = changeVersion(one)
       expect(before).not.toBeNull()
       await two.insertInto('tags').values({ tagName: '早教', sortOrder: 1 }).execute()
+      // Another connection's commit is looked for at most once a millisecond.
+      await new Promise((resolve) => setTimeout(resolve, 5))
       expect(changeVersion(one)).not.toBe(before)
       const steady = changeVersion(one)
       expect(changeVersion(one)).toBe(steady)

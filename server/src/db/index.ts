@@ -63,7 +63,18 @@ export function changeVersion(db: Db): string | null {
   if (!probe) {
     const changes = conn.prepare('select total_changes()').pluck()
     const outside = conn.prepare('pragma data_version').pluck()
-    probe = () => `${changes.get() as number}.${outside.get() as number}`
+    // data_version reads the WAL index (microseconds); another process's commit seen within a
+    // millisecond is as good as one that raced the request.
+    let seen = 0
+    let seenAt = -Infinity
+    probe = () => {
+      const now = performance.now()
+      if (now - seenAt >= 1) {
+        seen = outside.get() as number
+        seenAt = now
+      }
+      return `${changes.get() as number}.${seen}`
+    }
     versionProbes.set(conn, probe)
   }
   return probe()
