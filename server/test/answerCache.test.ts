@@ -4,6 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeVersion, dateText, migrate, openDb } from '../src/db/index.js'
+import { memberByToken } from '../src/auth/tokens.js'
 import { pickEncoding } from '../src/routes/answerCache.js'
 import { createMember, makeApp, type TestApp } from './helpers.js'
 
@@ -142,5 +143,24 @@ describe('pickEncoding', () => {
     [undefined, null],
   ])('%s -> %s', (header, expected) => {
     expect(pickEncoding(header)).toBe(expected)
+  })
+})
+
+describe('the member of a token, looked up once', () => {
+  it('still refuses the token once it expires or is gone, and shows a changed profile', async () => {
+    const t = await makeApp()
+    try {
+      const { member, token } = await t.login({ nickName: '小雨妈妈' })
+      expect((await memberByToken(t.db, token))?.id).toBe(member.id)
+      expect((await memberByToken(t.db, token))?.nickName).toBe('小雨妈妈')
+      expect(await memberByToken(t.db, token, Date.now() + 400 * 24 * 3600 * 1000)).toBeNull()
+      await t.db.updateTable('members').set({ nickName: '小雨爸爸' }).where('id', '=', member.id).execute()
+      expect((await memberByToken(t.db, token))?.nickName).toBe('小雨爸爸')
+      await t.db.deleteFrom('tokens').where('memberId', '=', member.id).execute()
+      expect(await memberByToken(t.db, token)).toBeNull()
+      expect((await t.post('/webApi/textManage/myFollow', {}, token)).code).toBe(41)
+    } finally {
+      await t.close()
+    }
   })
 })
