@@ -15,6 +15,15 @@ export const COMPRESS_FROM = 1024
 
 type Encoding = 'br' | 'gzip'
 
+/** For an answer sent once: a quicker brotli than for kept answers. */
+function compressNow(body: Buffer, encoding: Encoding): Promise<Buffer | null> {
+  const made =
+    encoding === 'br'
+      ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+      : gzip(body, { level: 6 })
+  return made.catch(() => null)
+}
+
 interface Entry {
   version: string
   body: Buffer
@@ -57,14 +66,18 @@ export class AnswerCache {
   async send(req: FastifyRequest, reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
     // Read before computing: a write in between leaves the entry under the older version.
     const version = changeVersion(this.db)
-    if (version === null) return reply.send(await compute())
-    const entry = await this.entry(key, version, compute)
+    // Nothing is kept without a cheap change check: the answer is made (and compressed) afresh.
+    const entry: Entry =
+      version === null
+        ? { version: '', body: Buffer.from(JSON.stringify(await compute())), bytes: 0 }
+        : await this.entry(key, version, compute)
     reply.type('application/json; charset=utf-8')
     if (entry.body.length < COMPRESS_FROM) return reply.send(entry.body)
     reply.header('Vary', 'Accept-Encoding')
     const encoding = pickEncoding(req.headers['accept-encoding'])
-    const encoded = encoding && entry.encoded ? await entry.encoded[encoding] : null
-    if (!encoding || !encoded) return reply.send(entry.body)
+    if (!encoding) return reply.send(entry.body)
+    const encoded = entry.encoded ? await entry.encoded[encoding] : await compressNow(entry.body, encoding)
+    if (!encoded) return reply.send(entry.body)
     return reply.header('Content-Encoding', encoding).send(encoded)
   }
 
