@@ -1,4 +1,10 @@
 import type { Plugin } from 'postcss'
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const fontDir = fileURLToPath(new URL('../node_modules/.cache/wk-fonts', import.meta.url))
 
 /** Turns layout units (750 to the app's width) into CSS: `N rpx` -> `calc(N * var(--rpx))`. */
 export function rpx(): Plugin {
@@ -7,11 +13,30 @@ export function rpx(): Plugin {
     postcssPlugin: 'wk-rpx',
     Declaration(decl) {
       if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n: string) => `calc(${n} * var(--rpx))`)
-      // The icon font ships inline; its fallback on an outside host would only be refused.
-      if (decl.prop === 'src' && decl.value.includes('at.alicdn.com')) {
-        decl.value = decl.value.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, '')
-      }
+      if (decl.prop === 'src' && decl.parent?.type === 'atrule') outlineFont(decl)
     },
   }
 }
 rpx.postcss = true
+
+type Decl = Parameters<NonNullable<Plugin['Declaration']>>[0]
+
+/**
+ * A font inlined into CSS as base64 makes the stylesheet, and so the first paint, wait for it.
+ * Written out as a file it becomes an asset the browser fetches only when a glyph needs it. Its
+ * fallback on an outside host would only be refused, so it goes.
+ */
+function outlineFont(decl: Decl): void {
+  let value = decl.value.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, '')
+  value = value.replace(/url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
+    const bytes = Buffer.from(b64, 'base64')
+    const file = join(fontDir, `${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.woff2`)
+    if (!existsSync(file)) {
+      mkdirSync(fontDir, { recursive: true })
+      writeFileSync(file, bytes)
+    }
+    const from = decl.source?.input.file
+    return `url(${from ? relative(dirname(from), file).split('\\').join('/') : file})`
+  })
+  decl.value = value
+}

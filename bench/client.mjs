@@ -15,7 +15,8 @@ const base = `http://127.0.0.1:${port}`
 const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 
 const dataDir = mkdtempSync(join(tmpdir(), 'wenkari-bench-'))
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// node itself (not npx), so that killing it stops the server.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error' },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
