@@ -1,4 +1,4 @@
-import type { Plugin } from 'postcss'
+import type { Declaration, Plugin } from 'postcss'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -19,14 +19,13 @@ export function rpx(): Plugin {
 }
 rpx.postcss = true
 
-type Decl = Parameters<NonNullable<Plugin['Declaration']>>[0]
 
 /**
  * A font inlined into CSS as base64 makes the stylesheet, and so the first paint, wait for it.
  * Written out as a file it becomes an asset the browser fetches only when a glyph needs it. Its
  * fallback on an outside host would only be refused, so it goes.
  */
-function outlineFont(decl: Decl): void {
+function outlineFont(decl: Declaration): void {
   let value = decl.value.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, '')
   value = value.replace(/url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
     const bytes = Buffer.from(b64, 'base64')
