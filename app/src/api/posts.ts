@@ -46,12 +46,13 @@ export interface PostQuery {
   searchContent: string
 }
 
-type Lister = (query: PostQuery, success: (res: PostPage) => void) => void
+/** `complete` runs after every outcome, failures included (the paged list needs to know). */
+type Lister = (query: PostQuery, success: (res: PostPage) => void, complete?: () => void) => void
 
 const lister =
   (url: string): Lister =>
-  (query, success) =>
-    request<Post[]>({ url, data: { ...query }, success: (res) => success(res as PostPage) })
+  (query, success, complete) =>
+    request<Post[]>({ url, data: { ...query }, success: (res) => success(res as PostPage), complete })
 
 export const listPosts = lister('/webApi/textManage/list')
 /** Posts of members the logged-in member follows. */
@@ -60,8 +61,12 @@ export const listFollowedPosts = lister('/webApi/textManage/myFollow')
 export const listLikedPosts = lister('/webApi/textManage/myLike')
 
 /** The logged-in member's own posts. */
-export function listMyPosts(query: Omit<PostQuery, 'createUser'>, success: (res: PostPage) => void): void {
-  request<Post[]>({ url: '/webApi/textManage/myText', data: { ...query }, success: (res) => success(res as PostPage) })
+export function listMyPosts(
+  query: Omit<PostQuery, 'createUser'>,
+  success: (res: PostPage) => void,
+  complete?: () => void,
+): void {
+  request<Post[]>({ url: '/webApi/textManage/myText', data: { ...query }, success: (res) => success(res as PostPage), complete })
 }
 
 export function getPost(textId: string | number, success: (res: PostDetail) => void): void {

@@ -1,5 +1,6 @@
 import { appConfig } from '../app.config'
-import { platform, router } from '../platform'
+import { platform } from '../platform'
+import { askLogin } from '../kit/login'
 import { TransportError, type HttpResponse } from '../platform/types'
 
 /** The response envelope of every server call. */
@@ -55,14 +56,6 @@ function parseEnvelope(body: string): Envelope | null {
   } catch {
     return null
   }
-}
-
-function askLogin(): void {
-  void platform()
-    .feedback.modal({ title: '未登录', content: '抱歉！您未登录，是否确定跳转登录？', showCancel: true })
-    .then((r) => {
-      if (r.confirm) void router().push('/pages/userCenter/login')
-    })
 }
 
 function handleAnswer<T>(res: HttpResponse, opts: RequestOptions<T>): void {

@@ -1,4 +1,5 @@
 import { definePage } from '../../platform/page'
+import { requireLogin } from '../../kit'
 import { tabSwiperActions, type SwiperEvent } from '../../components/tabSwiper'
 import { platform, router } from '../../platform'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
@@ -136,16 +137,7 @@ export default definePage({
     },
 
     gotoWriteEvaluate() {
-      const p = platform()
-      if (p.storage.get('token')) {
-        void router().push(`writeEvaluate?storeId=${this.storeId}`)
-        return
-      }
-      void p.feedback
-        .modal({ title: '未登录', content: '抱歉！您未登录，是否确定跳转登录？', showCancel: true })
-        .then((r) => {
-          if (r.confirm) void router().push('/pages/userCenter/login')
-        })
+      if (requireLogin()) void router().push(`writeEvaluate?storeId=${this.storeId}`)
     },
 
     toMap() {

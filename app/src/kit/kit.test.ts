@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { fake } from '../test-setup'
+import { flush } from '../platform/fake'
+import { callHook, createPageInstance, definePage } from '../platform/page'
+import { imgBaseUrl } from '../utils/HttpRequestUtil'
+import { beginLoad, endLoad, idOf, pictureUrl, requireLogin, resetPaging, takePage, type PagedList } from '.'
+
+describe('pictureUrl', () => {
+  it.each([
+    ['', undefined, ''],
+    ['a.png', undefined, `${imgBaseUrl}a.png`],
+    // 375 px wide at ratio 2: 150 units are 75 px, 150 device px, asked in steps of 40
+    ['a.png', { w: 150, h: 150 }, `${imgBaseUrl}a.png?w=160&h=160`],
+    ['a.png', { w: 80 }, `${imgBaseUrl}a.png?w=80`],
+  ])('%s at %j', (path, size, url) => {
+    expect(pictureUrl(path, size)).toBe(url)
+  })
+})
+
+describe('requireLogin', () => {
+  it('passes with a token and prompts without one', async () => {
+    fake().storage.set('token', 'abc')
+    expect(requireLogin()).toBe(true)
+    expect(fake().modals).toHaveLength(0)
+    fake().storage.set('token', '')
+    expect(requireLogin()).toBe(false)
+    expect(fake().modals.map((m) => m.options.title)).toEqual(['未登录'])
+  })
+})
+
+it.each([
+  [{ storeId: '7' }, 7],
+  [{ storeId: '' }, 0],
+  [{}, 0],
+  [{ storeId: 'x' }, 0],
+  [{ storeId: '-3' }, 0],
+])('idOf %j', (q, id) => expect(idOf(q, 'storeId')).toBe(id))
+
+describe('paged list', () => {
+  const list = (): PagedList => reactive({ page: 1, limit: 10, status: 'loadmore' as const })
+
+  it('asks for nothing while a call is out, and again after it failed', () => {
+    const l = list()
+    const t = beginLoad(l)
+    expect(t).not.toBeNull()
+    expect(beginLoad(l)).toBeNull()
+    endLoad(l, t!)
+    expect(l.status).toBe('loading')
+    expect(beginLoad(l)).not.toBeNull()
+  })
+
+  it('moves on with posts and stops at an empty page', () => {
+    const l = list()
+    expect(takePage(l, beginLoad(l)!, [1, null, 2])).toEqual([1, 2])
+    expect([l.page, l.status]).toEqual([2, 'loadmore'])
+    expect(takePage(l, beginLoad(l)!, [])).toEqual([])
+    expect([l.page, l.status]).toEqual([2, 'nomore'])
+    expect(beginLoad(l)).toBeNull()
+  })
+
+  it('drops an answer that arrives after a reset', () => {
+    const l = list()
+    const old = beginLoad(l)!
+    resetPaging(l)
+    const fresh = beginLoad(l)!
+    expect(takePage(l, old, [1])).toBeNull()
+    expect(l.page).toBe(1)
+    expect(takePage(l, fresh, [2])).toEqual([2])
+  })
+})
+
+it('getters follow the state', async () => {
+  const def = definePage({
+    state: () => ({ score: 3.5 }),
+    getters: {
+      shown(): number {
+        return this.score + 1
+      },
+    },
+  })
+  const page = createPageInstance(def)
+  callHook(def, page, 'onLoad', {})
+  expect(page.shown).toBe(4.5)
+  page.score = 4
+  await flush()
+  expect(page.shown).toBe(5)
+})
