@@ -58,6 +58,10 @@ export class PageStack implements Router {
     if (top) this.titles.set(top.id, title)
   }
 
+  pageBelow(): Record<string, unknown> | null {
+    return (this.stack[this.stack.length - 2]?.inst as Record<string, unknown> | undefined) ?? null
+  }
+
   top(): LivePage | undefined {
     return this.stack[this.stack.length - 1]
   }

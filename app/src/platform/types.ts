@@ -18,6 +18,8 @@ export interface Router {
   currentPath(): string
   /** Sets the title on the platform's navigation bar of the top page. */
   setTitle(title: string): void
+  /** The live instance (state and actions) of the page right below the top one, or null. */
+  pageBelow(): Record<string, unknown> | null
 }
 
 export interface ToastOptions {

@@ -113,6 +113,8 @@ export class FakePlatform implements Platform {
   opened: string[] = []
   locations: unknown[] = []
   now = 0
+  /** What `router.pageBelow()` answers: the page a test puts under the current one. */
+  below: Record<string, unknown> | null = null
   private timerList: Timer[] = []
   private timerSeq = 1
   private path = '/pages/find/find'
@@ -127,6 +129,7 @@ export class FakePlatform implements Platform {
     relaunch: async (url: string) => this.nav('relaunch', url),
     currentPath: () => this.path,
     setTitle: (title: string) => void this.titles.push(title),
+    pageBelow: () => this.below,
   }
 
   feedback = {
