@@ -1,7 +1,7 @@
 // Discover page on a cold cache in a slow phone profile: bytes, time to drawn store cards, network floor.
 import { chromium } from '@playwright/test'
 import { spawn, execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, existsSync, statSync } from 'node:fs'
+import { mkdtempSync, existsSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -12,7 +12,9 @@ const UP_BPS = 750e3 / 8
 const CPU_SLOWDOWN = 4
 const port = Number(process.env.BENCH_PORT ?? 8097)
 const base = `http://127.0.0.1:${port}`
-const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+const chromiumPath =
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 
 const dataDir = mkdtempSync(join(tmpdir(), 'wenkari-bench-'))
 // node itself (not npx), so that killing it stops the server.
@@ -36,16 +38,27 @@ function gzipSizeOf(url) {
 }
 
 async function run() {
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: DOWN_BPS, uploadThroughput: UP_BPS })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: DOWN_BPS,
+    uploadThroughput: UP_BPS,
+  })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const reqs = new Map()
   cdp.on('Network.requestWillBeSent', (e) => {
-    const from = e.initiator?.url || e.initiator?.stack?.callFrames?.[0]?.url || e.initiator?.stack?.parent?.callFrames?.[0]?.url || ''
+    const from =
+      e.initiator?.url || e.initiator?.stack?.callFrames?.[0]?.url || e.initiator?.stack?.parent?.callFrames?.[0]?.url || ''
     reqs.set(e.requestId, { url: e.request.url, type: e.type, from, bytes: 0 })
   })
   cdp.on('Network.loadingFinished', (e) => {
@@ -100,9 +113,13 @@ try {
   const floor = median(runs.map((r) => r.floor))
   const r0 = runs[0]
   console.log('Discover page, cold cache, 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down')
-  console.log(`  JS+CSS for the entry page: ${(r0.jsCssGzip / 1024).toFixed(1)} KB gzip (${(r0.jsCssSent / 1024).toFixed(1)} KB as sent) in ${r0.files.length} files (goal <= 110 KB)`)
+  console.log(
+    `  JS+CSS for the entry page: ${(r0.jsCssGzip / 1024).toFixed(1)} KB gzip (${(r0.jsCssSent / 1024).toFixed(1)} KB as sent) in ${r0.files.length} files (goal <= 110 KB)`,
+  )
   console.log(`  all bytes of the load:     ${(r0.bytes / 1024).toFixed(1)} KB, longest request chain ${r0.chain}`)
-  console.log(`  cards and pictures drawn:  ${ms.toFixed(0)} ms (median of ${RUNS}: ${runs.map((r) => r.ms.toFixed(0)).join(', ')})`)
+  console.log(
+    `  cards and pictures drawn:  ${ms.toFixed(0)} ms (median of ${RUNS}: ${runs.map((r) => r.ms.toFixed(0)).join(', ')})`,
+  )
   console.log(`  network floor:             ${floor.toFixed(0)} ms`)
   console.log(`  ratio:                     ${(ms / floor).toFixed(2)} (goal <= 1.3)`)
 } finally {

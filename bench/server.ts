@@ -54,7 +54,9 @@ async function build(): Promise<{ picture: string; token: string }> {
   const pictures = new PictureStore(db, dataDir)
   const pool: string[] = []
   for (let i = 0; i < 12; i++) {
-    const bytes = await sharp({ create: { width: 750, height: 560, channels: 3, background: { r: 40 + i * 15, g: 140, b: 200 - i * 10 } } })
+    const bytes = await sharp({
+      create: { width: 750, height: 560, channels: 3, background: { r: 40 + i * 15, g: 140, b: 200 - i * 10 } },
+    })
       .jpeg({ quality: 80 })
       .toBuffer()
     pool.push((await pictures.save(bytes)).fileId)
@@ -65,7 +67,28 @@ async function build(): Promise<{ picture: string; token: string }> {
   const conn = new SQLite(path.join(dataDir, 'wenkari.sqlite'))
   conn.pragma('journal_mode = WAL')
   conn.pragma('synchronous = OFF')
-  const words = ['宝宝', '今天', '第一次', '自己', '吃饭', '公园', '绘本', '睡觉', '辅食', '早教课', '滑梯', '幼儿园', '好开心', '哭了', '学会了', '走路', '说话', '妈妈', '爸爸', '周末']
+  const words = [
+    '宝宝',
+    '今天',
+    '第一次',
+    '自己',
+    '吃饭',
+    '公园',
+    '绘本',
+    '睡觉',
+    '辅食',
+    '早教课',
+    '滑梯',
+    '幼儿园',
+    '好开心',
+    '哭了',
+    '学会了',
+    '走路',
+    '说话',
+    '妈妈',
+    '爸爸',
+    '周末',
+  ]
   const sentence = (n: number) => Array.from({ length: n }, () => rng.pick(words)).join('')
   const date = (dayOffset: number) => {
     const d = new Date(Date.UTC(2023, 0, 1) + dayOffset * 60_000)
@@ -85,25 +108,48 @@ async function build(): Promise<{ picture: string; token: string }> {
     const kinds = ['早教中心', '美术馆', '英语', '体能馆', '幼儿园', '音乐学校', '围棋学校', '编程']
     for (let i = 1; i <= STORES; i++) {
       const kind = kinds[i % kinds.length]!
-      store.run(`${sentence(1)}${kind}（${i}号店）`, pool[i % pool.length], `长春市人民大街${i}号`, sentence(8), kind === '幼儿园' ? 2 : 1,
-        43.8 + rng.next() * 0.2, 125.2 + rng.next() * 0.2, date(i))
+      store.run(
+        `${sentence(1)}${kind}（${i}号店）`,
+        pool[i % pool.length],
+        `长春市人民大街${i}号`,
+        sentence(8),
+        kind === '幼儿园' ? 2 : 1,
+        43.8 + rng.next() * 0.2,
+        125.2 + rng.next() * 0.2,
+        date(i),
+      )
       storeTag.run(i, 1 + (i % 10))
     }
 
     const post = conn.prepare(
       `insert into posts (memberId, content, multiList, inBabyCommunity, inPublicCommunity, createDate) values (?, ?, ?, ?, ?, ?)`,
     )
-    const reply = conn.prepare('insert into replies (textId, memberId, mainReplyId, sendUserName, content, createDate) values (?, ?, ?, ?, ?, ?)')
+    const reply = conn.prepare(
+      'insert into replies (textId, memberId, mainReplyId, sendUserName, content, createDate) values (?, ?, ?, ?, ?, ?)',
+    )
     const like = conn.prepare('insert or ignore into thumb_ups (memberId, textId, createDate) values (?, ?, ?)')
     for (let id = 1; id <= POSTS; id++) {
       const pictureCount = rng.int(0, 9)
       const circle = rng.chance(0.2)
-      post.run(rng.int(1, MEMBERS), sentence(rng.int(4, 30)), Array.from({ length: pictureCount }, () => rng.pick(pool)).join(','),
-        circle ? 1 : 0, circle && rng.chance(0.7) ? 0 : 1, date(id))
+      post.run(
+        rng.int(1, MEMBERS),
+        sentence(rng.int(4, 30)),
+        Array.from({ length: pictureCount }, () => rng.pick(pool)).join(','),
+        circle ? 1 : 0,
+        circle && rng.chance(0.7) ? 0 : 1,
+        date(id),
+      )
       let main: number | bigint | null = null
       for (let r = rng.int(0, 4); r > 0; r--) {
         const second = main !== null && rng.chance(0.4)
-        const res = reply.run(id, rng.int(1, MEMBERS), second ? main : null, second ? 'member1' : '', sentence(rng.int(2, 10)), date(id + 1))
+        const res = reply.run(
+          id,
+          rng.int(1, MEMBERS),
+          second ? main : null,
+          second ? 'member1' : '',
+          sentence(rng.int(2, 10)),
+          date(id + 1),
+        )
         if (!second) main = res.lastInsertRowid
       }
       for (let l = rng.int(0, 3); l > 0; l--) like.run(rng.int(1, MEMBERS), id, date(id + 1))
@@ -126,7 +172,15 @@ async function startServer(): Promise<number> {
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
   server = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), SEED: 'no', LOG_LEVEL: 'error' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'no-app'),
+      SEED: 'no',
+      LOG_LEVEL: 'error',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
@@ -209,12 +263,18 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => {
 `
 
 async function load(port: number, target: Target, seconds: number): Promise<Result> {
-  const shares = Array.from({ length: THREADS }, (_, i) => Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0))
+  const shares = Array.from(
+    { length: THREADS },
+    (_, i) => Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0),
+  )
   const parts = await Promise.all(
     shares.map(
       (connections) =>
         new Promise<Result>((resolve, reject) => {
-          const w = new Worker(WORKER, { eval: true, workerData: { port, target, connections, seconds, acceptEncoding: ACCEPT_ENCODING } })
+          const w = new Worker(WORKER, {
+            eval: true,
+            workerData: { port, target, connections, seconds, acceptEncoding: ACCEPT_ENCODING },
+          })
           w.once('message', resolve)
           w.once('error', reject)
         }),
@@ -259,7 +319,9 @@ async function check(port: number, target: Target): Promise<void> {
     const env = JSON.parse(bytes.toString()) as { code: number; items?: unknown[]; replyList?: unknown[] }
     if (env.code !== 20) throw new Error(`${target.name}: code ${env.code}`)
     const extra = env.replyList ? `, ${env.replyList.length} replies` : ''
-    console.log(`  ${target.name}: ${bytes.length} bytes${sent}${Array.isArray(env.items) ? `, ${env.items.length} items${extra}` : ''}`)
+    console.log(
+      `  ${target.name}: ${bytes.length} bytes${sent}${Array.isArray(env.items) ? `, ${env.items.length} items${extra}` : ''}`,
+    )
   } else {
     console.log(`  ${target.name}: ${bytes.length} bytes of ${type}`)
   }
@@ -275,15 +337,37 @@ try {
   const feed = 'page=1&limit=10&inBabyCommunity=0&inPublicCommunity=1&createUser=&searchContent='
   const targets: Target[] = [
     { name: 'GET /api/ping (trivial)', method: 'GET', path: '/api/ping', goal: false },
-    { name: 'storeManage/list storeName=早教', method: 'POST', path: '/webApi/storeManage/list', body: 'storeName=' + encodeURIComponent('早教'), goal: true },
+    {
+      name: 'storeManage/list storeName=早教',
+      method: 'POST',
+      path: '/webApi/storeManage/list',
+      body: 'storeName=' + encodeURIComponent('早教'),
+      goal: true,
+    },
     { name: 'storeManage/list (all 1000)', method: 'POST', path: '/webApi/storeManage/list', body: '', goal: true },
     { name: 'textManage/list page 1 of 10', method: 'POST', path: '/webApi/textManage/list', body: feed, goal: true },
-    { name: 'textManage/list page 500 of 10', method: 'POST', path: '/webApi/textManage/list', body: feed.replace('page=1', 'page=500'), goal: true },
+    {
+      name: 'textManage/list page 500 of 10',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: feed.replace('page=1', 'page=500'),
+      goal: true,
+    },
     // Answers of the database itself: a member's own follow feed, and far more pages than the cache holds.
-    { name: 'textManage/myFollow page 1 (login)', method: 'POST', path: '/webApi/textManage/myFollow', body: feed, token, goal: true },
+    {
+      name: 'textManage/myFollow page 1 (login)',
+      method: 'POST',
+      path: '/webApi/textManage/myFollow',
+      body: feed,
+      token,
+      goal: true,
+    },
     // Every page of the feed in a scattered order: far more than the answer cache keeps (32 MB).
     {
-      name: 'textManage/list pages 1-8000 (uncached)', method: 'POST', path: '/webApi/textManage/list', goal: false,
+      name: 'textManage/list pages 1-8000 (uncached)',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      goal: false,
       bodies: Array.from({ length: 8000 }, (_, i) => feed.replace('page=1', `page=${((i * 7919) % 8000) + 1}`)),
     },
     { name: 'showPicture 185x156 (cached)', method: 'GET', path: `/api/showPicture/${picture}?w=185&h=156`, goal: false },
@@ -299,12 +383,23 @@ try {
     await load(port, target, WARMUP_SECONDS)
     const r = await load(port, target, SECONDS)
     const sorted = r.latencies.sort()
-    rows.push({ name: target.name, rps: r.count / r.seconds, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), errors: r.errors, goal: target.goal })
+    rows.push({
+      name: target.name,
+      rps: r.count / r.seconds,
+      p50: percentile(sorted, 0.5),
+      p99: percentile(sorted, 0.99),
+      errors: r.errors,
+      goal: target.goal,
+    })
   }
 
   const base = rows[0]!.rps
-  console.log(`\nServer load: ${CONNECTIONS} connections, ${SECONDS} s per route, ${THREADS} loader threads, ${os.cpus().length} cores`)
-  console.log('Store: SQLite (the default). PostgreSQL is not measured: its answers are not cached, every request reaches the database.')
+  console.log(
+    `\nServer load: ${CONNECTIONS} connections, ${SECONDS} s per route, ${THREADS} loader threads, ${os.cpus().length} cores`,
+  )
+  console.log(
+    'Store: SQLite (the default). PostgreSQL is not measured: its answers are not cached, every request reaches the database.',
+  )
   const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'vs trivial', 'errors', `goal >=${MIN_RATIO}, p99 <${MAX_P99_MS} ms`]
   const lines = rows.map((r) => {
     const ratio = r.rps / base
@@ -318,7 +413,9 @@ try {
   for (const l of lines) console.log(fmt(l))
   const goals = rows.filter((r) => r.goal)
   const missed = lines.filter((l) => l[l.length - 1] === 'MISS').length
-  console.log(`Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms, no errors: ${goals.length - missed} of ${goals.length} PASS. Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`)
+  console.log(
+    `Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms, no errors: ${goals.length - missed} of ${goals.length} PASS. Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+  )
   finish(0)
 } catch (err) {
   console.error(err)

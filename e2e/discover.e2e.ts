@@ -11,10 +11,13 @@ test('opens on the discover tab with the server tags, banners and stores', async
   await expect(top.locator('.find__banner-img').first()).toHaveAttribute('src', /\/api\/showPicture\//)
   await expect(top.locator('.store-card').first()).toContainText('距离您1.4km')
   // pictures really arrive
-  const ok = await top.locator('.store-card__img').first().evaluate(async (img: HTMLImageElement) => {
-    await img.decode().catch(() => undefined)
-    return img.naturalWidth > 0
-  })
+  const ok = await top
+    .locator('.store-card__img')
+    .first()
+    .evaluate(async (img: HTMLImageElement) => {
+      await img.decode().catch(() => undefined)
+      return img.naturalWidth > 0
+    })
   expect(ok).toBe(true)
 })
 

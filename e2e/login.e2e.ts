@@ -61,9 +61,7 @@ test('a wrong password shows the server message; the right one lands on the disc
   expect(await token(page)).not.toBe('')
 })
 
-test('the "未登录" prompt opens the login page; back returns, and a login from it ends on the discover tab', async ({
-  page,
-}) => {
+test('the "未登录" prompt opens the login page; back returns, and a login from it ends on the discover tab', async ({ page }) => {
   await openApp(page)
   await page.route('**/webApi/tagManage/list', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 41, message: '未登录' }) }),

@@ -28,5 +28,6 @@ if (!chromium) {
 process.env.CHROMIUM_PATH = chromium
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1
-if (!process.env.E2E_SKIP_BUILD && run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']) !== 0) process.exit(1)
+if (!process.env.E2E_SKIP_BUILD && run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']) !== 0)
+  process.exit(1)
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]))

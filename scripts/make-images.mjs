@@ -22,6 +22,7 @@ const WHITE = '#FFFFFF'
 //   tab     bottom-bar icon: same as glyph, kept apart to make the bar's set easy to find
 //   others  drawn by their own function in `special`
 // size is the edge in px; wide pictures give `w` and `h`.
+// prettier-ignore
 const pictures = {
   // bottom bar: grey outline when idle, filled accent when selected
   'parent-child-normal.png': { kind: 'tab', icon: 'book-heart-outline', colour: GREY, size: 96 },
