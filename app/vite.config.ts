@@ -55,7 +55,7 @@ export default defineConfig({
   root,
   base: '/',
   plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }), staticPictures(), precompress()],
-  resolve: { alias: { '@': join(root, 'src') } },
+  resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, '../contract') } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     outDir,

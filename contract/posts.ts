@@ -1,0 +1,104 @@
+import type { Flag, Sort } from './envelope.js'
+
+/** Posts of the community and entries of the family's circle ("text" on the wire). */
+export const POST_LIST = '/webApi/textManage/list'
+/** Public posts of the members the caller follows. */
+export const POST_FOLLOWED = '/webApi/textManage/myFollow'
+/** Posts liked by the member named in `createUser`. */
+export const POST_LIKED = '/webApi/textManage/myLike'
+/** The caller's own posts. */
+export const POST_MINE = '/webApi/textManage/myText'
+export const POST_GET = '/webApi/textManage/get'
+export const POST_SAVE = '/webApi/textManage/save'
+export const POST_DELETE = '/webApi/textManage/delete'
+
+export const REPLY_SAVE = '/webApi/replyManage/save'
+
+export const LIKE_CHECK = '/webApi/thumbUpManage/checkThumbUp'
+export const LIKE_SAVE = '/webApi/thumbUpManage/save'
+export const LIKE_REMOVE = '/webApi/thumbUpManage/remove'
+
+export const MAX_POST_TEXT = 2000
+export const MAX_POST_PICTURES = 9
+export const MAX_REPLY_TEXT = 500
+/** Largest page of posts a list may ask for. */
+export const MAX_POST_PAGE_SIZE = 100
+/** Longest search text of a post list. */
+export const MAX_POST_SEARCH = 100
+
+/** The child's measurements an entry may carry: height (cm), weight (kg), head size (cm). */
+export const MEASURES = {
+  sg: { min: 20, max: 250 },
+  tz: { min: 0.5, max: 200 },
+  tw: { min: 10, max: 80 },
+} as const
+
+/** A post of the community or an entry of the family's circle. */
+export interface Post {
+  id: number
+  createUser: string
+  userAvatar: string
+  content: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createDate: string
+  /** Picture paths (the composer joins them with "," to save). */
+  multiList: string[]
+  inBabyCommunity: number
+  inPublicCommunity: number
+  /** "YYYY-MM-DD", the day a circle entry is about. */
+  takeTime: string | null
+  sg: number | null
+  tz: number | null
+  tw: number | null
+  /** 1 boy, 2 girl */
+  gender: number | null
+}
+
+export interface Reply {
+  id: number
+  textId: number
+  /** The main reply a second-level reply belongs to; null for a reply to the post. */
+  mainReplyId: number | null
+  /** The member a second-level reply answers; "" for a reply to the post. */
+  sendUserName: string
+  createUser: string
+  userAvatar: string
+  content: string
+  createDate: string
+  thumbsUp: number
+}
+
+export interface PostQuery {
+  page: number
+  limit: number
+  inBabyCommunity: Flag | ''
+  inPublicCommunity: Flag | ''
+  /** An author's account name, or "" for all. */
+  createUser: string
+  /** Text to look for, or "" for all. */
+  searchContent: string
+  sort?: Sort
+}
+
+/** Beside a post or a page of posts: the replies of exactly those posts. */
+export interface RepliesExtra {
+  replyList: Reply[]
+}
+
+export interface LikeExtra {
+  thumbUpFlag: Flag
+}
+
+export interface PostAnswers {
+  [POST_LIST]: { items: Post[] } & RepliesExtra
+  [POST_FOLLOWED]: { items: Post[] } & RepliesExtra
+  [POST_LIKED]: { items: Post[] } & RepliesExtra
+  [POST_MINE]: { items: Post[] } & RepliesExtra
+  [POST_GET]: { items: Post } & RepliesExtra
+  [POST_SAVE]: { items: Post }
+  [POST_DELETE]: { items: null }
+  [REPLY_SAVE]: { items: Reply }
+  [LIKE_CHECK]: { items: null } & LikeExtra
+  [LIKE_SAVE]: { items: null } & LikeExtra
+  [LIKE_REMOVE]: { items: null } & LikeExtra
+}
