@@ -17,8 +17,9 @@ export type NewsType = 1 | 2
 export function listNews(
   query: { page: number; limit: number; newsType?: NewsType },
   success: (res: Envelope<Article[]>) => void,
+  complete?: () => void,
 ): void {
-  request<Article[]>({ url: '/webApi/newsManage/list', data: { ...query }, success })
+  request<Article[]>({ url: '/webApi/newsManage/list', data: { ...query }, success, complete })
 }
 
 export function getNews(newsId: string | number, success: (res: Envelope<Article>) => void): void {

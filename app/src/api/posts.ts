@@ -88,8 +88,9 @@ export interface PostSave {
   [loaded: string]: string | number | null | undefined | string[]
 }
 
-export function savePost(post: PostSave, success: (res: Envelope) => void): void {
-  request({ url: '/webApi/textManage/save', data: { ...post }, success })
+/** `complete` runs after every outcome (a refused save included). */
+export function savePost(post: PostSave, success: (res: Envelope) => void, complete?: () => void): void {
+  request({ url: '/webApi/textManage/save', data: { ...post }, success, complete })
 }
 
 export function deletePost(textId: string | number, success: (res: Envelope) => void): void {
