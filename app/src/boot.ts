@@ -2,12 +2,12 @@ import { createApp } from 'vue'
 import { App } from './App'
 import { appConfig } from './app.config'
 import { routes } from './pages'
-import { history, stack, usePageLoader } from './platform/web'
+import { history, stack, usePages } from './platform/web'
 import { loadPage } from './pageLoaders'
-import Shell from './platform/web/Shell.vue'
+import Shell from './shell/Shell.vue'
 
 export async function boot(): Promise<void> {
-  usePageLoader(loadPage)
+  usePages(routes, loadPage)
   App.onLaunch()
   App.onShow()
   document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))

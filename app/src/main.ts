@@ -1,5 +1,5 @@
 // The platform must be in place before any page or util module runs: this import goes first.
-import './platform/web/install'
+import './shell/install'
 import './styles/base.css'
 import { boot } from './boot'
 

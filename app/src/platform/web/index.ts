@@ -1,5 +1,4 @@
-import { PageStack } from '../stack'
-import { routes } from '../../pages'
+import { PageStack, type RouteInfo } from '../stack'
 import type { AnyPageDefinition } from '../page'
 import type { Platform, Rect, SystemInfo } from '../types'
 import { createFeedback } from './feedback'
@@ -7,12 +6,17 @@ import { webTransport } from './transport'
 import { webMedia } from './files'
 import { HistoryBinding } from './history'
 import { mapViewer } from './location'
+import { setMapTiles, type MapTiles } from './mapTiles'
 
 export const history = new HistoryBinding()
 
-// Set at boot: the page modules import the service client, which needs the platform first.
+// The app's pages, handed over at boot: the page modules import the service client, which
+// needs the platform first, and the platform knows nothing of the app.
+const routes = new Map<string, RouteInfo>()
 let loadPage: (path: string) => Promise<AnyPageDefinition> = () => Promise.reject(new Error('pages not loaded'))
-export function usePageLoader(load: typeof loadPage): void {
+/** Which paths are pages (keyed "/pages/..."), which of them tabs, and how a page object loads. */
+export function usePages(table: Iterable<readonly [string, RouteInfo]>, load: typeof loadPage): void {
+  for (const [path, route] of table) routes.set(path, route)
   loadPage = load
 }
 
@@ -45,7 +49,13 @@ function platformName(): string {
   return 'web'
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Tiles of the location viewer's map. */
+  mapTiles?: MapTiles
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  if (options.mapTiles) setMapTiles(options.mapTiles)
   return {
     origin: window.location.origin,
     router: stack,

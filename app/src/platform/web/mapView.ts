@@ -1,7 +1,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './mapView.css'
-import { appConfig } from '../../app.config'
+import { mapTiles } from './mapTiles'
 import type { LocationPoint } from '../types'
 import { onOverlayBack } from './location'
 
@@ -77,7 +77,7 @@ export function showMap(place: Place): HTMLElement {
   const zoom = Math.min(18, Math.max(3, Math.round(place.scale ?? 16)))
   const center = L.latLng(place.latitude, place.longitude)
   const map = L.map(canvas, { center, zoom, zoomControl: false, attributionControl: false })
-  L.tileLayer(appConfig.mapTileUrl, { subdomains: appConfig.mapTileSubdomains, maxZoom: 18, minZoom: 3 }).addTo(map)
+  L.tileLayer(mapTiles.url, { subdomains: mapTiles.subdomains, maxZoom: 18, minZoom: 3 }).addTo(map)
   // A drawn pin: Leaflet's default marker pictures do not survive bundling.
   const icon = L.divIcon({ className: 'wk-map__pin', html: '<span></span>', iconSize: [30, 42], iconAnchor: [15, 42] })
   L.marker(center, { icon, keyboard: false, title: place.name ?? '' }).addTo(map)

@@ -1,4 +1,0 @@
-import { setPlatform } from '..'
-import { createWebPlatform } from '.'
-
-setPlatform(createWebPlatform())
