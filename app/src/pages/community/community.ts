@@ -1,0 +1,155 @@
+import { definePage } from '../../platform/page'
+import { router } from '../../platform'
+import { askLogin, pictureUrl, resetPaging, type LoadStatus } from '../../kit'
+import { tabbar, type TabbarEntry } from '../../tabbar'
+import { listFollowedPosts, listPosts, type Post, type Reply } from '../../api/posts'
+import { checkUser, type Member } from '../../api/user'
+import { getStarMap, isFollowed, removeStar, saveStar, type FollowState } from '../../community/follows'
+import { loadPosts } from '../../community/posts'
+import { NO_TARGET, pushReply, readyMessage, saveReplay } from '../../community/replies'
+
+const LIST_URL = { '0': '/webApi/textManage/list', '1': '/webApi/textManage/myFollow' } as const
+type ListUrl = (typeof LIST_URL)[keyof typeof LIST_URL]
+const LISTERS = { [LIST_URL['0']]: listPosts, [LIST_URL['1']]: listFollowedPosts }
+
+export default definePage({
+  state: () => ({
+    clicknum: '0' as '0' | '1' | '3',
+    listUrl: LIST_URL['0'] as ListUrl,
+    page: 1,
+    limit: 10,
+    status: 'loadmore' as LoadStatus,
+    textList: [] as (Post | null)[],
+    textMap: {} as Record<string, Post>,
+    mainReplyMap: {} as Record<string, Reply[]>,
+    secondReplyMap: {} as Record<string, Reply[]>,
+    replyNumMap: {} as Record<string, number>,
+    starMap: {} as FollowState['starMap'],
+    user: null as Member | null,
+    rTextId: 0 as number | string,
+    show: false,
+    sendContent: '',
+    mainId: '' as number | string,
+    sendUser: '',
+    tempMessage: NO_TARGET,
+    needall: 0,
+    goodnum: 29,
+    tabbar: [] as TabbarEntry[],
+  }),
+
+  getters: {
+    /** The author of the post whose sheet is open (their replies carry the badge). */
+    sheetAuthor(): string {
+      return this.textMap[String(this.rTextId)]?.createUser ?? ''
+    },
+    sheetReplies(): Reply[] {
+      return this.mainReplyMap[String(this.rTextId)] ?? []
+    },
+  },
+
+  onLoad() {
+    this.tabbar = tabbar.map((t) => ({ ...t }))
+    this.checkUser()
+    this.getTextList()
+    this.getStarMap()
+  },
+
+  onReachBottom() {
+    this.getTextList()
+  },
+
+  actions: {
+    getTextList() {
+      loadPosts(this, LISTERS[this.listUrl], { inBabyCommunity: 0, inPublicCommunity: 1, createUser: '', searchContent: '' }, (posts, res) => {
+        for (const p of posts) {
+          this.textList.push(p)
+          this.textMap[String(p.id)] = p
+        }
+        for (const r of res.replyList ?? []) {
+          if (!r) continue
+          pushReply(this, r)
+          const k = String(r.textId)
+          this.replyNumMap[k] = (this.replyNumMap[k] ?? 0) + 1
+        }
+      })
+    },
+
+    clicBtn(value: '0' | '1' | '3') {
+      if (value === this.clicknum) return
+      this.clicknum = value
+      if (value === '3') {
+        if (this.user) this.tohead(this.user.username)
+        else askLogin()
+        return
+      }
+      resetPaging(this)
+      this.textList = []
+      this.mainReplyMap = {}
+      this.secondReplyMap = {}
+      this.replyNumMap = {}
+      this.listUrl = LIST_URL[value]
+      this.getTextList()
+    },
+
+    checkUser() {
+      checkUser((res) => {
+        this.user = res.items ?? null
+      })
+    },
+
+    getStarMap() {
+      getStarMap(this)
+    },
+    isFollowed(account: string) {
+      return isFollowed(this, account)
+    },
+    saveStar(account: string) {
+      saveStar(this, account)
+    },
+    removeStar(account: string) {
+      removeStar(this, account)
+    },
+
+    expandAll() {
+      this.needall = 1
+    },
+
+    getReply(textId: number | string) {
+      // A target chosen in another post's sheet names a thread the server would refuse here.
+      if (String(textId) !== String(this.rTextId)) readyMessage(this, 0)
+      this.rTextId = textId
+      this.show = true
+    },
+    closeReply() {
+      this.show = false
+    },
+    readyMessage(id: number | string, name = '') {
+      readyMessage(this, id, name)
+    },
+    saveReplay() {
+      saveReplay(this, this.rTextId, (reply) => {
+        if (!reply) return
+        pushReply(this, reply)
+        const k = String(reply.textId)
+        this.replyNumMap[k] = (this.replyNumMap[k] ?? 0) + 1
+      })
+    },
+
+    showImages(path: string) {
+      return pictureUrl(path)
+    },
+
+    tosearch() {
+      void router().push('search')
+    },
+    tohead(username: string) {
+      void router().push(`headinfo?username=${encodeURIComponent(username)}`)
+    },
+    totext(id: number) {
+      void router().push(`textinfo?textId=${id}`)
+    },
+    tosend() {
+      void router().push('../parentChildCircle/releaseNews?ibc=0&ipc=1')
+    },
+  },
+})

@@ -1,0 +1,103 @@
+import { definePage } from '../../platform/page'
+import { router } from '../../platform'
+import { pictureUrl } from '../../kit'
+import { checkThumbUp, getPost, removeThumbUp, thumbUp, type Post, type Reply } from '../../api/posts'
+import { checkStar, follow, unfollow } from '../../api/follows'
+import { picturesOf } from '../../community/posts'
+import { NO_TARGET, pushPostReply, readyMessage, saveReplay } from '../../community/replies'
+
+export default definePage({
+  state: () => ({
+    textId: 0 as number | string,
+    text: {} as Partial<Post>,
+    bannerList: [] as { image: string }[],
+    mainReplyList: [] as Reply[],
+    secondReplyMap: {} as Record<string, Reply[]>,
+    replyNum: 0,
+    thumbUpFlag: 0 as number | string,
+    fansFlag: 0 as number | string,
+    sendContent: '',
+    mainId: '' as number | string,
+    sendUser: '',
+    tempMessage: NO_TARGET,
+  }),
+
+  getters: {
+    liked(): boolean {
+      return Number(this.thumbUpFlag) !== 0
+    },
+    followed(): boolean {
+      return Number(this.fansFlag) !== 0
+    },
+  },
+
+  onLoad(query) {
+    this.textId = query.textId ?? ''
+    this.getText()
+    this.checkThumbUp()
+  },
+
+  actions: {
+    getText() {
+      getPost(this.textId, (res) => {
+        const post = res.items
+        this.text = post ?? {}
+        if (post) {
+          // Carousel at the screen's width, in device pixels; a joined text is read as well as a list.
+          this.bannerList = picturesOf(post.multiList).map((p) => ({ image: pictureUrl(p, { w: 750 }) }))
+        }
+        if (Array.isArray(res.replyList)) {
+          this.replyNum = res.replyList.length
+          for (const r of res.replyList) pushPostReply(this, r)
+        }
+        if (post) this.checkStar()
+      })
+    },
+
+    checkThumbUp() {
+      checkThumbUp(this.textId, (res) => {
+        this.thumbUpFlag = res.thumbUpFlag ?? 0
+      })
+    },
+    saveThumbUp() {
+      thumbUp(this.textId, this.text.createUser ?? '', () => {
+        this.thumbUpFlag = 1
+      })
+    },
+    removeThumbUp() {
+      removeThumbUp(this.textId, () => {
+        this.thumbUpFlag = 0
+      })
+    },
+
+    checkStar() {
+      checkStar(this.text.createUser ?? '', (res) => {
+        this.fansFlag = res.fansFlag ?? 0
+      })
+    },
+    saveStar() {
+      follow(this.text.createUser ?? '', () => this.checkStar())
+    },
+    removeStar() {
+      unfollow(this.text.createUser ?? '', () => this.checkStar())
+    },
+
+    readyMessage(id: number | string, name = '') {
+      readyMessage(this, id, name)
+    },
+    saveReplay() {
+      // The heading keeps the count of the load.
+      saveReplay(this, this.textId, (reply) => pushPostReply(this, reply))
+    },
+
+    showImages(path: string) {
+      return pictureUrl(path)
+    },
+    backcallback() {
+      void router().back()
+    },
+    tohead(username: string | undefined) {
+      if (username) void router().push(`headinfo?username=${encodeURIComponent(username)}`)
+    },
+  },
+})
