@@ -5,7 +5,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { SmsSender } from '../config.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { KeyedLock, clock } from './clock.js'
+import { clock } from './clock.js'
+import { claim, release } from './attempts.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
@@ -38,52 +39,45 @@ export async function deliver(sender: SmsSender, log: FastifyBaseLogger, phone: 
   }
 }
 
-// Sends of one number are checked and recorded one at a time, so two quick taps cannot both pass.
-const sendLock = new KeyedLock()
+const SEND_REFUSALS = [
+  ['发送过于频繁，请60秒后再试', '该手机号今日验证码次数已达上限，请明天再试'],
+  ['今日验证码次数已达上限，请明天再试'],
+]
 
 /** Checks the limits, sends a new code and keeps its hash; an earlier code of the number dies. */
 export async function sendCode(db: Db, sender: SmsSender, log: FastifyBaseLogger, phone: string, address: string): Promise<void> {
-  await sendLock.run(`phone:${phone}`, () =>
-    sendLock.run(`address:${address}`, async () => {
-      const now = clock.now()
-      const recent = await db
-        .selectFrom('sms_codes')
-        .select(['createdAt'])
-        .where('phone', '=', phone)
-        .where('createdAt', '>', now - DAY_MS)
-        .orderBy('createdAt', 'desc')
-        .execute()
-      if (recent[0] && recent[0].createdAt > now - RESEND_GAP_MS) throw new Refusal('发送过于频繁，请60秒后再试')
-      if (recent.length >= SENDS_PER_PHONE_PER_DAY) throw new Refusal('该手机号今日验证码次数已达上限，请明天再试')
-      const fromAddress = await db
-        .selectFrom('auth_attempts')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', 'sms-send')
-        .where('subject', '=', address)
-        .where('createdAt', '>', now - DAY_MS)
-        .executeTakeFirstOrThrow()
-      if (Number(fromAddress.n) >= SENDS_PER_ADDRESS_PER_DAY) throw new Refusal('今日验证码次数已达上限，请明天再试')
-
-      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-      try {
-        await deliver(sender, log, phone, code)
-      } catch (err) {
-        log.error({ err }, 'sms sender failed')
-        throw new Refusal('验证码发送失败，请稍后再试')
-      }
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
-        await trx
-          .insertInto('sms_codes')
-          .values({ phone, codeHash: codeHash(code, crypto.randomBytes(12).toString('base64url')), expiresAt: now + CODE_TTL_MS, createdAt: now })
-          .execute()
-        await trx.insertInto('auth_attempts').values({ kind: 'sms-send', subject: address, createdAt: now }).execute()
-        // Nothing older than a day counts for any limit.
-        await trx.deleteFrom('sms_codes').where('createdAt', '<', now - DAY_MS).execute()
-        await trx.deleteFrom('auth_attempts').where('createdAt', '<', now - DAY_MS).execute()
-      })
-    }),
+  const now = clock.now()
+  // The send is counted before it is made, in the store, so parallel taps (on any server
+  // process) cannot all pass the limits.
+  const counted = await claim(
+    db,
+    [
+      { kind: 'sms-phone', subject: phone, windows: [{ max: 1, ms: RESEND_GAP_MS }, { max: SENDS_PER_PHONE_PER_DAY, ms: DAY_MS }] },
+      { kind: 'sms-send', subject: address, windows: [{ max: SENDS_PER_ADDRESS_PER_DAY, ms: DAY_MS }] },
+    ],
+    now,
   )
+  if ('refused' in counted) throw new Refusal(SEND_REFUSALS[counted.refused.limit]![counted.refused.window]!)
+
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  try {
+    await deliver(sender, log, phone, code)
+  } catch (err) {
+    log.error({ err }, 'sms sender failed')
+    // Nothing was sent: the send does not count against the limits.
+    await release(db, counted.ids)
+    throw new Refusal('验证码发送失败，请稍后再试')
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
+    await trx
+      .insertInto('sms_codes')
+      .values({ phone, codeHash: codeHash(code, crypto.randomBytes(12).toString('base64url')), expiresAt: now + CODE_TTL_MS, createdAt: now })
+      .execute()
+    // Nothing older than a day counts for any limit.
+    await trx.deleteFrom('sms_codes').where('createdAt', '<', now - DAY_MS).execute()
+    await trx.deleteFrom('auth_attempts').where('createdAt', '<', now - DAY_MS).execute()
+  })
 }
 
 /**

@@ -6,6 +6,7 @@ import type { Member, NewMember } from '../db/schema.js'
 import { issueToken } from '../auth/tokens.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { clock } from '../auth/clock.js'
+import { claim, forget } from '../auth/attempts.js'
 import { PHONE, sendCode, useCode } from '../auth/sms.js'
 import { confirmWxLogin } from '../auth/wx.js'
 import { CODE_LOGIN_REFUSED, Refusal, field, ok, readFields } from '../envelope.js'
@@ -83,17 +84,11 @@ export default async function authRoutes(app: FastifyInstance, { db, config }: D
     if (f.password === undefined) throw new Refusal('请输入密码')
     if (CONTROL.test(username)) throw new Refusal(WRONG_PASSWORD, CODE_LOGIN_REFUSED)
 
-    // Guessing is limited per account name typed, known or not.
+    // Guessing is limited per account name typed, known or not. The try is counted before the
+    // slow hash, so a burst of parallel guesses gets no more looks than the same guesses in turn.
     const subject = username.toLowerCase()
-    const now = clock.now()
-    const failures = await db
-      .selectFrom('auth_attempts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('kind', '=', 'password')
-      .where('subject', '=', subject)
-      .where('createdAt', '>', now - PASSWORD_WINDOW_MS)
-      .executeTakeFirstOrThrow()
-    if (Number(failures.n) >= PASSWORD_TRIES) throw new Refusal('密码错误次数过多，请15分钟后再试', CODE_LOGIN_REFUSED)
+    const counted = await claim(db, [{ kind: 'password', subject, windows: [{ max: PASSWORD_TRIES, ms: PASSWORD_WINDOW_MS }] }], clock.now())
+    if ('refused' in counted) throw new Refusal('密码错误次数过多，请15分钟后再试', CODE_LOGIN_REFUSED)
 
     let q = db.selectFrom('members').selectAll()
     q = PHONE.test(username) ? q.where((eb) => eb.or([eb('username', '=', username), eb('phone', '=', username)])) : q.where('username', '=', username)
@@ -101,11 +96,9 @@ export default async function authRoutes(app: FastifyInstance, { db, config }: D
     const found = await q.orderBy(({ eb }) => eb.case().when('username', '=', username).then(0).else(1).end()).executeTakeFirst()
     decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))
     const good = await verifyPassword(f.password, found?.passwordHash ?? (await decoyHash))
-    if (!found || !found.passwordHash || !good) {
-      await db.insertInto('auth_attempts').values({ kind: 'password', subject, createdAt: now }).execute()
-      throw new Refusal(WRONG_PASSWORD, CODE_LOGIN_REFUSED)
-    }
-    await db.deleteFrom('auth_attempts').where('kind', '=', 'password').where('subject', '=', subject).execute()
+    // A wrong password keeps its counted try.
+    if (!found || !found.passwordHash || !good) throw new Refusal(WRONG_PASSWORD, CODE_LOGIN_REFUSED)
+    await forget(db, 'password', subject)
     return loggedIn(found)
   })
 
