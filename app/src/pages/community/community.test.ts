@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest'
+import { fake } from '../../test-setup'
+import { flush } from '../../platform/fake'
+import { callHook, createPageInstance } from '../../platform/page'
+import { shownText, pictureLayout } from '../../community/posts'
+import community from './community'
+
+const post = (id: number, extra = {}) => ({ id, createUser: `u${id}`, userAvatar: '', content: `帖子${id}`, multiList: [], ...extra })
+const reply = (id: number, textId: number, extra = {}) => ({
+  id,
+  textId,
+  mainReplyId: '',
+  sendUserName: '',
+  createUser: 'r',
+  userAvatar: '',
+  content: `回复${id}`,
+  createDate: '2024-06-01',
+  thumbsUp: 0,
+  ...extra,
+})
+
+function open() {
+  fake().at('/pages/community/community')
+  fake().store.set('token', 't')
+  const page = createPageInstance(community, '/pages/community/community')
+  callHook(community, page, 'onLoad', {})
+  return page
+}
+
+async function loaded(posts = [post(1), post(2)], replyList: unknown[] = []) {
+  const page = open()
+  fake().answer('/webApi/user/checkUser', { code: 20, items: { username: 'me' } })
+  fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: {} })
+  fake().answer('/webApi/textManage/list', { code: 20, items: posts, replyList })
+  await flush()
+  return page
+}
+
+describe('feed texts and pictures', () => {
+  it.each([
+    ['a'.repeat(40), 'a'.repeat(40), false],
+    ['a'.repeat(41), 'a'.repeat(40), true],
+    ['', '', false],
+  ])('cuts at 40 text units (%#)', (content, text, cut) => {
+    expect(shownText(content, false)).toEqual({ text, cut })
+    expect(shownText(content, true)).toEqual({ text: content, cut: false })
+  })
+
+  it.each([
+    [0, 0, []],
+    [1, 300, [1]],
+    [2, 200, [2]],
+    [3, 200, [3]],
+    [4, 150, [3, 1]],
+    [7, 150, [3, 3]],
+  ])('%i pictures show at %i in rows of %j', (n, size, rows) => {
+    const layout = pictureLayout(Array.from({ length: n }, (_, i) => `p${i}.png`))
+    expect(layout.size).toBe(size)
+    expect(layout.rows.map((r) => r.length)).toEqual(rows)
+  })
+
+  it('"展开全文" on one card expands every card, also those loaded later', async () => {
+    const page = await loaded()
+    page.expandAll()
+    expect(page.needall).toBe(1)
+    callHook(community, page, 'onReachBottom')
+    fake().answer('/webApi/textManage/list', { code: 20, items: [post(3, { content: 'x'.repeat(90) })] })
+    await flush()
+    expect(shownText(page.textList[2]!.content, page.needall === 1).cut).toBe(false)
+  })
+})
+
+describe('feed paging', () => {
+  it('loads in the order of the load hook, with the list fields', () => {
+    open()
+    expect(fake().requests.map((r) => r.path)).toEqual(['/webApi/user/checkUser', '/webApi/textManage/list', '/webApi/fansManage/checkStarMap'])
+    expect(fake().pending('/webApi/textManage/list')[0]!.fields).toEqual({
+      page: '1',
+      limit: '10',
+      inBabyCommunity: '0',
+      inPublicCommunity: '1',
+      createUser: '',
+      searchContent: '',
+    })
+  })
+
+  it('asks for nothing while a page is out, and stops at "nomore" until a list tab is chosen again', async () => {
+    const page = await loaded()
+    callHook(community, page, 'onReachBottom')
+    callHook(community, page, 'onReachBottom')
+    expect(fake().pending('/webApi/textManage/list')).toHaveLength(1)
+    expect(fake().pending('/webApi/textManage/list')[0]!.fields.page).toBe('2')
+    fake().answer('/webApi/textManage/list', { code: 20 })
+    await flush()
+    expect(page.status).toBe('nomore')
+    callHook(community, page, 'onReachBottom')
+    expect(fake().pending('/webApi/textManage/list')).toHaveLength(0)
+    page.clicBtn('1')
+    expect(fake().pending('/webApi/textManage/myFollow')[0]!.fields.page).toBe('1')
+  })
+
+  it('a failed page is asked again at the next reach-bottom', async () => {
+    const page = await loaded()
+    callHook(community, page, 'onReachBottom')
+    fake().failRequest('/webApi/textManage/list')
+    await flush()
+    expect(page.status).toBe('loading')
+    callHook(community, page, 'onReachBottom')
+    expect(fake().pending('/webApi/textManage/list')[0]!.fields.page).toBe('2')
+  })
+
+  it('switching tabs and back shows each reply once, and drops an answer of the tab left', async () => {
+    const replies = [reply(1, 1), reply(2, 1, { mainReplyId: 1, sendUserName: 'r' })]
+    const page = await loaded([post(1)], replies)
+    expect(page.replyNumMap).toEqual({ '1': 2 })
+    page.clicBtn('1')
+    page.clicBtn('0')
+    // the follow feed answers late: its posts are not for "推荐"
+    fake().answer('/webApi/textManage/myFollow', { code: 20, items: [post(9)], replyList: [reply(5, 9)] })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1)], replyList: replies })
+    await flush()
+    expect(page.textList.map((p) => p!.id)).toEqual([1])
+    expect(page.mainReplyMap).toEqual({ '1': [replies[0]] })
+    expect(page.secondReplyMap).toEqual({ '1': [replies[1]] })
+    expect(page.replyNumMap).toEqual({ '1': 2 })
+  })
+})
+
+describe('feed tab "我的"', () => {
+  it('without a member shows the prompt, stays selected with no cards, and a second tap does nothing', async () => {
+    const page = open()
+    fake().answer('/webApi/user/checkUser', { code: 41, message: '未登录' })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1)] })
+    await flush()
+    fake().modals.length = 0
+    page.clicBtn('3')
+    expect(fake().modals.map((m) => m.options.content)).toEqual(['抱歉！您未登录，是否确定跳转登录？'])
+    expect(page.clicknum).toBe('3')
+    page.clicBtn('3')
+    expect(fake().modals).toHaveLength(1)
+    fake().modals[0]!.resolve({ confirm: true, cancel: false })
+    await flush()
+    expect(fake().navigations.map((n) => n.path)).toEqual(['/pages/userCenter/login'])
+  })
+
+  it('with a member opens their page', async () => {
+    const page = await loaded()
+    page.clicBtn('3')
+    expect(fake().navigations.map((n) => n.url)).toEqual(['headinfo?username=me'])
+  })
+})
+
+describe('feed follows', () => {
+  it('every card of the author turns once the new map is back, not before', async () => {
+    const page = await loaded([post(1, { createUser: 'amy' }), post(2, { createUser: 'bob' }), post(3, { createUser: 'amy' })])
+    page.saveStar('amy')
+    expect(fake().pending('/webApi/fansManage/save')[0]!.fields).toEqual({ starAccount: 'amy' })
+    fake().answer('/webApi/fansManage/save', { code: 20 })
+    await flush()
+    expect(page.isFollowed('amy')).toBe(false)
+    fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: { amy: 1 } })
+    await flush()
+    expect(page.textList.map((p) => page.isFollowed(p!.createUser))).toEqual([true, false, true])
+  })
+
+  it('a refused follow changes nothing and asks for no map', async () => {
+    const page = await loaded()
+    page.removeStar('u1')
+    fake().answer('/webApi/fansManage/remove', { code: 41 })
+    await flush()
+    expect(fake().pending('/webApi/fansManage/checkStarMap')).toHaveLength(0)
+    expect(page.starMap).toEqual({})
+  })
+})
+
+describe('feed replies', () => {
+  it('a reply to a second-level reply goes under its main reply with that author as sendUserName', async () => {
+    const main = reply(10, 1, { createUser: 'amy' })
+    const second = reply(11, 1, { mainReplyId: 10, sendUserName: 'amy', createUser: 'bob' })
+    const page = await loaded([post(1)], [main, second])
+    page.getReply(1)
+    page.readyMessage(second.mainReplyId, second.createUser)
+    expect(page.tempMessage).toBe('@回复 bob')
+    page.sendContent = '同意'
+    page.saveReplay()
+    expect(fake().pending('/webApi/replyManage/save')[0]!.fields).toEqual({ textId: '1', mainReplyId: '10', sendUserName: 'bob', content: '同意' })
+    const saved = reply(12, 1, { mainReplyId: 10, sendUserName: 'bob', createUser: 'me', content: '同意' })
+    fake().answer('/webApi/replyManage/save', { code: 20, items: saved })
+    await flush()
+    expect(page.secondReplyMap['10']!.map((r) => r.id)).toEqual([11, 12])
+    expect(page.replyNumMap['1']).toBe(3)
+    expect([page.sendContent, page.mainId, page.sendUser, page.tempMessage]).toEqual(['', '', '', '说点什么....'])
+  })
+
+  it('the first reply to a post without replies makes its count 1; an empty text sends nothing', async () => {
+    const page = await loaded([post(2)])
+    page.getReply(2)
+    page.saveReplay()
+    expect(fake().lastToast()).toMatchObject({ title: '抱歉!内容不能为空', duration: 2000 })
+    expect(fake().pending('/webApi/replyManage/save')).toHaveLength(0)
+    page.sendContent = '你好'
+    page.saveReplay()
+    fake().answer('/webApi/replyManage/save', { code: 20, items: reply(7, 2) })
+    await flush()
+    expect(page.replyNumMap['2']).toBe(1)
+    expect(page.sheetReplies.map((r) => r.id)).toEqual([7])
+  })
+
+  it('a failed send keeps the text and the target', async () => {
+    const page = await loaded([post(1)])
+    page.getReply(1)
+    page.readyMessage(10, 'amy')
+    page.sendContent = '好'
+    page.saveReplay()
+    fake().answer('/webApi/replyManage/save', { code: 500, message: '回复失败' })
+    await flush()
+    expect([page.sendContent, page.mainId, page.sendUser]).toEqual(['好', 10, 'amy'])
+  })
+
+  it("opening another post's sheet clears the target chosen in the earlier one; reopening the same keeps it", async () => {
+    const page = await loaded([post(1), post(2)])
+    page.getReply(1)
+    page.readyMessage(10, 'amy')
+    page.sendContent = '半句'
+    page.closeReply()
+    page.getReply(1)
+    expect(page.mainId).toBe(10)
+    page.getReply(2)
+    expect([page.mainId, page.sendUser, page.tempMessage, page.sendContent]).toEqual(['', '', '说点什么....', '半句'])
+  })
+})

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { fake } from '../../test-setup'
+import { flush } from '../../platform/fake'
+import { callHook, createPageInstance } from '../../platform/page'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import textinfo from './textinfo'
+
+const reply = (id: number, extra = {}) => ({
+  id,
+  textId: 5,
+  mainReplyId: 0,
+  sendUserName: '',
+  createUser: 'bob',
+  userAvatar: '',
+  content: `回复${id}`,
+  createDate: '2024-06-01',
+  thumbsUp: 2,
+  ...extra,
+})
+const post = (extra = {}) => ({ id: 5, createUser: 'amy', userAvatar: 'a.png', content: '第一行\n第二行', createDate: '2024-06-01 10:00:00', multiList: ['p1.png', '', 'p2.png'], ...extra })
+
+function open() {
+  fake().at('/pages/community/textinfo')
+  const page = createPageInstance(textinfo, '/pages/community/textinfo')
+  callHook(textinfo, page, 'onLoad', { textId: '5' })
+  return page
+}
+
+async function loaded(extra = {}, replyList: unknown[] = [reply(1), reply(2, { mainReplyId: 1, sendUserName: 'bob', createUser: 'amy' })]) {
+  const page = open()
+  fake().answer('/webApi/textManage/get', { code: 20, items: post(extra), replyList })
+  fake().answer('/webApi/thumbUpManage/checkThumbUp', { code: 20, thumbUpFlag: 0 })
+  await flush()
+  return page
+}
+
+describe('post detail', () => {
+  it('asks for the post and the like, then the follow state of its author', async () => {
+    const page = open()
+    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([
+      ['/webApi/textManage/get', { textId: '5' }],
+      ['/webApi/thumbUpManage/checkThumbUp', { textId: '5' }],
+    ])
+    expect([page.liked, page.followed]).toEqual([false, false])
+    fake().answer('/webApi/textManage/get', { code: 20, items: post(), replyList: [] })
+    await flush()
+    expect(fake().pending('/webApi/fansManage/checkStar')[0]!.fields).toEqual({ createUser: 'amy' })
+  })
+
+  it.each([
+    ['a list, skipping empty entries', ['p1.png', '', 'p2.png'], ['p1.png', 'p2.png']],
+    ['a text joined with ","', 'p1.png,,p2.png,', ['p1.png', 'p2.png']],
+    ['no pictures', [], []],
+  ])('carousel from %s', async (_n, multiList, paths) => {
+    const page = await loaded({ multiList })
+    expect(page.bannerList.map((b) => b.image.split('?')[0])).toEqual(paths.map((p) => imgBaseUrl + p))
+  })
+
+  it('files replies in two levels; sent replies show at once while the heading keeps the count of the load', async () => {
+    const page = await loaded()
+    expect(page.replyNum).toBe(2)
+    expect(page.mainReplyList.map((r) => r.id)).toEqual([1])
+    expect(page.secondReplyMap['1']!.map((r) => r.id)).toEqual([2])
+    // "回复" under the second-level reply: the thread's main reply and that reply's author
+    page.readyMessage(page.secondReplyMap['1']![0]!.mainReplyId!, 'amy')
+    page.sendContent = '谢谢'
+    page.saveReplay()
+    expect(fake().pending('/webApi/replyManage/save')[0]!.fields).toEqual({ textId: '5', mainReplyId: '1', sendUserName: 'amy', content: '谢谢' })
+    fake().answer('/webApi/replyManage/save', { code: 20, items: reply(3, { mainReplyId: 1, sendUserName: 'amy' }) })
+    await flush()
+    page.sendContent = '再一条'
+    page.saveReplay()
+    fake().answer('/webApi/replyManage/save', { code: 20, items: reply(4) })
+    await flush()
+    expect(page.secondReplyMap['1']!.map((r) => r.id)).toEqual([2, 3])
+    expect(page.mainReplyList.map((r) => r.id)).toEqual([1, 4])
+    expect(page.replyNum).toBe(2)
+  })
+
+  it('the heart and the button change only after the server answered; any flag but 0 counts as set', async () => {
+    const page = await loaded()
+    fake().answer('/webApi/fansManage/checkStar', { code: 20, fansFlag: 2 })
+    await flush()
+    expect(page.followed).toBe(true)
+    page.saveThumbUp()
+    expect(fake().pending('/webApi/thumbUpManage/save')[0]!.fields).toEqual({ textId: '5', createUser: 'amy' })
+    expect(page.liked).toBe(false)
+    fake().answer('/webApi/thumbUpManage/save', { code: 20 })
+    await flush()
+    expect(page.liked).toBe(true)
+    page.removeThumbUp()
+    fake().answer('/webApi/thumbUpManage/remove', { code: 500, message: '操作失败' })
+    await flush()
+    expect(page.liked).toBe(true)
+    page.removeStar()
+    fake().answer('/webApi/fansManage/remove', { code: 20 })
+    await flush()
+    expect(fake().pending('/webApi/fansManage/checkStar')).toHaveLength(1)
+    fake().answer('/webApi/fansManage/checkStar', { code: 20, fansFlag: 0 })
+    await flush()
+    expect(page.followed).toBe(false)
+  })
+
+  it('a post that cannot be loaded leaves the page empty and asks no follow state', async () => {
+    const page = open()
+    fake().answer('/webApi/textManage/get', { code: 500, message: '内容不存在或已删除' })
+    await flush()
+    expect(fake().pending('/webApi/fansManage/checkStar')).toHaveLength(0)
+    expect([page.text, page.bannerList, page.mainReplyList]).toEqual([{}, [], []])
+  })
+})
