@@ -31,6 +31,16 @@ export function saveToken(token: string): void {
   platform().storage.set(TOKEN_KEY, token)
 }
 
+/** Forgets the stored token on this device; the next call goes out as a visitor's. */
+export function removeToken(): void {
+  platform().storage.remove(TOKEN_KEY)
+}
+
+/** Asks the server to forget the token the call carries. */
+export function logout(success: (res: Envelope<unknown>) => void = () => undefined): void {
+  request({ url: '/webApi/user/logout', success })
+}
+
 export function sendValidateCode(phone: string, success: (res: Envelope<unknown>) => void): void {
   request({ url: '/api/auth/send-validate-code', data: { phone }, success })
 }

@@ -42,6 +42,7 @@ export interface StoreFilter {
   sort?: 'desc' | 'asc'
 }
 
-export function listStores(filter: StoreFilter, success: (res: Envelope<Store[]>) => void): void {
-  request<Store[]>({ url: '/webApi/storeManage/list', data: { ...filter }, success })
+/** `complete` runs after every outcome, so a page can tell a failed load from an empty one. */
+export function listStores(filter: StoreFilter, success: (res: Envelope<Store[]>) => void, complete?: () => void): void {
+  request<Store[]>({ url: '/webApi/storeManage/list', data: { ...filter }, success, complete })
 }

@@ -47,6 +47,7 @@ export function getUserList(username: string, success: (res: Envelope<MemberBrie
   request<MemberBrief[]>({ url: '/webApi/user/getList', data: { username }, success })
 }
 
-export function saveUser(changes: MemberChanges, success: (res: Envelope<unknown>) => void): void {
-  request({ url: '/webApi/user/save', data: { ...changes }, success })
+/** `complete` runs after every outcome (a refused save included). */
+export function saveUser(changes: MemberChanges, success: (res: Envelope<unknown>) => void, complete?: () => void): void {
+  request({ url: '/webApi/user/save', data: { ...changes }, success, complete })
 }

@@ -1,0 +1,65 @@
+import { definePage } from '../../platform/page'
+import { router } from '../../platform'
+import { pictureUrl } from '../../kit'
+import { listStores, listTags, type Store, type StoreFilter, type Tag } from '../../api/discover'
+import type { LoadState } from './search'
+
+export const ROW_PICTURE = { w: 220, h: 160 }
+
+export default definePage({
+  state: () => ({
+    currentSelect: 0,
+    tagIds: undefined as number | undefined,
+    tagList: [] as Tag[],
+    storeList: [] as Store[],
+    loadState: 'loading' as LoadState,
+    // a quick second choice must not be overwritten by the first one's late answer
+    storeCall: 0,
+  }),
+
+  onLoad() {
+    this.getTagList()
+    this.getStoreList()
+  },
+
+  actions: {
+    getTagList() {
+      listTags((res) => {
+        this.tagList = (res.items ?? []).filter((t) => t)
+      })
+    },
+
+    getStoreList() {
+      const filter: StoreFilter = {}
+      if (this.tagIds !== undefined && this.tagIds !== null && String(this.tagIds) !== '') filter.tagIds = this.tagIds
+      const call = ++this.storeCall
+      let answered = false
+      this.loadState = 'loading'
+      listStores(
+        filter,
+        (res) => {
+          if (call !== this.storeCall) return
+          answered = true
+          this.storeList = res.items ?? []
+        },
+        () => {
+          if (call === this.storeCall) this.loadState = answered ? 'done' : 'failed'
+        },
+      )
+    },
+
+    onChangeTab(index: number, tagId?: number) {
+      this.currentSelect = index
+      this.tagIds = tagId
+      this.getStoreList()
+    },
+
+    gotoMerchant(id: number) {
+      void router().push(`../merchant/merchant?storeId=${id}`)
+    },
+
+    rowPicture(path: string) {
+      return pictureUrl(path, ROW_PICTURE)
+    },
+  },
+})

@@ -1,0 +1,35 @@
+import { definePage } from '../../platform/page'
+import { router } from '../../platform'
+import { checkUser, type Member } from '../../api/user'
+import { logout, removeToken } from '../../api/auth'
+
+export default definePage({
+  state: () => ({
+    user: null as Member | null,
+  }),
+
+  onLoad() {
+    checkUser((res) => {
+      this.user = res.items && typeof res.items === 'object' ? res.items : null
+    })
+  },
+
+  actions: {
+    open(page: 'accountAndSecurity' | 'newMessageNotice' | 'privacy' | 'currency' | 'aboutWenkari') {
+      void router().push(page)
+    },
+
+    /**
+     * "退出登录" ends the login here and on the server (the call carries the token before it is
+     * removed); "登录" only opens the login page.
+     */
+    onLogout() {
+      if (this.user) {
+        logout()
+        removeToken()
+        this.user = null
+      }
+      void router().redirect('login')
+    },
+  },
+})
