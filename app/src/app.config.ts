@@ -26,4 +26,13 @@ export const appConfig = {
     (import.meta.env.VITE_MAP_TILE_URL as string | undefined) ||
     'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
   mapTileSubdomains: ['1', '2', '3', '4'],
+  /** The coordinate system the tiles are drawn in: "gcj02" (the default tiles) or "wgs84". */
+  mapTileCoords: ((import.meta.env.VITE_MAP_TILE_COORDS as string | undefined) === 'wgs84' ? 'wgs84' : 'gcj02') as
+    | 'gcj02'
+    | 'wgs84',
+  /**
+   * Reverse geocoding of the map pages: an address with {lat}/{lng} (gcj02) or {wgsLat}/{wgsLng}
+   * in it. Empty: the device's place is not named.
+   */
+  geocoderUrl: (import.meta.env.VITE_GEOCODER_URL as string | undefined) ?? '',
 }

@@ -179,6 +179,9 @@ export interface Links {
   open(url: string): void
 }
 
+export * from './mapTypes'
+import type { Apps, EventChannel, Geo, Maps, SubWindows } from './mapTypes'
+
 export interface Platform {
   /** Scheme, host and port the app was served from, no trailing slash. */
   readonly origin: string
@@ -191,6 +194,11 @@ export interface Platform {
   location: Location
   login: Login
   links: Links
+  geo: Geo
+  maps: Maps
+  apps: Apps
+  events: EventChannel
+  subWindows: SubWindows
   system(): SystemInfo
   /** Layout units (750 to the app's width) to px. */
   upx2px(units: number): number

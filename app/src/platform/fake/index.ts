@@ -15,6 +15,18 @@ import {
   type ToastOptions,
   type UploadRequest,
 } from '../types'
+import {
+  PositionError,
+  type AppIntent,
+  type ChosenPlace,
+  type MapContent,
+  type MapEvents,
+  type PermissionState,
+  type PositionOptions,
+  type PositionResult,
+  type SubWindow,
+  type SubWindowState,
+} from '../mapTypes'
 
 interface Pending<R> {
   resolve(v: R): void
@@ -206,6 +218,109 @@ export class FakePlatform implements Platform {
     },
   }
   links = { open: (url: string) => void this.opened.push(url) }
+
+  // ---- map pages ----
+  /** What position asks answer: a position (its address when geocoding is asked), or a failure. */
+  position: PositionResult | 'denied' | 'unavailable' = 'unavailable'
+  positionAsks: PositionOptions[] = []
+  permissionState: PermissionState = 'prompt'
+  /** What the user answers when the permission is asked for. */
+  grantOnAsk = true
+  /** The permission after the user comes back from the settings; unchanged when null. */
+  settingsGrant: PermissionState | null = null
+  settingsOpened = 0
+  /** What the place chooser answers; null means the user cancels. */
+  nextPlace: ChosenPlace | null = null
+  mapViews: Array<{ el: HTMLElement; content: MapContent; events?: MapEvents; destroyed: boolean }> = []
+  /** Link schemes ("qqmap") of the apps installed. */
+  appSchemes = new Set<string>()
+  /** Installed packages; a package missing here is not installed. Null: the system cannot tell. */
+  packages: Set<string> | null = new Set<string>()
+  intents: AppIntent[] = []
+  emitted: Array<{ name: string; data: unknown }> = []
+  private listeners = new Map<string, Set<(data: unknown) => void>>()
+  private windows = new Map<string, SubWindow>()
+
+  geo = {
+    getPosition: async (o: PositionOptions = {}): Promise<PositionResult> => {
+      this.positionAsks.push(o)
+      const p = this.position
+      if (p === 'denied' || this.permissionState === 'denied') throw new PositionError('getLocation:fail auth deny', true)
+      if (p === 'unavailable') throw new PositionError('getLocation:fail position unavailable', false)
+      this.permissionState = 'granted'
+      const { address, ...point } = p
+      return o.geocode ? { ...point, address: address ?? null } : point
+    },
+    permission: async () => this.permissionState,
+    authorize: async () => {
+      if (this.permissionState === 'prompt') this.permissionState = this.grantOnAsk ? 'granted' : 'denied'
+      return this.permissionState === 'granted'
+    },
+    openSettings: async () => {
+      this.settingsOpened++
+      if (this.settingsGrant) this.permissionState = this.settingsGrant
+    },
+    chooseLocation: async (): Promise<ChosenPlace> => {
+      const p = this.nextPlace
+      this.nextPlace = null
+      if (!p) throw new Error('chooseLocation:fail cancel')
+      return p
+    },
+  }
+
+  maps = {
+    create: (el: HTMLElement, content: MapContent, events?: MapEvents) => {
+      const view = { el, content, events, destroyed: false }
+      this.mapViews.push(view)
+      return {
+        update: (c: MapContent) => void (view.content = c),
+        destroy: () => void (view.destroyed = true),
+      }
+    },
+  }
+
+  apps = {
+    openURL: async (url: string) => {
+      this.opened.push(url)
+      return this.appSchemes.has(url.split(':')[0]!)
+    },
+    isInstalled: async (pkg: string) => (this.packages ? this.packages.has(pkg) : null),
+    startIntent: async (intent: AppIntent) => {
+      this.intents.push(intent)
+      return !!this.packages?.has(intent.package)
+    },
+  }
+
+  events = {
+    emit: (name: string, data?: unknown) => {
+      this.emitted.push({ name, data })
+      for (const fn of [...(this.listeners.get(name) ?? [])]) fn(data)
+    },
+    on: (name: string, fn: (data: unknown) => void) => {
+      const set = this.listeners.get(name) ?? new Set()
+      set.add(fn)
+      this.listeners.set(name, set)
+      return () => this.events.off(name, fn)
+    },
+    off: (name: string, fn: (data: unknown) => void) => void this.listeners.get(name)?.delete(fn),
+  }
+
+  subWindows = {
+    get: (id: string): SubWindow => {
+      let w = this.windows.get(id)
+      if (!w) {
+        const state: SubWindowState = { id, shown: false, animation: 'none', duration: 0, style: {}, shows: 0 }
+        w = {
+          state,
+          show: (animation = 'none', duration = 0) => void Object.assign(state, { shown: true, animation, duration, shows: state.shows + 1 }),
+          hide: () => void (state.shown = false),
+          setStyle: (style) => void (state.style = { ...state.style, ...style }),
+        }
+        this.windows.set(id, w)
+      }
+      return w
+    },
+  }
 
   system(): SystemInfo {
     return { ...this.info }

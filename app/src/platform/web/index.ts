@@ -7,6 +7,12 @@ import { webMedia } from './files'
 import { HistoryBinding } from './history'
 import { mapViewer } from './location'
 import { setMapTiles, type MapTiles } from './mapTiles'
+import { createWebGeo } from './geo'
+import { createWebMaps } from './maps'
+import { webApps } from './apps'
+import { createEventChannel } from './events'
+import { createSubWindows } from './subWindows'
+import type { CoordType } from '../types'
 
 export const history = new HistoryBinding()
 
@@ -52,14 +58,19 @@ function platformName(): string {
 export interface WebPlatformOptions {
   /** Tiles of the location viewer's map. */
   mapTiles?: MapTiles
+  /** The coordinate system of those tiles: gcj02 unless told. */
+  mapTileCoords?: CoordType
+  /** Reverse geocoding address (see geo.ts); empty: places are not named. */
+  geocoderUrl?: string
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   if (options.mapTiles) setMapTiles(options.mapTiles)
+  const feedback = createFeedback()
   return {
     origin: window.location.origin,
     router: stack,
-    feedback: createFeedback(),
+    feedback,
     storage: {
       get: (k) => {
         try {
@@ -98,6 +109,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         window.location.href = url
       },
     },
+    geo: createWebGeo({ geocoderUrl: options.geocoderUrl, feedback }),
+    maps: createWebMaps(options.mapTileCoords),
+    apps: webApps,
+    events: createEventChannel(),
+    subWindows: createSubWindows(),
     system(): SystemInfo {
       // The app's screen in a browser is its window.
       return {
