@@ -25,7 +25,7 @@ const titled = (title: string): PageStyle => ({
   enablePullDownRefresh: false,
 })
 
-/** The page list as declared: 48 entries, two paths named twice. */
+/** The page list as declared: 49 entries, two paths named twice. */
 export const pageList: PageEntry[] = [
   { path: 'pages/find/find', style: own() },
   { path: 'pages/find/sortSearch1', style: own() },
@@ -82,6 +82,7 @@ export const pageList: PageEntry[] = [
   { path: 'pages/parentChildCircle/babyMeasurement', style: own() },
   { path: 'pages/userCenter/changepage', style: own() },
   { path: 'pages/searchStoreMap/mapSearchStore', style: { navigationStyle: 'custom', navigationBarTitleText: '' } },
+  { path: 'pages/parentChildCircle/growthChart', style: own({ navigationBarTitleText: '生长曲线' }) },
 ]
 
 /** The platform's tab bar as declared; it decides which pages are tab pages. */

@@ -116,9 +116,9 @@ describe('page stack', () => {
 })
 
 describe('page registry', () => {
-  it('lists 48 entries and 46 routes, the five tabs marked', () => {
-    expect(pageList).toHaveLength(48)
-    expect(appRoutes.size).toBe(46)
+  it('lists 49 entries and 47 routes, the five tabs marked', () => {
+    expect(pageList).toHaveLength(49)
+    expect(appRoutes.size).toBe(47)
     expect([...appRoutes.values()].filter((r) => r.isTab).map((r) => r.route)).toEqual([
       '/pages/community/community',
       '/pages/parentChildCircle/parentChildCircle',
