@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import { fake } from '../../test-setup'
+import { flush } from '../../platform/fake'
+import { callHook, createPageInstance } from '../../platform/page'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import infochange, { dayText } from './infochange'
+
+const CHECK = '/webApi/user/checkUser'
+const SAVE = '/webApi/user/save'
+const member = { username: 'wenkari', avatar: 'old/a.png', bImage: 'old/b.png', childrenName: '豆豆', birthday: '2021-05-01' }
+
+function open() {
+  fake().at('/pages/userCenter/infochange')
+  fake().store.set('token', 'tok')
+  const page = createPageInstance(infochange, '/pages/userCenter/infochange')
+  callHook(infochange, page, 'onLoad', {})
+  callHook(infochange, page, 'onShow')
+  return page
+}
+
+async function loaded(m: object = member) {
+  const page = open()
+  fake().answer(CHECK, { code: 20, items: m })
+  fake().answer(CHECK, { code: 20, items: m })
+  await flush()
+  return page
+}
+
+const saves = () => fake().requests.filter((r) => r.path === SAVE).map((r) => r.fields)
+
+/** Picks pictures, then answers their uploads in `order` (indexes into the picked list). */
+async function pick(page: Awaited<ReturnType<typeof loaded>>, kind: 'avatar' | 'bImage', names: string[]) {
+  const paths = names.map((n) => `blob:${n}`)
+  fake().nextPick = { tempFilePaths: paths, tempFiles: paths.map((path) => ({ path, size: 100 })) }
+  for (const p of paths) fake().digests.set(p, `md5-${p}`)
+  page.upload(kind)
+  await flush()
+}
+async function answerUploads(order: number[]) {
+  const ups = fake().uploads.filter((u) => !u.done)
+  for (const i of order) {
+    const u = ups[i]!
+    u.resolve({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: { fileId: `up/${u.req.files[0]!.slice(5)}` } }) })
+    await flush()
+  }
+}
+
+describe('profile editor: fetching', () => {
+  it('appends the fetched pictures on load and on show; the first one shows', async () => {
+    const page = await loaded()
+    expect(page.avatar).toEqual(['old/a.png', 'old/a.png'])
+    expect(page.bImage).toEqual(['old/b.png', 'old/b.png'])
+    expect(page.avatarUrl.startsWith(`${imgBaseUrl}old/a.png?`)).toBe(true)
+    expect(page.wallpaperUrl.startsWith(`${imgBaseUrl}old/b.png?`)).toBe(true)
+  })
+
+  it('shows the drawn wallpaper, no avatar and "男" for a member with none of them', async () => {
+    const page = await loaded({ username: 'new' })
+    expect([page.avatar, page.bImage, page.avatarUrl]).toEqual([[], [], ''])
+    expect(page.wallpaperUrl).toBe('/static/images/shop-cover-img.png')
+    expect(page.genderText).toBe('男')
+  })
+})
+
+describe('profile editor: pictures', () => {
+  it('three pictures: the first answered becomes the avatar, three equal saves carry both pictures', async () => {
+    const page = await loaded()
+    await pick(page, 'avatar', ['p1', 'p2', 'p3'])
+    expect(fake().picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album'] }])
+    expect(page.avatar).toEqual([])
+    expect(fake().uploads).toHaveLength(3)
+    await answerUploads([2, 0, 1])
+    expect(page.avatar).toEqual(['up/p3', 'up/p1', 'up/p2'])
+    expect(saves()).toEqual([
+      { bImage: 'old/b.png', avatar: 'up/p3' },
+      { bImage: 'old/b.png', avatar: 'up/p3' },
+      { bImage: 'old/b.png', avatar: 'up/p3' },
+    ])
+  })
+
+  it('a fetch while the picture is on its way (the picker closing shows the page) does not put the old one first', async () => {
+    const page = await loaded()
+    await pick(page, 'bImage', ['w1'])
+    callHook(infochange, page, 'onShow')
+    fake().answer(CHECK, { code: 20, items: member })
+    await flush()
+    expect(page.bImage).toEqual([])
+    expect(page.avatar).toHaveLength(3)
+    await answerUploads([0])
+    expect(page.bImage[0]).toBe('up/w1')
+    expect(saves()).toEqual([{ bImage: 'up/w1', avatar: 'old/a.png' }])
+    // afterwards fetches append again, behind the new picture
+    callHook(infochange, page, 'onShow')
+    fake().answer(CHECK, { code: 20, items: { ...member, bImage: 'up/w1' } })
+    await flush()
+    expect(page.bImage).toEqual(['up/w1', 'up/w1'])
+  })
+
+  it('a cancelled pick changes nothing; a failed upload leaves the list empty and saves nothing', async () => {
+    const page = await loaded()
+    fake().nextPick = null
+    page.upload('avatar')
+    await flush()
+    expect(page.avatar).toEqual(['old/a.png', 'old/a.png'])
+
+    await pick(page, 'avatar', ['bad'])
+    fake().uploads[0]!.resolve({ status: 500, statusText: 'Internal Server Error', body: '' })
+    await flush()
+    expect(page.avatar).toEqual([])
+    expect(page.avatarUrl).toBe('')
+    expect(saves()).toEqual([])
+    // the list takes fetched paths again once nothing is on its way
+    callHook(infochange, page, 'onShow')
+    fake().answer(CHECK, { code: 20, items: member })
+    await flush()
+    expect(page.avatar).toEqual(['old/a.png'])
+  })
+
+  it('a second tap while the pictures are on their way starts no second batch', async () => {
+    const page = await loaded()
+    await pick(page, 'avatar', ['p1'])
+    fake().nextPick = { tempFilePaths: ['blob:x'], tempFiles: [{ path: 'blob:x', size: 1 }] }
+    page.upload('avatar')
+    await flush()
+    expect(fake().picks).toHaveLength(1)
+  })
+})
+
+describe('profile editor: gender and birthday', () => {
+  it('the picker opens at "男" until a choice is made, then at the last choice; each choice is saved at once', async () => {
+    const page = await loaded({ ...member, childrenGender: 2 })
+    expect(page.genderText).toBe('女')
+    page.openGender()
+    expect([page.show, page.genderPicked]).toEqual([true, 1])
+    page.confirmGender(2)
+    expect([page.show, page.dvArr, page.user.childrenGender, page.genderText]).toEqual([false, [1], 2, '女'])
+    expect(page.genderPicked).toBe(2)
+    page.confirmGender(1)
+    expect(page.genderText).toBe('男')
+    expect(saves()).toEqual([{ childrenGender: '2' }, { childrenGender: '1' }])
+  })
+
+  it('a chosen date shows at once and is saved as the calendar day', async () => {
+    const page = await loaded()
+    page.openCalendar()
+    expect(page.showday).toBe(true)
+    page.confirmDate(new Date(2022, 0, 9))
+    expect([page.showday, page.user.birthday]).toEqual([false, '2022-01-09'])
+    expect(saves()).toEqual([{ birthday: '2022-01-09' }])
+    // refused by the server: the page keeps showing it until the next fetch
+    fake().answer(SAVE, { code: 500, message: '生日不能晚于今天' })
+    await flush()
+    expect(page.user.birthday).toBe('2022-01-09')
+    expect(fake().lastToast()?.title).toBe('生日不能晚于今天')
+  })
+
+  it('the rows lead to the field editor', async () => {
+    const page = await loaded()
+    page.goToChange(2)
+    page.goToChange(3)
+    expect(fake().navigations.map((n) => n.url)).toEqual(['changepage?num=2', 'changepage?num=3'])
+    expect(dayText(new Date(2020, 11, 31))).toBe('2020-12-31')
+  })
+})

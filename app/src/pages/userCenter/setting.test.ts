@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { fake } from '../../test-setup'
+import { flush } from '../../platform/fake'
+import { callHook, createPageInstance } from '../../platform/page'
+import setting from './setting'
+import SettingView from './setting.vue'
+
+const CHECK = '/webApi/user/checkUser'
+const LOGOUT = '/webApi/user/logout'
+
+function open(token: string) {
+  fake().at('/pages/userCenter/setting')
+  if (token) fake().store.set('token', token)
+  const page = createPageInstance(setting, '/pages/userCenter/setting')
+  callHook(setting, page, 'onLoad', {})
+  return page
+}
+
+const button = (page: ReturnType<typeof open>) => mount(SettingView, { props: { page } }).find('.setting__action').text()
+
+describe('settings page', () => {
+  it('"退出登录" tells the server, forgets the token and opens the login page in its place', async () => {
+    const page = open('tok')
+    fake().answer(CHECK, { code: 20, items: { username: 'wenkari' } })
+    await flush()
+    expect(button(page)).toBe('退出登录')
+    page.onLogout()
+    const out = fake().pending(LOGOUT)
+    expect(out.map((r) => r.req.headers['S-Token'])).toEqual(['tok'])
+    expect(fake().store.has('token')).toBe(false)
+    expect(fake().navigations.map((n) => [n.op, n.path])).toEqual([['redirect', '/pages/userCenter/login']])
+    // the next call of any page goes out as a visitor's
+    callHook(setting, createPageInstance(setting), 'onLoad', {})
+    expect(fake().pending(CHECK).map((r) => r.req.headers['S-Token'])).toEqual([''])
+  })
+
+  it('the token is gone even when the server cannot be reached', async () => {
+    const page = open('tok')
+    fake().answer(CHECK, { code: 20, items: { username: 'wenkari' } })
+    await flush()
+    page.onLogout()
+    fake().failRequest(LOGOUT)
+    await flush()
+    expect(fake().store.has('token')).toBe(false)
+  })
+
+  it('a visitor sees "登录", which opens the login page and touches no token', async () => {
+    const page = open('stale')
+    fake().answer(CHECK, { code: 41, message: '未登录' })
+    await flush()
+    expect(button(page)).toBe('登录')
+    page.onLogout()
+    expect(fake().pending(LOGOUT)).toEqual([])
+    expect(fake().store.get('token')).toBe('stale')
+    expect(fake().navigations.map((n) => [n.op, n.path])).toEqual([['redirect', '/pages/userCenter/login']])
+  })
+
+  it('rows open their screens; the others do nothing', async () => {
+    const page = open('tok')
+    const w = mount(SettingView, { props: { page } })
+    for (const label of ['账号与安全', '新消息通知', '隐私', '通用', '邀请有礼', '帮助与反馈', '关于Wenkari', '清除缓存']) {
+      await w.findAll('.setting-row').find((r) => r.text().startsWith(label))!.trigger('click')
+    }
+    expect(fake().navigations.map((n) => n.path)).toEqual(
+      ['accountAndSecurity', 'newMessageNotice', 'privacy', 'currency', 'aboutWenkari'].map((p) => `/pages/userCenter/${p}`),
+    )
+    expect(w.text()).toContain('178kb')
+  })
+})
