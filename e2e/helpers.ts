@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -11,9 +11,47 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await expect(page.locator('#splash')).toHaveCount(0)
 }
 
-/** The page on top of the stack. */
-export function topPage(page: Page) {
-  return page.locator('.wk-page:not(.wk-page--hidden)')
+/** The page on top of the stack: every page carries its path, and the covered ones are hidden. */
+export function topPage(page: Page): Locator {
+  return page.locator('[data-path]').filter({ visible: true })
+}
+
+/** The live page of a path, shown or covered. */
+export function pageAt(page: Page, path: string): Locator {
+  return page.locator(`[data-path="${path}"]`)
+}
+
+/** A toast, by its whole text. */
+export function toast(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true })
+}
+
+/** The "未登录" prompt that offers the login page. */
+export function loginPrompt(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: '抱歉！您未登录，是否确定跳转登录？' })
+}
+
+/** The first line of a card's text: its name. */
+export async function firstLine(card: Locator): Promise<string> {
+  return (await card.innerText()).split('\n')[0]!.trim()
+}
+
+/** Scrolls a page's own scroll container when `to` is given, and tells where it stands. */
+export function pageScroll(pageRoot: Locator, to?: number): Promise<number> {
+  return pageRoot.evaluate((root, y) => {
+    const scroller = [root, ...root.querySelectorAll('*')].find((e) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowY))
+    if (!scroller) throw new Error('the page has no scroll container')
+    if (y !== undefined) scroller.scrollTo(0, y)
+    return scroller.scrollTop
+  }, to)
+}
+
+/** An envelope of the server, asked for as the app asks (a form post). */
+export async function ask<T>(page: Page, url: string, form: Record<string, string | number> = {}): Promise<T> {
+  const res = await page.request.post(url, { form })
+  const body = (await res.json()) as { code: number | string; items: T }
+  expect(Number(body.code)).toBe(20)
+  return body.items
 }
 
 /** The last SMS code the server sent to a number (the test sender writes "PHONE CODE" lines). */

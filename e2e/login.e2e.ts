@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { demo, lastSmsCode, openApp, topPage } from './helpers'
+import { demo, lastSmsCode, loginPrompt, openApp, pageAt, toast, topPage } from './helpers'
 
 const LOGIN = '/pages/userCenter/login'
 const FIND = '/pages/find/find'
@@ -14,9 +14,9 @@ test('an SMS code login stores the token and lands on the discover tab', async (
   await login.getByPlaceholder('请输入手机号').fill(phone)
   const codeButton = login.getByRole('button', { name: '发送验证码' })
   await codeButton.click()
-  await expect(page.locator('.van-toast', { hasText: '发送成功' })).toBeVisible()
+  await expect(toast(page, '发送成功')).toBeVisible()
   // blocked while it counts down from 59
-  const counting = login.locator('.login__code')
+  const counting = login.getByRole('button', { name: /^\d+$/ })
   await expect(counting).toBeDisabled()
   await expect(counting).toHaveText(/^(59|58|57)$/)
 
@@ -26,7 +26,7 @@ test('an SMS code login stores the token and lands on the discover tab', async (
   const codeInput = login.getByPlaceholder('请输入验证码')
   await codeInput.fill(wrong)
   await login.getByRole('button', { name: '登 录' }).click()
-  await expect(page.locator('.wk-toast', { hasText: 'fail' })).toBeVisible()
+  await expect(toast(page, 'fail')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-path', LOGIN)
   expect(await token(page)).toBe('')
 
@@ -34,7 +34,7 @@ test('an SMS code login stores the token and lands on the discover tab', async (
   await login.getByRole('button', { name: '登 录' }).click()
 
   await expect(topPage(page)).toHaveAttribute('data-path', FIND)
-  await expect(page.locator(`[data-path="${LOGIN}"]`)).toHaveCount(0)
+  await expect(pageAt(page, LOGIN)).toHaveCount(0)
   expect(await token(page)).not.toBe('')
 })
 
@@ -50,7 +50,7 @@ test('a wrong password shows the server message; the right one lands on the disc
   await login.getByPlaceholder('请输入手机号').fill(demo.username)
   await password.fill(`${demo.password}-wrong`)
   await login.getByRole('button', { name: '登 录' }).click()
-  await expect(page.locator('.wk-toast', { hasText: '用户名或密码错误' })).toBeVisible()
+  await expect(toast(page, '用户名或密码错误')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-path', LOGIN)
   expect(await token(page)).toBe('')
 
@@ -68,8 +68,8 @@ test('the "未登录" prompt opens the login page; back returns, and a login fro
   )
   const confirmPrompt = async () => {
     await page.reload()
-    const dialog = page.locator('.van-dialog')
-    await expect(dialog).toContainText('抱歉！您未登录，是否确定跳转登录？')
+    const dialog = loginPrompt(page)
+    await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(topPage(page)).toHaveAttribute('data-path', LOGIN)
     return topPage(page)
@@ -86,7 +86,7 @@ test('the "未登录" prompt opens the login page; back returns, and a login fro
   await again.getByPlaceholder('请输入密码').fill(demo.password)
   await again.getByRole('button', { name: '登 录' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', FIND)
-  await expect(page.locator(`[data-path="${LOGIN}"]`)).toHaveCount(0)
+  await expect(pageAt(page, LOGIN)).toHaveCount(0)
   expect(await token(page)).not.toBe('')
 })
 
@@ -99,7 +99,7 @@ test('registration links back to a new login page; the chat titles itself', asyn
   await expect(topPage(page)).toHaveAttribute('data-path', '/pages/userCenter/register')
   await register.getByText('已注册，去登录').click()
   await expect(topPage(page)).toHaveAttribute('data-path', LOGIN)
-  expect(await page.locator(`[data-path="${LOGIN}"]`).count()).toBe(2)
+  expect(await pageAt(page, LOGIN).count()).toBe(2)
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-path', '/pages/userCenter/register')
   await page.goBack()
@@ -107,6 +107,7 @@ test('registration links back to a new login page; the chat titles itself', asyn
 
   await page.goto('about:blank')
   await openApp(page, '#/pages/merchant/chat/chat')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('小树学堂')
-  await expect(topPage(page).locator('.chat__bubble--mine').first()).toContainText('小树学堂')
+  const chat = topPage(page)
+  await expect(chat.getByText('小树学堂', { exact: true })).toBeVisible()
+  await expect(chat.getByText('您好，欢迎来到小树学堂，请问有什么可以帮您？').first()).toBeVisible()
 })

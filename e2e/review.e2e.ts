@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { demo, openApp, topPage } from './helpers'
+import { demo, loginPrompt, openApp, pageAt, toast, topPage } from './helpers'
 
 const MERCHANT = '/pages/merchant/merchant'
 const EDITOR = '/pages/merchant/writeEvaluate'
@@ -13,13 +13,17 @@ async function png(r: number, g: number, b: number): Promise<Buffer> {
     .toBuffer()
 }
 
-async function openFirstStore(page: Page): Promise<Locator> {
-  const find = topPage(page)
-  await find.locator('.store-card').first().click()
+/** Opens the first store card; its text names the store. */
+async function openFirstStore(page: Page): Promise<{ store: Locator; storeName: string }> {
+  const card = topPage(page)
+    .getByRole('link', { name: /距离您/ })
+    .first()
+  const storeName = (await card.innerText()).split('\n')[0]!.trim()
+  await card.click()
   const store = topPage(page)
   await expect(store).toHaveAttribute('data-path', MERCHANT)
-  await expect(store.locator('.merchant__name')).not.toBeEmpty()
-  return store
+  await expect(store.getByText(storeName, { exact: true })).toBeVisible()
+  return { store, storeName }
 }
 
 async function showReviewsTab(store: Locator): Promise<void> {
@@ -27,22 +31,36 @@ async function showReviewsTab(store: Locator): Promise<void> {
   await expect(store.getByRole('button', { name: '写评价' })).toBeVisible()
 }
 
+const KINDS = ['效果', '师资', '环境']
+const stars = (editor: Locator, kind: string) => editor.getByRole('radiogroup', { name: kind }).getByRole('radio')
+/** The score of each kind, as the lit stars show it: every star up to the chosen one is lit. */
 const litStars = (editor: Locator) =>
-  editor.locator('.star-row').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('.star-row__star--on').length))
+  Promise.all(
+    KINDS.map((kind) =>
+      stars(editor, kind).evaluateAll((all) => all.filter((s) => (s as HTMLImageElement).src.includes('star-yellow')).length),
+    ),
+  )
+/** The star chosen in each kind, as a screen reader hears it. */
+const chosen = (editor: Locator) =>
+  Promise.all(
+    KINDS.map((kind) =>
+      editor.getByRole('radiogroup', { name: kind }).getByRole('radio', { checked: true }).getAttribute('aria-label'),
+    ),
+  )
 
 test('writing a review: login prompt, stars, text, pictures, publish, and the review shown and loaded again', async ({
   page,
 }) => {
   await openApp(page)
-  let store = await openFirstStore(page)
-  const storeName = (await store.locator('.merchant__name').textContent())!.trim()
+  const first = await openFirstStore(page)
+  const storeName = first.storeName
+  let store = first.store
 
   // no token yet: the editor stays closed and the login is offered
   await showReviewsTab(store)
   await store.getByRole('button', { name: '写评价' }).click()
-  const dialog = page.locator('.van-dialog')
+  const dialog = loginPrompt(page)
   await expect(dialog).toContainText('未登录')
-  await expect(dialog).toContainText('抱歉！您未登录，是否确定跳转登录？')
   await dialog.getByRole('button', { name: '确定' }).click()
   const login = topPage(page)
   await expect(login).toHaveAttribute('data-path', LOGIN)
@@ -53,28 +71,29 @@ test('writing a review: login prompt, stars, text, pictures, publish, and the re
   await login.getByRole('button', { name: '登 录' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', '/pages/find/find')
 
-  store = await openFirstStore(page)
+  store = (await openFirstStore(page)).store
   await showReviewsTab(store)
   await store.getByRole('button', { name: '写评价' }).click()
   const editor = topPage(page)
   await expect(editor).toHaveAttribute('data-path', EDITOR)
-  await expect(editor.locator('.write-eva__store')).toHaveText(storeName)
+  await expect(editor.getByText(storeName, { exact: true })).toBeVisible()
   await expect(editor.getByText('写评论')).toBeVisible()
   // the sample content may hold a review of this member already: start from a blank one
   const area = editor.getByPlaceholder('大家都在问：教学质量怎么样，服务态度好吗，环境怎么样')
   await area.fill('')
-  while ((await editor.locator('.write-eva__remove').count()) > 0) await editor.locator('.write-eva__remove').first().click()
+  const removers = editor.getByRole('button', { name: '删除图片' })
+  while ((await removers.count()) > 0) await removers.first().click()
 
   // stars: the fifth, the third and the fourth
-  const rows = editor.locator('.star-row')
-  await rows.nth(0).locator('.star-row__star').nth(4).click()
-  await rows.nth(1).locator('.star-row__star').nth(2).click()
-  await rows.nth(2).locator('.star-row__star').nth(3).click()
+  await stars(editor, '效果').nth(4).click()
+  await stars(editor, '师资').nth(2).click()
+  await stars(editor, '环境').nth(3).click()
   expect(await litStars(editor)).toEqual([5, 3, 4])
+  expect(await chosen(editor)).toEqual(['5星', '3星', '4星'])
 
   // publishing without a text is refused
   await editor.getByRole('button', { name: '发布' }).click()
-  await expect(page.locator('.wk-toast', { hasText: '请填写评价内容！' })).toBeVisible()
+  await expect(toast(page, '请填写评价内容！')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-path', EDITOR)
 
   const text = `孩子很喜欢这里的老师 ${Date.now()}`
@@ -88,23 +107,32 @@ test('writing a review: login prompt, stars, text, pictures, publish, and the re
     { name: 'a.png', mimeType: 'image/png', buffer: await png(250, 120, 90) },
     { name: 'b.png', mimeType: 'image/png', buffer: await png(80, 160, 230) },
   ])
-  await expect(editor.locator('.write-eva__pic')).toHaveCount(2)
-  const uploaded = await editor.locator('.write-eva__pic img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
-  expect(uploaded.every((src) => src.includes('/api/showPicture/'))).toBe(true)
+  // one remove button per picture, and the pictures come from the server
+  await expect(removers).toHaveCount(2)
+  const uploaded = editor.locator('img[src*="/api/showPicture/"]')
+  await expect(uploaded).toHaveCount(2)
+  const pictureIds = await uploaded.evaluateAll((imgs) =>
+    imgs.map((i) => /\/api\/showPicture\/([^/?]+)/.exec((i as HTMLImageElement).src)![1]!),
+  )
 
   await editor.getByRole('button', { name: '发布' }).click()
-  await expect(page.locator('.wk-toast', { hasText: '操作成功！' })).toBeVisible()
+  await expect(toast(page, '操作成功！')).toBeVisible()
   const fresh = topPage(page)
   await expect(fresh).toHaveAttribute('data-path', MERCHANT)
   // the editor stays under the fresh store page
-  await expect(page.locator(`[data-path="${EDITOR}"]`)).toHaveCount(1)
+  await expect(pageAt(page, EDITOR)).toHaveCount(1)
 
   await showReviewsTab(fresh)
-  const mine = fresh.locator('.review-item', { hasText: text })
+  // the review: the innermost block holding its text and its author
+  const mine = fresh
+    .locator('div')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .filter({ has: page.getByText(demo.username, { exact: true }) })
+    .last()
   await expect(mine).toBeVisible()
-  await expect(mine.locator('.review-item__name')).toHaveText(demo.username)
-  await expect(mine.locator('.review-item__pic')).toHaveCount(2)
-  const shown = await mine.locator('.review-item__pic').evaluateAll((imgs) =>
+  const shownPictures = mine.locator(pictureIds.map((id) => `img[src*="/api/showPicture/${id}"]`).join(', '))
+  await expect(shownPictures).toHaveCount(2)
+  const shown = await shownPictures.evaluateAll((imgs) =>
     Promise.all(
       imgs.map(async (i) => {
         const img = i as HTMLImageElement
@@ -119,7 +147,8 @@ test('writing a review: login prompt, stars, text, pictures, publish, and the re
   await fresh.getByRole('button', { name: '写评价' }).click()
   const again = topPage(page)
   await expect(again).toHaveAttribute('data-path', EDITOR)
-  await expect(again.locator('textarea')).toHaveValue(text)
-  await expect(again.locator('.write-eva__pic')).toHaveCount(2)
+  await expect(again.getByPlaceholder('大家都在问：教学质量怎么样，服务态度好吗，环境怎么样')).toHaveValue(text)
+  await expect(again.getByRole('button', { name: '删除图片' })).toHaveCount(2)
   expect(await litStars(again)).toEqual([5, 3, 4])
+  expect(await chosen(again)).toEqual(['5星', '3星', '4星'])
 })
