@@ -1,0 +1,123 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { CODE_NOT_FOUND } from '../../../contract/envelope.js'
+import { FILE_ID_PATTERN, MAX_PICTURE_SIDE, SHOW_PICTURE, UPLOAD, UPLOAD_FIELD } from '../../../contract/pictures.js'
+import type { Deps } from '../deps.js'
+import { Refusal, fail, ok } from '../envelope.js'
+import { field, parseFields } from '../fields.js'
+import { requireMember } from '../member.js'
+
+const SIDE = /^\d{1,4}$/
+
+function side(raw: unknown): number | undefined | null {
+  if (raw === undefined || raw === '') return undefined
+  if (typeof raw !== 'string' || !SIDE.test(raw)) return null
+  const n = Number(raw)
+  return n >= 1 && n <= MAX_PICTURE_SIDE ? n : null
+}
+
+// Small variants (thumbnails, cards) are served from memory: a file costs several calls through
+// the file-system thread pool per request. Pictures never change once stored, and none is deleted.
+const MEMORY_BYTES = 32 * 1024 * 1024
+const MEMORY_FILE = 256 * 1024
+
+interface Held {
+  bytes: Buffer
+  mime: string
+  etag: string
+}
+
+class HeldVariants {
+  private readonly items = new Map<string, Held>()
+  private size = 0
+
+  get(key: string): Held | undefined {
+    const held = this.items.get(key)
+    if (held) {
+      this.items.delete(key)
+      this.items.set(key, held)
+    }
+    return held
+  }
+
+  put(key: string, held: Held): void {
+    if (held.bytes.length > MEMORY_FILE || this.items.has(key)) return
+    this.items.set(key, held)
+    this.size += held.bytes.length
+    while (this.size > MEMORY_BYTES) {
+      const [oldKey, old] = this.items.entries().next().value!
+      this.items.delete(oldKey)
+      this.size -= old.bytes.length
+    }
+  }
+}
+
+export default async function pictureRoutes(app: FastifyInstance, { pictures }: Deps) {
+  const held = new HeldVariants()
+
+  app.get<{ Params: { fileId: string }; Querystring: Record<string, unknown> }>(`${SHOW_PICTURE}:fileId`, async (req, reply) => {
+    const { fileId } = req.params
+    const w = side(req.query.w)
+    const h = side(req.query.h)
+    const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
+    const key = `${fileId}/${w}/${h}/${webp ? 1 : 0}`
+    const sendHeld = (v: Held) => {
+      headers(v.etag)
+      if (notModified(v.etag)) return reply.code(304).send()
+      return reply.type(v.mime).send(v.bytes)
+    }
+    const headers = (etag: string) =>
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag).header('Vary', 'Accept')
+    const notModified = (etag: string) => {
+      const inm = req.headers['if-none-match']
+      return inm !== undefined && inm.split(',').some((t) => t.trim() === etag)
+    }
+    const known = w !== null && h !== null ? held.get(key) : undefined
+    if (known) return sendHeld(known)
+
+    const pic = FILE_ID_PATTERN.test(fileId) ? await pictures.find(fileId) : null
+    if (!pic) return reply.code(404).send(fail('图片不存在', CODE_NOT_FOUND))
+    if (w === null || h === null) return reply.code(400).send(fail(`图片尺寸应为 1 到 ${MAX_PICTURE_SIDE}`))
+
+    const v = await pictures.variant(pic, w, h, webp)
+    const stat = await fs.promises.stat(v.file)
+    if (stat.size <= MEMORY_FILE) {
+      const kept = { bytes: await fs.promises.readFile(v.file), mime: v.mime, etag: v.etag }
+      held.put(key, kept)
+      return sendHeld(kept)
+    }
+    headers(v.etag)
+    if (notModified(v.etag)) return reply.code(304).send()
+    return reply.type(v.mime).header('Content-Length', stat.size).send(fs.createReadStream(v.file))
+  })
+
+  app.post(UPLOAD, { preHandler: requireMember }, async (req) => {
+    const fields: Record<string, string> = {}
+    let bytes: Buffer | undefined
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== UPLOAD_FIELD || bytes) {
+          part.file.resume()
+          throw new Refusal('每次只能上传一张图片 fileData')
+        }
+        bytes = await part.toBuffer()
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+    if (!bytes || bytes.length === 0) throw new Refusal('缺少文件 fileData')
+    const f = parseFields(fields, {
+      fileMD5: field.text(32, { nonEmpty: true }),
+      chunkLength: field.optInt({ min: 1 }),
+      nowChunkIndex: field.optInt({ min: 1 }),
+    })
+    // Pictures travel whole; storing one chunk as a picture would keep a broken file.
+    if ((f.chunkLength ?? 1) !== 1 || (f.nowChunkIndex ?? 1) !== 1) throw new Refusal('不支持分片上传')
+    if (!/^[0-9a-fA-F]{32}$/.test(f.fileMD5)) throw new Refusal('参数 fileMD5 格式不正确')
+    const md5 = crypto.createHash('md5').update(bytes).digest('hex')
+    if (md5 !== f.fileMD5.toLowerCase()) throw new Refusal('文件校验失败，请重新上传')
+    const { fileId } = await pictures.save(bytes)
+    return ok({ fileId })
+  })
+}
