@@ -8,12 +8,13 @@ import type { Config } from './config.js'
 import type { Db } from './db/index.js'
 import type { Deps } from './deps.js'
 import { PictureStore } from './pictures/store.js'
-import { CODE_NOT_FOUND, fail, installErrorHandler, installMember } from './envelope.js'
+import { CODE_NOT_FOUND, fail } from './envelope.js'
+import { installErrorHandler } from './errors.js'
+import { installMember } from './member.js'
 import tagRoutes from './routes/tags.js'
 import bannerRoutes from './routes/banners.js'
 import storeRoutes from './routes/stores.js'
 import pictureRoutes from './routes/pictures.js'
-import storeDetailRoutes from './routes/storeDetail.js'
 import courseRoutes from './routes/courses.js'
 import teacherRoutes from './routes/teachers.js'
 import reviewRoutes from './routes/reviews.js'
@@ -38,7 +39,7 @@ export interface BuildOptions {
 
 /** One plugin per resource; each receives the shared deps as its options. */
 const routePlugins = [tagRoutes, bannerRoutes, storeRoutes, pictureRoutes,
-  storeDetailRoutes, courseRoutes, teacherRoutes, reviewRoutes, albumRoutes, bookingRoutes,
+  courseRoutes, teacherRoutes, reviewRoutes, albumRoutes, bookingRoutes,
   postRoutes, replyRoutes, thumbUpRoutes, articleRoutes, pingRoutes,
   authRoutes, memberRoutes, followRoutes,
 ]

@@ -5,7 +5,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeVersion, dateText, migrate, openDb } from '../src/db/index.js'
 import { memberByToken } from '../src/auth/tokens.js'
-import { pickEncoding } from '../src/routes/answerCache.js'
+import { pickEncoding } from '../src/cache/answers.js'
 import { createMember, makeApp, type TestApp } from './helpers.js'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }

@@ -15,8 +15,6 @@ export const DAY_MS = 24 * 60 * 60 * 1000
 export const SENDS_PER_PHONE_PER_DAY = 10
 export const SENDS_PER_ADDRESS_PER_DAY = 50
 
-export const PHONE = /^1[3-9]\d{9}$/
-
 function codeHash(code: string, salt: string): string {
   return `${salt}$${crypto.createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex')}`
 }

@@ -1,30 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { ALBUM_LIST, MEDIA_LIST } from '../../../contract/albums.js'
 import type { Deps } from '../deps.js'
-import { field, ok, readFields } from '../envelope.js'
+import { albumData } from '../data/albums.js'
+import { ok } from '../envelope.js'
+import { field, readFields } from '../fields.js'
 
-export const MEDIA_FIELDS = ['media.id', 'media.albumId', 'media.url'] as const
+const storeFields = { storeId: field.id() }
 
 export default async function albumRoutes(app: FastifyInstance, { db }: Deps) {
-  app.post('/webApi/albumManage/list', async (req) => {
-    const { storeId } = readFields(req, { storeId: field.id() })
-    const items = await db
-      .selectFrom('albums')
-      .select(['albums.id', 'albums.albumName', 'albums.thisType'])
-      .where('albums.storeId', '=', storeId)
-      .orderBy('albums.id')
-      .execute()
-    return ok(items)
-  })
-
-  app.post('/webApi/multiManage/list', async (req) => {
-    const { storeId } = readFields(req, { storeId: field.id() })
-    const items = await db
-      .selectFrom('media')
-      .select(MEDIA_FIELDS)
-      .where('media.storeId', '=', storeId)
-      .orderBy('media.albumId')
-      .orderBy('media.id')
-      .execute()
-    return ok(items)
-  })
+  const albums = albumData(db)
+  app.post(ALBUM_LIST, async (req) => ok(await albums.ofStore(readFields(req, storeFields).storeId)))
+  app.post(MEDIA_LIST, async (req) => ok(await albums.mediaOfStore(readFields(req, storeFields).storeId)))
 }

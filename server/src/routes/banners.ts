@@ -1,21 +1,18 @@
 import type { FastifyInstance } from 'fastify'
+import { BANNER_LIST } from '../../../contract/discover.js'
 import type { Deps } from '../deps.js'
-import { field, ok, readFields } from '../envelope.js'
-import { answersFor } from './answerCache.js'
+import { answersFor } from '../cache/answers.js'
+import { discoverData } from '../data/discover.js'
+import { ok } from '../envelope.js'
+import { field, readFields } from '../fields.js'
+
+const listFields = { imgType: field.int({ min: 1, max: 4 }) }
 
 export default async function bannerRoutes(app: FastifyInstance, { db }: Deps) {
   const cache = answersFor(db)
-  app.post('/webApi/bannerManage/list', async (req, reply) => {
-    const { imgType } = readFields(req, { imgType: field.int({ min: 1, max: 4 }) })
-    return cache.send(req, reply, JSON.stringify(['banners', imgType]), async () => {
-      const items = await db
-        .selectFrom('banners')
-        .select(['imgUrl'])
-        .where('imgType', '=', imgType)
-        .orderBy('sortOrder')
-        .orderBy('id')
-        .execute()
-      return ok(items)
-    })
+  const discover = discoverData(db)
+  app.post(BANNER_LIST, async (req, reply) => {
+    const { imgType } = readFields(req, listFields)
+    return cache.send(req, reply, JSON.stringify(['banners', imgType]), async () => ok(await discover.banners(imgType)))
   })
 }

@@ -1,26 +1,19 @@
 import type { FastifyInstance } from 'fastify'
+import { BOOKING_ORDER } from '../../../contract/bookings.js'
 import type { Deps } from '../deps.js'
-import { dateText } from '../db/index.js'
-import { Refusal, field, me, ok, readFields, requireMember } from '../envelope.js'
-
-const DAY_MS = 24 * 60 * 60 * 1000
+import { bookingData } from '../data/bookings.js'
+import { storeData } from '../data/stores.js'
+import { Refusal, ok } from '../envelope.js'
+import { field, readFields } from '../fields.js'
+import { me, requireMember } from '../member.js'
 
 export default async function bookingRoutes(app: FastifyInstance, { db }: Deps) {
-  app.post('/webApi/messageManage/order', { preHandler: requireMember }, async (req) => {
+  const stores = storeData(db)
+  const bookings = bookingData(db)
+  app.post(BOOKING_ORDER, { preHandler: requireMember }, async (req) => {
     const { storeId } = readFields(req, { storeId: field.id() })
-    const store = await db.selectFrom('stores').select('id').where('id', '=', storeId).executeTakeFirst()
-    if (!store) throw new Refusal('门店不存在')
-    const memberId = me(req).id
-    // Both booking buttons send the same request and a parent may tap twice: within a day,
-    // a second booking of the same store is the first one again, so the store calls back once.
-    const recent = await db
-      .selectFrom('bookings')
-      .select('id')
-      .where('memberId', '=', memberId)
-      .where('storeId', '=', storeId)
-      .where('createDate', '>=', dateText(new Date(Date.now() - DAY_MS)))
-      .executeTakeFirst()
-    if (!recent) await db.insertInto('bookings').values({ memberId, storeId, createDate: dateText() }).execute()
+    if (!(await stores.exists(storeId))) throw new Refusal('门店不存在')
+    await bookings.book(me(req).id, storeId)
     return ok(null)
   })
 }

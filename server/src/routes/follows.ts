@@ -1,60 +1,44 @@
 import type { FastifyInstance } from 'fastify'
+import { FOLLOW_CHECK, FOLLOW_MAP, FOLLOW_REMOVE, FOLLOW_SAVE } from '../../../contract/follows.js'
+import { MAX_USERNAME } from '../../../contract/members.js'
 import type { Deps } from '../deps.js'
-import { dateText } from '../db/index.js'
-import { clock } from '../auth/clock.js'
-import { Refusal, field, me, ok, readFields, requireMember } from '../envelope.js'
-import { MAX_USERNAME, accountName, findByUsername } from './members.js'
+import { followData } from '../data/follows.js'
+import { memberData } from '../data/members.js'
+import { Refusal, ok } from '../envelope.js'
+import { field, readFields } from '../fields.js'
+import { me, requireMember } from '../member.js'
+
+const starFields = { starAccount: field.text(MAX_USERNAME, { nonEmpty: true }) }
 
 export default async function followRoutes(app: FastifyInstance, { db }: Deps) {
-  app.post('/webApi/fansManage/checkStarMap', { preHandler: requireMember }, async (req) => {
-    const rows = await db
-      .selectFrom('follows')
-      .innerJoin('members', 'members.id', 'follows.starMemberId')
-      .select('members.username')
-      .where('follows.memberId', '=', me(req).id)
-      .execute()
-    const map: Record<string, 1> = {}
-    for (const r of rows) map[r.username] = 1
-    return ok(map)
-  })
-
-  // Asked as soon as a post opens, also by visitors: they simply follow no one.
-  app.post('/webApi/fansManage/checkStar', async (req) => {
-    const { createUser } = readFields(req, { createUser: field.text(MAX_USERNAME, { nonEmpty: true }) })
-    const viewer = await req.getMember()
-    if (!viewer) return ok(null, { fansFlag: 0 })
-    const row = await db
-      .selectFrom('follows')
-      .innerJoin('members', 'members.id', 'follows.starMemberId')
-      .select('follows.memberId')
-      .where('follows.memberId', '=', viewer.id)
-      .where('members.username', '=', accountName(createUser))
-      .executeTakeFirst()
-    return ok(null, { fansFlag: row ? 1 : 0 })
-  })
-
-  const starOf = async (raw: string) => {
-    const star = await findByUsername(db, accountName(raw))
+  const follows = followData(db)
+  const members = memberData(db)
+  const starOf = async (account: string) => {
+    const star = await members.byUsername(account.trim())
     if (!star) throw new Refusal('用户不存在')
     return star
   }
 
-  app.post('/webApi/fansManage/save', { preHandler: requireMember }, async (req) => {
-    const { starAccount } = readFields(req, { starAccount: field.text(MAX_USERNAME, { nonEmpty: true }) })
-    const star = await starOf(starAccount)
+  app.post(FOLLOW_MAP, { preHandler: requireMember }, async (req) => ok(await follows.map(me(req).id)))
+
+  // Asked as soon as a post opens, also by visitors: they simply follow no one.
+  app.post(FOLLOW_CHECK, async (req) => {
+    const { createUser } = readFields(req, { createUser: field.text(MAX_USERNAME, { nonEmpty: true }) })
+    const viewer = await req.getMember()
+    const following = viewer ? await follows.followsName(viewer.id, createUser.trim()) : false
+    return ok(null, { fansFlag: following ? 1 : 0 })
+  })
+
+  app.post(FOLLOW_SAVE, { preHandler: requireMember }, async (req) => {
+    const star = await starOf(readFields(req, starFields).starAccount)
     if (star.id === me(req).id) throw new Refusal('不能关注自己')
-    await db
-      .insertInto('follows')
-      .values({ memberId: me(req).id, starMemberId: star.id, createDate: dateText(new Date(clock.now())) })
-      .onConflict((oc) => oc.columns(['memberId', 'starMemberId']).doNothing())
-      .execute()
+    await follows.follow(me(req).id, star.id)
     return ok(null)
   })
 
-  app.post('/webApi/fansManage/remove', { preHandler: requireMember }, async (req) => {
-    const { starAccount } = readFields(req, { starAccount: field.text(MAX_USERNAME, { nonEmpty: true }) })
-    const star = await starOf(starAccount)
-    await db.deleteFrom('follows').where('memberId', '=', me(req).id).where('starMemberId', '=', star.id).execute()
+  app.post(FOLLOW_REMOVE, { preHandler: requireMember }, async (req) => {
+    const star = await starOf(readFields(req, starFields).starAccount)
+    await follows.unfollow(me(req).id, star.id)
     return ok(null)
   })
 }

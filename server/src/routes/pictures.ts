@@ -1,9 +1,12 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { CODE_NOT_FOUND } from '../../../contract/envelope.js'
+import { FILE_ID_PATTERN, MAX_PICTURE_SIDE, SHOW_PICTURE, UPLOAD, UPLOAD_FIELD } from '../../../contract/pictures.js'
 import type { Deps } from '../deps.js'
-import { FILE_ID, MAX_SIDE } from '../pictures/store.js'
-import { Refusal, field, fail, ok, parseFields, requireMember } from '../envelope.js'
+import { Refusal, fail, ok } from '../envelope.js'
+import { field, parseFields } from '../fields.js'
+import { requireMember } from '../member.js'
 
 const SIDE = /^\d{1,4}$/
 
@@ -11,7 +14,7 @@ function side(raw: unknown): number | undefined | null {
   if (raw === undefined || raw === '') return undefined
   if (typeof raw !== 'string' || !SIDE.test(raw)) return null
   const n = Number(raw)
-  return n >= 1 && n <= MAX_SIDE ? n : null
+  return n >= 1 && n <= MAX_PICTURE_SIDE ? n : null
 }
 
 // Small variants (thumbnails, cards) are served from memory: a file costs several calls through
@@ -53,7 +56,7 @@ class HeldVariants {
 export default async function pictureRoutes(app: FastifyInstance, { pictures }: Deps) {
   const held = new HeldVariants()
 
-  app.get<{ Params: { fileId: string }; Querystring: Record<string, unknown> }>('/api/showPicture/:fileId', async (req, reply) => {
+  app.get<{ Params: { fileId: string }; Querystring: Record<string, unknown> }>(`${SHOW_PICTURE}:fileId`, async (req, reply) => {
     const { fileId } = req.params
     const w = side(req.query.w)
     const h = side(req.query.h)
@@ -73,9 +76,9 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures }: 
     const known = w !== null && h !== null ? held.get(key) : undefined
     if (known) return sendHeld(known)
 
-    const pic = FILE_ID.test(fileId) ? await pictures.find(fileId) : null
-    if (!pic) return reply.code(404).send(fail('图片不存在', 44))
-    if (w === null || h === null) return reply.code(400).send(fail(`图片尺寸应为 1 到 ${MAX_SIDE}`))
+    const pic = FILE_ID_PATTERN.test(fileId) ? await pictures.find(fileId) : null
+    if (!pic) return reply.code(404).send(fail('图片不存在', CODE_NOT_FOUND))
+    if (w === null || h === null) return reply.code(400).send(fail(`图片尺寸应为 1 到 ${MAX_PICTURE_SIDE}`))
 
     const v = await pictures.variant(pic, w, h, webp)
     const stat = await fs.promises.stat(v.file)
@@ -89,12 +92,12 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures }: 
     return reply.type(v.mime).header('Content-Length', stat.size).send(fs.createReadStream(v.file))
   })
 
-  app.post('/api/upload', { preHandler: requireMember }, async (req) => {
+  app.post(UPLOAD, { preHandler: requireMember }, async (req) => {
     const fields: Record<string, string> = {}
     let bytes: Buffer | undefined
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'fileData' || bytes) {
+        if (part.fieldname !== UPLOAD_FIELD || bytes) {
           part.file.resume()
           throw new Refusal('每次只能上传一张图片 fileData')
         }

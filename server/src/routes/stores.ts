@@ -1,51 +1,37 @@
 import type { FastifyInstance } from 'fastify'
+import { SORTS } from '../../../contract/envelope.js'
+import { MAX_STORE_SEARCH, STORE_GET, STORE_LIST } from '../../../contract/stores.js'
 import type { Deps } from '../deps.js'
-import { containsText } from '../db/index.js'
-import { field, ok, readFields } from '../envelope.js'
-import { answersFor } from './answerCache.js'
+import { answersFor } from '../cache/answers.js'
+import { albumData } from '../data/albums.js'
+import { storeData } from '../data/stores.js'
+import { teacherData } from '../data/teachers.js'
+import { Refusal, ok } from '../envelope.js'
+import { field, readFields } from '../fields.js'
 
-/** The store record as the app reads it; chain and dates stay on the server. */
-export const STORE_FIELDS = [
-  'stores.id',
-  'stores.storeName',
-  'stores.thumbnail',
-  'stores.address',
-  'stores.addressRemarks',
-  'stores.city',
-  'stores.businessHours',
-  'stores.businessService',
-  'stores.remarks',
-  'stores.thisType',
-  'stores.latitude',
-  'stores.longitude',
-] as const
+const listFields = { storeName: field.optText(MAX_STORE_SEARCH), tagIds: field.optId(), sort: field.optOneOf(SORTS) }
 
 export default async function storeRoutes(app: FastifyInstance, { db }: Deps) {
   const cache = answersFor(db)
-  app.post('/webApi/storeManage/list', async (req, reply) => {
-    const q = readFields(req, {
-      storeName: field.optText(50),
-      tagIds: field.optId(),
-      sort: field.optOneOf(['desc', 'asc'] as const),
-    })
+  const stores = storeData(db)
+  const teachers = teacherData(db)
+  const albums = albumData(db)
+
+  app.post(STORE_LIST, async (req, reply) => {
+    const q = readFields(req, listFields)
     const key = JSON.stringify(['stores', q.storeName, q.tagIds, q.sort])
-    return cache.send(req, reply, key, async () => {
-      let query = db.selectFrom('stores').select(STORE_FIELDS)
-      if (q.storeName !== undefined) query = query.where((eb) => containsText(eb.ref('stores.storeName'), q.storeName!))
-      if (q.tagIds !== undefined) {
-        const tagId = q.tagIds
-        query = query.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('store_tags')
-              .select('store_tags.tagId')
-              .whereRef('store_tags.storeId', '=', 'stores.id')
-              .where('store_tags.tagId', '=', tagId),
-          ),
-        )
-      }
-      const items = await query.orderBy('stores.id', q.sort ?? 'asc').execute()
-      return ok(items)
-    })
+    return cache.send(req, reply, key, async () => ok(await stores.list({ storeName: q.storeName, tagId: q.tagIds, sort: q.sort })))
+  })
+
+  app.post(STORE_GET, async (req) => {
+    const { storeId } = readFields(req, { storeId: field.id() })
+    const found = await stores.withChain(storeId)
+    if (!found) throw new Refusal('门店不存在')
+    const [otherStore, teacherList, multiList] = await Promise.all([
+      stores.sisters(found.chainId, storeId),
+      teachers.ofStore(storeId),
+      albums.photosFirst(storeId),
+    ])
+    return ok(found.store, { otherStore, teacherList, multiList })
   })
 }

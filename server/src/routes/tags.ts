@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { TAG_LIST } from '../../../contract/discover.js'
 import type { Deps } from '../deps.js'
+import { answersFor } from '../cache/answers.js'
+import { discoverData } from '../data/discover.js'
 import { ok } from '../envelope.js'
-import { answersFor } from './answerCache.js'
 
 export default async function tagRoutes(app: FastifyInstance, { db }: Deps) {
   const cache = answersFor(db)
-  app.post('/webApi/tagManage/list', async (req, reply) =>
-    cache.send(req, reply, '["tags"]', async () =>
-      ok(await db.selectFrom('tags').select(['id', 'tagName', 'imgUrl']).orderBy('sortOrder').orderBy('id').execute()),
-    ),
-  )
+  const discover = discoverData(db)
+  app.post(TAG_LIST, async (req, reply) => cache.send(req, reply, '["tags"]', async () => ok(await discover.tags())))
 }

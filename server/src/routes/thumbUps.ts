@@ -1,37 +1,39 @@
 import type { FastifyInstance } from 'fastify'
+import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE } from '../../../contract/posts.js'
 import type { Deps } from '../deps.js'
-import { dateText } from '../db/index.js'
-import { field, me, ok, readFields, requireMember } from '../envelope.js'
-import { visiblePost } from './posts.js'
+import { likeData } from '../data/likes.js'
+import { postData } from '../data/posts.js'
+import { ok } from '../envelope.js'
+import { field, readFields } from '../fields.js'
+import { me, requireMember } from '../member.js'
+
+const postFields = { textId: field.id() }
 
 export default async function thumbUpRoutes(app: FastifyInstance, { db }: Deps) {
+  const posts = postData(db)
+  const likes = likeData(db)
+
   // No login is needed to learn that no one likes it yet: a visitor sees the empty heart.
-  app.post('/webApi/thumbUpManage/checkThumbUp', async (req) => {
-    const { textId } = readFields(req, { textId: field.id() })
+  app.post(LIKE_CHECK, async (req) => {
+    const { textId } = readFields(req, postFields)
     const viewer = await req.getMember()
-    await visiblePost(db, textId, viewer)
-    const liked = viewer
-      ? await db.selectFrom('thumb_ups').select('textId').where('textId', '=', textId).where('memberId', '=', viewer.id).executeTakeFirst()
-      : undefined
+    await posts.visible(textId, viewer)
+    const liked = viewer ? await likes.likes(viewer.id, textId) : false
     return ok(null, { thumbUpFlag: liked ? 1 : 0 })
   })
 
   // createUser (the post's author) is sent by the page but not needed: the post knows its author.
-  app.post('/webApi/thumbUpManage/save', { preHandler: requireMember }, async (req) => {
-    const { textId } = readFields(req, { textId: field.id() })
-    await visiblePost(db, textId, me(req))
-    await db
-      .insertInto('thumb_ups')
-      .values({ memberId: me(req).id, textId, createDate: dateText() })
-      .onConflict((oc) => oc.columns(['memberId', 'textId']).doNothing())
-      .execute()
+  app.post(LIKE_SAVE, { preHandler: requireMember }, async (req) => {
+    const { textId } = readFields(req, postFields)
+    await posts.visible(textId, me(req))
+    await likes.like(me(req).id, textId)
     return ok(null, { thumbUpFlag: 1 })
   })
 
-  app.post('/webApi/thumbUpManage/remove', { preHandler: requireMember }, async (req) => {
-    const { textId } = readFields(req, { textId: field.id() })
-    await visiblePost(db, textId, me(req))
-    await db.deleteFrom('thumb_ups').where('textId', '=', textId).where('memberId', '=', me(req).id).execute()
+  app.post(LIKE_REMOVE, { preHandler: requireMember }, async (req) => {
+    const { textId } = readFields(req, postFields)
+    await posts.visible(textId, me(req))
+    await likes.unlike(me(req).id, textId)
     return ok(null, { thumbUpFlag: 0 })
   })
 }

@@ -1,0 +1,54 @@
+import type { Reply } from '../../../contract/posts.js'
+import { dateText, type Db } from '../db/index.js'
+
+const REPLY_FIELDS = [
+  'replies.id',
+  'replies.textId',
+  'replies.mainReplyId',
+  'replies.sendUserName',
+  'members.username as createUser',
+  'members.avatar as userAvatar',
+  'replies.content',
+  'replies.createDate',
+  'replies.thumbsUp',
+] as const
+
+export interface NewReply {
+  textId: number
+  memberId: number
+  mainReplyId: number | null
+  sendUserName: string
+  content: string
+}
+
+export function replyData(db: Db) {
+  const replyQuery = () => db.selectFrom('replies').innerJoin('members', 'members.id', 'replies.memberId').select(REPLY_FIELDS)
+
+  return {
+    /** The replies of these posts, oldest first. */
+    async ofPosts(textIds: readonly number[]) {
+      if (textIds.length === 0) return []
+      const rows = await replyQuery().where('replies.textId', 'in', textIds).orderBy('replies.id').execute()
+      return rows satisfies Reply[]
+    },
+
+    /** A reply with the account name of its author, to answer inside its thread. */
+    async withAuthor(replyId: number) {
+      return db
+        .selectFrom('replies')
+        .innerJoin('members', 'members.id', 'replies.memberId')
+        .select(['replies.id', 'replies.textId', 'replies.mainReplyId', 'members.username'])
+        .where('replies.id', '=', replyId)
+        .executeTakeFirst()
+    },
+
+    async add(reply: NewReply) {
+      const { id } = await db
+        .insertInto('replies')
+        .values({ ...reply, createDate: dateText() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return (await replyQuery().where('replies.id', '=', id).executeTakeFirstOrThrow()) satisfies Reply
+    },
+  }
+}

@@ -1,0 +1,80 @@
+import type { Sort } from '../../../contract/envelope.js'
+import type { Store } from '../../../contract/stores.js'
+import { containsText, type Db } from '../db/index.js'
+
+/** The store record as the app reads it; chain and dates stay on the server. */
+const STORE_FIELDS = [
+  'stores.id',
+  'stores.storeName',
+  'stores.thumbnail',
+  'stores.address',
+  'stores.addressRemarks',
+  'stores.city',
+  'stores.businessHours',
+  'stores.businessService',
+  'stores.remarks',
+  'stores.thisType',
+  'stores.latitude',
+  'stores.longitude',
+] as const satisfies readonly `stores.${keyof Store}`[]
+
+export interface StoreSearch {
+  storeName?: string
+  tagId?: number
+  sort?: Sort
+}
+
+export function storeData(db: Db) {
+  return {
+    async list(q: StoreSearch) {
+      let query = db.selectFrom('stores').select(STORE_FIELDS)
+      if (q.storeName !== undefined) {
+        const name = q.storeName
+        query = query.where((eb) => containsText(eb.ref('stores.storeName'), name))
+      }
+      if (q.tagId !== undefined) {
+        const tagId = q.tagId
+        query = query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('store_tags')
+              .select('store_tags.tagId')
+              .whereRef('store_tags.storeId', '=', 'stores.id')
+              .where('store_tags.tagId', '=', tagId),
+          ),
+        )
+      }
+      const rows = await query.orderBy('stores.id', q.sort ?? 'asc').execute()
+      return rows satisfies Store[]
+    },
+
+    /** The store with the chain it belongs to (null for an independent store). */
+    async withChain(storeId: number) {
+      const row = await db
+        .selectFrom('stores')
+        .select([...STORE_FIELDS, 'stores.chainId'])
+        .where('stores.id', '=', storeId)
+        .executeTakeFirst()
+      if (!row) return undefined
+      const { chainId, ...store } = row
+      return { store: store satisfies Store, chainId }
+    },
+
+    /** The other stores of a chain. */
+    async sisters(chainId: number | null, storeId: number) {
+      if (chainId === null) return []
+      const rows = await db
+        .selectFrom('stores')
+        .select(STORE_FIELDS)
+        .where('stores.chainId', '=', chainId)
+        .where('stores.id', '<>', storeId)
+        .orderBy('stores.id')
+        .execute()
+      return rows satisfies Store[]
+    },
+
+    async exists(storeId: number): Promise<boolean> {
+      return !!(await db.selectFrom('stores').select('id').where('id', '=', storeId).executeTakeFirst())
+    },
+  }
+}
