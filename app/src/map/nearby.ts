@@ -1,0 +1,45 @@
+// The stores around the device, as the two search maps list them and mark them.
+import type { LocationPoint } from '../platform'
+import { listStores, type Store } from '../api/discover'
+import { deviceMarker, type MapRecord } from './mapOps'
+import { middleOf, nearestFirst, storeMarkers, toResults, type StoreResult } from './stores'
+
+export interface NearbyState {
+  map: MapRecord
+  keyword: string
+  stores: Store[]
+  /** The device position (gcj02) once known. */
+  device: LocationPoint | null
+  /** The store list has answered at least once. */
+  storesLoaded: boolean
+}
+
+export function nearbyState() {
+  return { keyword: '', stores: [] as Store[], device: null as LocationPoint | null, storesLoaded: false }
+}
+
+/** The stores with their distances; nearest first when asked. */
+export function results(page: NearbyState, nearest: boolean): StoreResult[] {
+  const list = toResults(page.stores, page.device)
+  return nearest ? nearestFirst(list) : list
+}
+
+/** The device marker (when known) and one marker per store; without a device the map centres on the stores. */
+export function placeStores(page: NearbyState, deviceIcon: string): void {
+  const list = results(page, false)
+  page.map.markers = [...(page.device ? [deviceMarker(page.device, deviceIcon)] : []), ...storeMarkers(list)]
+  if (!page.device) {
+    const mid = middleOf(list)
+    if (mid) Object.assign(page.map, mid)
+  }
+}
+
+/** Asks for the stores whose name holds the search text (all when it is empty). */
+export function loadStores(page: NearbyState, deviceIcon: string): void {
+  const name = page.keyword.trim()
+  listStores(name ? { storeName: name } : {}, (res) => {
+    page.stores = res.items ?? []
+    page.storesLoaded = true
+    placeStores(page, deviceIcon)
+  })
+}
