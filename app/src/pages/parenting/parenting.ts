@@ -1,0 +1,3 @@
+import { articleListPage } from './articleList'
+
+export default articleListPage({ imgType: 2, limit: 6, withTabbar: true })

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { fake } from '../../test-setup'
+import { flush } from '../../platform/fake'
+import { callHook, createPageInstance } from '../../platform/page'
+import { resolved } from '../../components/articleHtml'
+import recipesDetail from './recipesDetail'
+import RecipesDetailView from './recipesDetail.vue'
+
+const GET = '/webApi/newsManage/get'
+
+function open(newsId = '7') {
+  fake().at('/pages/parenting/recipesDetail')
+  const page = createPageInstance(recipesDetail, '/pages/parenting/recipesDetail')
+  callHook(recipesDetail, page, 'onLoad', { newsId })
+  return page
+}
+
+const HOSTILE = [
+  '<p style="color: red; position: fixed">红字</p>',
+  '<script>window.__ran = 1</script>',
+  '<img src="/api/showPicture/abc" onerror="window.__ran = 2">',
+  '<img src="x.png">',
+  '<a href="javascript:window.__ran=3">点我</a>',
+  '<a href="https://example.org/a">外链</a>',
+  '<iframe src="https://evil.test"></iframe>',
+  '<form action="https://evil.test"><input name="q"><button>提交</button></form>',
+  '<div onclick="window.__ran = 4"><strong>加粗</strong></div>',
+  '<svg><script>window.__ran = 5</script></svg>',
+].join('')
+
+describe('article page', () => {
+  it('asks for the article, then titles the bar with it', async () => {
+    const page = open('7')
+    expect(fake().pending(GET)[0]!.fields).toEqual({ newsId: '7' })
+    expect(fake().titles).toEqual([])
+    fake().answer(GET, { code: 20, items: { id: 7, title: '宝宝辅食', imgUrl: 'c.png', remarks: '简介', content: '<p>正文</p>' } })
+    await flush()
+    expect(fake().titles).toEqual(['宝宝辅食'])
+    expect(page.news.title).toBe('宝宝辅食')
+  })
+
+  it('stays empty, its title too, on an answer without an article', async () => {
+    const page = open('7')
+    fake().answer(GET, { code: 20, items: null })
+    await flush()
+    expect([page.news, fake().titles]).toEqual([{}, []])
+  })
+
+  // Real browsers keep the pictures and styles too (see the circle journey); the test DOM may not,
+  // and then the page falls back to the text alone: inert either way.
+  it('renders a script-laden body inert', async () => {
+    const page = open('7')
+    fake().answer(GET, { code: 20, items: { id: 7, title: 't', imgUrl: '', remarks: '', content: HOSTILE } })
+    await flush()
+    const w = mount(RecipesDetailView, { props: { page }, attachTo: document.body })
+    await flush()
+    const body = w.find('.article-body').element
+    expect(body.querySelectorAll('script, iframe, form, input, button, svg')).toHaveLength(0)
+    const active = [...body.querySelectorAll('*')].filter((el) =>
+      [...el.attributes].some((a) => a.name.startsWith('on') || /^javascript:/i.test(a.value)),
+    )
+    expect(active).toEqual([])
+    expect(body.textContent).toContain('红字')
+    expect(body.textContent).toContain('加粗')
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined()
+    w.unmount()
+  })
+
+  it.each([
+    ['/api/showPicture/p', 'https://api.wenkari.test/api/showPicture/p'],
+    ['x.png', 'https://api.wenkari.test/x.png'],
+    ['https://cdn.test/q.png', 'https://cdn.test/q.png'],
+    ['//cdn.test/q.png', 'https://cdn.test/q.png'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,x', null],
+  ])('resolves the body address %s against the server', (src, url) => {
+    expect(resolved(src, 'https://api.wenkari.test')).toBe(url)
+  })
+})
