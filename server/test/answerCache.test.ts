@@ -7,6 +7,8 @@ import { changeVersion, dateText, migrate, openDb } from '../src/db/index.js'
 import { memberByToken } from '../src/auth/tokens.js'
 import { pickEncoding } from '../src/cache/answers.js'
 import { createMember, makeApp, type TestApp } from './helpers.js'
+import { POST_FOLLOWED } from '../../contract/posts.js'
+import { STORE_LIST } from '../../contract/stores.js'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -27,7 +29,7 @@ describe('cached list answers', () => {
   afterAll(() => t.close())
 
   const list = (body: string, encoding?: string) =>
-    t.app.inject({ method: 'POST', url: '/webApi/storeManage/list', headers: { ...form, ...(encoding ? { 'accept-encoding': encoding } : {}) }, payload: body })
+    t.app.inject({ method: 'POST', url: STORE_LIST, headers: { ...form, ...(encoding ? { 'accept-encoding': encoding } : {}) }, payload: body })
 
   it('answers the same bytes from the cache as computed, and a write shows at once', async () => {
     const first = await list('storeName=' + encodeURIComponent('早教'))
@@ -93,12 +95,12 @@ describe('the follow feed', () => {
         { memberId: a.member.id, starMemberId: authorA.id, createDate: dateText() },
         { memberId: b.member.id, starMemberId: authorB.id, createDate: dateText() },
       ]).execute()
-      const feed = async (token: string) => (await t.post('/webApi/textManage/myFollow', { page: '1', limit: '10' }, token)).items.map((p: { content: string }) => p.content)
+      const feed = async (token: string) => (await t.post(POST_FOLLOWED, { page: '1', limit: '10' }, token)).items.map((p: { content: string }) => p.content)
       for (let round = 0; round < 2; round++) {
         expect(await feed(a.token)).toEqual(['甲的日记'])
         expect(await feed(b.token)).toEqual(['乙的日记'])
       }
-      expect((await t.post('/webApi/textManage/myFollow', { page: '1', limit: '10' })).code).toBe(41)
+      expect((await t.post(POST_FOLLOWED, { page: '1', limit: '10' })).code).toBe(41)
     } finally {
       await t.close()
     }
@@ -158,7 +160,7 @@ describe('the member of a token, looked up once', () => {
       expect((await memberByToken(t.db, token))?.nickName).toBe('小雨爸爸')
       await t.db.deleteFrom('tokens').where('memberId', '=', member.id).execute()
       expect(await memberByToken(t.db, token)).toBeNull()
-      expect((await t.post('/webApi/textManage/myFollow', {}, token)).code).toBe(41)
+      expect((await t.post(POST_FOLLOWED, {}, token)).code).toBe(41)
     } finally {
       await t.close()
     }

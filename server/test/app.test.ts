@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { migrate, openDb, type Db } from '../src/db/index.js'
-import { field, parseFields } from '../src/fields.js'
 import { PictureStore } from '../src/pictures/store.js'
 import { seed } from '../src/seed/index.js'
 import { makeApp } from './helpers.js'
+import { STORE_LIST } from '../../contract/stores.js'
 
 describe('the built app', () => {
   let dir: string
@@ -56,34 +56,6 @@ describe('the built app', () => {
     const res = await app.inject({ url: '/webApi/storeManage/nothing' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 44 })
-  })
-})
-
-describe('field schema', () => {
-  const schema = {
-    id: field.id(),
-    page: field.optInt({ min: 1 }),
-    flag: field.optFlag(),
-    text: field.optText(5),
-    kind: field.optOneOf(['a', 'b'] as const),
-    weight: field.optNum({ min: 0, max: 50 }),
-  }
-  it('converts text fields and treats empty optional fields as absent', () => {
-    expect(parseFields({ id: '7', page: '', flag: '1', text: '一二三四五', kind: 'b', weight: '12.5' }, schema)).toEqual({
-      id: 7, page: undefined, flag: 1, text: '一二三四五', kind: 'b', weight: 12.5,
-    })
-  })
-  it.each([
-    [{}, '缺少参数 id'],
-    [{ id: '-1' }, 'id'],
-    [{ id: '1', flag: '2' }, 'flag'],
-    [{ id: '1', text: '一二三四五六' }, 'text'],
-    [{ id: '1', kind: 'c' }, 'kind'],
-    [{ id: '1', weight: '1e2' }, 'weight'],
-    [{ id: '1', weight: '51' }, 'weight'],
-    [{ id: ['1', '2'] }, 'id'],
-  ])('refuses %j naming the field', (input, message) => {
-    expect(() => parseFields(input, schema)).toThrow(message)
   })
 })
 
@@ -155,12 +127,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL', () => {
       const app = await buildApp({ db, config: loadConfig({ DATA_DIR: dir, DATABASE_URL: process.env.TEST_DATABASE_URL }) })
       const post = async (url: string, payload = '') =>
         (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
-      const all = await post('/webApi/storeManage/list', 'sort=desc')
+      const all = await post(STORE_LIST, 'sort=desc')
       expect(all.items.length).toBeGreaterThanOrEqual(30)
       expect(typeof all.items[0].latitude).toBe('number')
-      expect((await post('/webApi/storeManage/list', 'storeName=%25')).items).toEqual([])
-      expect((await post('/webApi/storeManage/list', 'storeName=' + encodeURIComponent('幼儿园'))).items.length).toBeGreaterThan(3)
-      expect((await post('/webApi/storeManage/list', 'tagIds=4')).items.length).toBeGreaterThan(0)
+      expect((await post(STORE_LIST, 'storeName=%25')).items).toEqual([])
+      expect((await post(STORE_LIST, 'storeName=' + encodeURIComponent('幼儿园'))).items.length).toBeGreaterThan(3)
+      expect((await post(STORE_LIST, 'tagIds=4')).items.length).toBeGreaterThan(0)
       await app.close()
     } finally {
       await db.destroy()

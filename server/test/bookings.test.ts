@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateText } from '../src/db/index.js'
 import type { Member } from '../src/db/schema.js'
 import { makeApp, type TestApp } from './helpers.js'
+import { BOOKING_ORDER } from '../../contract/bookings.js'
 
-const ORDER = '/webApi/messageManage/order'
 
 let t: TestApp
 let storeId: string
@@ -26,18 +26,18 @@ const bookings = () => t.db.selectFrom('bookings').selectAll().orderBy('id').exe
 describe('booking a trial lesson', () => {
   it('needs a login and stores nothing without one', async () => {
     for (const token of [undefined, '', 'forged']) {
-      expect(await t.post(ORDER, { storeId }, token)).toMatchObject({ code: 41, message: '未登录' })
+      expect(await t.post(BOOKING_ORDER, { storeId }, token)).toMatchObject({ code: 41, message: '未登录' })
     }
     expect(await bookings()).toEqual([])
   })
 
   it('books for the member of the token; a second tap the same day is the same booking', async () => {
-    expect((await t.post(ORDER, { storeId, memberId: '12345' }, parent.token)).code).toBe(20)
-    expect((await t.post(ORDER, { storeId }, parent.token)).code).toBe(20)
+    expect((await t.post(BOOKING_ORDER, { storeId, memberId: '12345' }, parent.token)).code).toBe(20)
+    expect((await t.post(BOOKING_ORDER, { storeId }, parent.token)).code).toBe(20)
     expect(await bookings()).toMatchObject([{ memberId: parent.member.id, storeId: Number(storeId) }])
     // a day later it is a new booking
     await t.db.updateTable('bookings').set({ createDate: dateText(new Date(Date.now() - 25 * 3600 * 1000)) }).execute()
-    expect((await t.post(ORDER, { storeId }, parent.token)).code).toBe(20)
+    expect((await t.post(BOOKING_ORDER, { storeId }, parent.token)).code).toBe(20)
     expect(await bookings()).toHaveLength(2)
   })
 
@@ -49,7 +49,7 @@ describe('booking a trial lesson', () => {
     [{ storeId: '99999' }, '门店不存在'],
   ])('refuses %j', async (fields, message) => {
     const before = await bookings()
-    const res = await t.post(ORDER, fields as Record<string, string>, parent.token)
+    const res = await t.post(BOOKING_ORDER, fields as Record<string, string>, parent.token)
     expect(res.code).toBe(50)
     expect(res.message).toContain(message)
     expect(await bookings()).toEqual(before)

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
+import { BANNER_LIST, TAG_LIST } from '../../contract/discover.js'
+import { STORE_LIST } from '../../contract/stores.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -14,7 +16,7 @@ const STORE_KEYS = [
 
 describe('tag list', () => {
   it('answers the sample categories with icon pictures that can be shown', async () => {
-    const res = await t.post('/webApi/tagManage/list')
+    const res = await t.post(TAG_LIST)
     expect(res.code).toBe(20)
     expect(res.items).toHaveLength(10)
     expect(res.items.map((x: any) => x.tagName)).toContain('综合早教')
@@ -27,15 +29,15 @@ describe('tag list', () => {
 
 describe('banner list', () => {
   it.each([1, 2, 3, 4])('has slides for imgType %i, each only an imgUrl', async (imgType) => {
-    const res = await t.post('/webApi/bannerManage/list', { imgType: String(imgType) })
+    const res = await t.post(BANNER_LIST, { imgType: String(imgType) })
     expect(res.code).toBe(20)
     expect(res.items.length).toBeGreaterThan(0)
     for (const b of res.items) expect(Object.keys(b)).toEqual(['imgUrl'])
   })
 
   it('keeps the slides of each type apart', async () => {
-    const one = await t.post('/webApi/bannerManage/list', { imgType: '1' })
-    const two = await t.post('/webApi/bannerManage/list', { imgType: '2' })
+    const one = await t.post(BANNER_LIST, { imgType: '1' })
+    const two = await t.post(BANNER_LIST, { imgType: '2' })
     const ones = new Set(one.items.map((b: any) => b.imgUrl))
     expect(two.items.some((b: any) => ones.has(b.imgUrl))).toBe(false)
   })
@@ -49,7 +51,7 @@ describe('banner list', () => {
     [{ imgType: '5' }, 'imgType'],
     [{ imgType: '1 OR 1=1' }, 'imgType'],
   ])('refuses %j with a message naming the field', async (fields, message) => {
-    const res = await t.post('/webApi/bannerManage/list', fields as Record<string, string>)
+    const res = await t.post(BANNER_LIST, fields as Record<string, string>)
     expect(res.code).not.toBe(20)
     expect([41, 58]).not.toContain(res.code)
     expect(res.message).toContain(message)
@@ -58,7 +60,7 @@ describe('banner list', () => {
 
 describe('store list', () => {
   it('answers every store with exactly the fields of a store record', async () => {
-    const res = await t.post('/webApi/storeManage/list')
+    const res = await t.post(STORE_LIST)
     expect(res.code).toBe(20)
     expect(res.items.length).toBeGreaterThanOrEqual(30)
     for (const s of res.items) expect(Object.keys(s).sort()).toEqual(STORE_KEYS)
@@ -73,36 +75,36 @@ describe('store list', () => {
   })
 
   it('matches part of a name, and takes % and _ literally', async () => {
-    const kg = await t.post('/webApi/storeManage/list', { storeName: '幼儿园' })
+    const kg = await t.post(STORE_LIST, { storeName: '幼儿园' })
     expect(kg.items.length).toBeGreaterThan(3)
     for (const s of kg.items) expect(s.storeName).toContain('幼儿园')
-    expect((await t.post('/webApi/storeManage/list', { storeName: '%' })).items).toEqual([])
-    expect((await t.post('/webApi/storeManage/list', { storeName: '_' })).items).toEqual([])
-    expect((await t.post('/webApi/storeManage/list', { storeName: "' OR 1=1 --" })).items).toEqual([])
+    expect((await t.post(STORE_LIST, { storeName: '%' })).items).toEqual([])
+    expect((await t.post(STORE_LIST, { storeName: '_' })).items).toEqual([])
+    expect((await t.post(STORE_LIST, { storeName: "' OR 1=1 --" })).items).toEqual([])
   })
 
   it('filters by one tag id', async () => {
-    const tags = (await t.post('/webApi/tagManage/list')).items
+    const tags = (await t.post(TAG_LIST)).items
     const stem = tags.find((x: any) => x.tagName === 'STEM')
-    const res = await t.post('/webApi/storeManage/list', { tagIds: String(stem.id) })
+    const res = await t.post(STORE_LIST, { tagIds: String(stem.id) })
     expect(res.items.length).toBeGreaterThan(0)
     const tagged = await t.db.selectFrom('store_tags').select('storeId').where('tagId', '=', stem.id).execute()
     expect(res.items.map((s: any) => s.id).sort()).toEqual(tagged.map((r) => r.storeId).sort())
-    expect((await t.post('/webApi/storeManage/list', { tagIds: '99999' })).items).toEqual([])
+    expect((await t.post(STORE_LIST, { tagIds: '99999' })).items).toEqual([])
   })
 
   it('combines filters and orders by sort', async () => {
-    const asc = (await t.post('/webApi/storeManage/list', { sort: 'asc' })).items.map((s: any) => s.id)
-    const desc = (await t.post('/webApi/storeManage/list', { sort: 'desc' })).items.map((s: any) => s.id)
+    const asc = (await t.post(STORE_LIST, { sort: 'asc' })).items.map((s: any) => s.id)
+    const desc = (await t.post(STORE_LIST, { sort: 'desc' })).items.map((s: any) => s.id)
     expect(desc).toEqual([...asc].reverse())
-    const both = await t.post('/webApi/storeManage/list', { storeName: '小星星', sort: 'desc', tagIds: '1' })
+    const both = await t.post(STORE_LIST, { storeName: '小星星', sort: 'desc', tagIds: '1' })
     expect(both.items.length).toBeGreaterThan(1)
     expect(both.items[0].id).toBeGreaterThan(both.items[1].id)
   })
 
   it('treats empty optional fields as absent', async () => {
-    const all = await t.post('/webApi/storeManage/list')
-    const empty = await t.post('/webApi/storeManage/list', { storeName: '', tagIds: '', sort: '' })
+    const all = await t.post(STORE_LIST)
+    const empty = await t.post(STORE_LIST, { storeName: '', tagIds: '', sort: '' })
     expect(empty.items.length).toBe(all.items.length)
   })
 
@@ -112,7 +114,7 @@ describe('store list', () => {
     [{ sort: 'sideways' }, 'sort'],
     [{ storeName: '名'.repeat(51) }, 'storeName'],
   ])('refuses %j', async (fields, name) => {
-    const res = await t.post('/webApi/storeManage/list', fields as Record<string, string>)
+    const res = await t.post(STORE_LIST, fields as Record<string, string>)
     expect(res.code).toBe(50)
     expect(res.message).toContain(name)
   })
@@ -120,7 +122,7 @@ describe('store list', () => {
   it('refuses a repeated field instead of failing', async () => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/webApi/storeManage/list',
+      url: STORE_LIST,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'tagIds=1&tagIds=2',
     })
@@ -131,7 +133,7 @@ describe('store list', () => {
 
 describe('every answer', () => {
   it('carries the security headers', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/webApi/tagManage/list' })
+    const res = await t.app.inject({ method: 'POST', url: TAG_LIST })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['referrer-policy']).toBeTruthy()
@@ -147,7 +149,7 @@ describe('every answer', () => {
     expect(unknown.json()).toMatchObject({ code: 44 })
     const json = await t.app.inject({
       method: 'POST',
-      url: '/webApi/bannerManage/list',
+      url: BANNER_LIST,
       headers: { 'content-type': 'application/json' },
       payload: '{not json',
     })
@@ -155,7 +157,7 @@ describe('every answer', () => {
     expect(json.json().code).toBe(50)
     const odd = await t.app.inject({
       method: 'POST',
-      url: '/webApi/bannerManage/list',
+      url: BANNER_LIST,
       headers: { 'content-type': 'text/xml' },
       payload: '<a/>',
     })
