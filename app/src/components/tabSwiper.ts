@@ -1,20 +1,16 @@
 // The tab control and the swiper under it move together: a tap on a tab slides the swiper, a
 // swipe drags the tab indicator, and the end of a slide settles both on the page shown.
+import type { TabsExpose } from './WTabs.types'
+import type { SwiperEvent } from './WSwiper.types'
 
-/** The tab control's handle, registered by the view as `$refs.uTabs`. */
-export interface TabsControl {
-  setDx(dx: number): void
-  setFinishCurrent(current: number): void
-}
+export type { TabsExpose } from './WTabs.types'
+export type { SwiperEvent } from './WSwiper.types'
 
-export interface SwiperEvent {
-  detail: { dx?: number; current?: number }
-}
-
+/** The state a page with a tab row over a swiper keeps; `tabs` is set by its view once drawn. */
 interface TabSwiperState {
   tabCurrent: number
   swiperCurrent: number
-  $refs: Record<string, unknown>
+  tabs?: TabsExpose | null
 }
 
 export const tabSwiperActions = {
@@ -23,12 +19,12 @@ export const tabSwiperActions = {
   },
 
   transition(this: TabSwiperState, e: SwiperEvent) {
-    ;(this.$refs.uTabs as TabsControl | undefined)?.setDx(e.detail.dx ?? 0)
+    this.tabs?.setDx(e.detail.dx ?? 0)
   },
 
   animationfinish(this: TabSwiperState, e: SwiperEvent) {
     const current = e.detail.current ?? 0
-    ;(this.$refs.uTabs as TabsControl | undefined)?.setFinishCurrent(current)
+    this.tabs?.setFinishCurrent(current)
     this.swiperCurrent = current
     this.tabCurrent = current
   },

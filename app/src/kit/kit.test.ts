@@ -13,6 +13,10 @@ describe('pictureUrl', () => {
     // 375 px wide at ratio 2: 150 units are 75 px, 150 device px, asked in steps of 40
     ['a.png', { w: 150, h: 150 }, `${imgBaseUrl}a.png?w=160&h=160`],
     ['a.png', { w: 80 }, `${imgBaseUrl}a.png?w=80`],
+    // the other side follows the stepped one, so the server crops as the box does
+    ['a.png', { w: 250, h: 200 }, `${imgBaseUrl}a.png?w=280&h=224`],
+    ['a.png', { w: 750, h: 300 }, `${imgBaseUrl}a.png?w=760&h=304`],
+    ['a.png', { w: 6000, h: 3000 }, `${imgBaseUrl}a.png?w=2000&h=1000`],
   ])('%s at %j', (path, size, url) => {
     expect(pictureUrl(path, size)).toBe(url)
   })

@@ -7,13 +7,23 @@ export interface PictureSize {
   h?: number
 }
 
-// The server caches one file per size asked: asking in steps keeps that set small.
+// The server caches one file per size asked: asking in steps keeps that set small. It crops to
+// the size asked, so both sides keep the ratio of the box the picture is shown in.
 const STEP = 40
 const MAX_SIDE = 2000
 
+/** Device pixels of a side given in layout units. */
 function devicePixels(units: number, ratio: number): number {
-  const px = Math.ceil((platform().upx2px(units) * ratio) / STEP) * STEP
-  return Math.min(MAX_SIDE, Math.max(STEP, px))
+  return platform().upx2px(units) * ratio
+}
+
+/** The longer side asked in steps (within bounds); the other side follows it, so the crop stays the one shown. */
+function stepped(w: number | undefined, h: number | undefined): { w?: number; h?: number } {
+  const long = Math.max(w ?? 0, h ?? 0)
+  const asked = Math.min(MAX_SIDE, Math.max(STEP, Math.ceil(long / STEP) * STEP))
+  const scale = long > 0 ? asked / long : 1
+  const side = (v: number | undefined) => (v === undefined ? undefined : v === long ? asked : Math.max(1, Math.round(v * scale)))
+  return { w: side(w), h: side(h) }
 }
 
 /**
@@ -25,8 +35,12 @@ export function pictureUrl(path: string | null | undefined, size?: PictureSize):
   const url = imgBaseUrl + path
   if (!size || (size.w === undefined && size.h === undefined)) return url
   const ratio = platform().system().pixelRatio || 1
+  const px = stepped(
+    size.w === undefined ? undefined : devicePixels(size.w, ratio),
+    size.h === undefined ? undefined : devicePixels(size.h, ratio),
+  )
   const q: string[] = []
-  if (size.w !== undefined) q.push(`w=${devicePixels(size.w, ratio)}`)
-  if (size.h !== undefined) q.push(`h=${devicePixels(size.h, ratio)}`)
+  if (px.w !== undefined) q.push(`w=${px.w}`)
+  if (px.h !== undefined) q.push(`h=${px.h}`)
   return `${url}?${q.join('&')}`
 }

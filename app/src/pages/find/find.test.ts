@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { pictureUrl } from '../../kit'
 import { tabbar } from '../../tabbar'
-import find from './find'
+import find, { BANNER_SIZE, ICON_SIZE, STORE_PICTURE_SIZE } from './find'
 
 function open() {
   fake().at('/pages/find/find')
@@ -45,14 +45,14 @@ describe('discover page', () => {
     fake().answer('/webApi/tagManage/list', { code: 20, items: [{ id: 7, tagName: '早教', imgUrl: 'i7' }] })
     await flush()
     expect(page.iconList).toEqual([
-      { img: `${imgBaseUrl}i7`, name: '早教', id: 7 },
+      { img: pictureUrl('i7', ICON_SIZE), name: '早教', id: 7 },
       { img: '/static/images/icon-fenlei.png', name: '全部分类' },
     ])
-    expect(page.bannerImg).toEqual([`${imgBaseUrl}b1`, `${imgBaseUrl}b2`])
+    expect(page.bannerImg).toEqual([pictureUrl('b1', BANNER_SIZE), pictureUrl('b2', BANNER_SIZE)])
     expect(page.shopList.map((l) => l.map((c) => c.id))).toEqual([[1, 2, 3, 4], [1, 4], [2]])
     expect(page.shopList[0]![0]).toEqual({
       id: 1,
-      img: `${imgBaseUrl}t1.png`,
+      img: pictureUrl('t1.png', STORE_PICTURE_SIZE),
       shopName: '店1',
       address: '地址1',
       distance: '1.4km',
@@ -93,7 +93,7 @@ describe('discover page', () => {
   it('moves tabs and swiper together', () => {
     const page = open()
     const tabs = { setDx: vi.fn(), setFinishCurrent: vi.fn() }
-    page.$refs.uTabs = tabs
+    page.tabs = tabs
     page.transition({ detail: { dx: 120 } })
     expect(tabs.setDx).toHaveBeenCalledWith(120)
     page.animationfinish({ detail: { current: 2 } })

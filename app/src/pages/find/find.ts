@@ -1,7 +1,7 @@
 import { definePage } from '../../platform/page'
-import { tabSwiperActions } from '../../components/tabSwiper'
+import { tabSwiperActions, type TabsExpose } from '../../components/tabSwiper'
 import { platform, router } from '../../platform'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { pictureUrl, type PictureSize } from '../../kit'
 import { listBanners, listStores, listTags } from '../../api/discover'
 import { tabbar, type TabbarEntry } from '../../tabbar'
 
@@ -20,7 +20,12 @@ export interface StoreCard {
   businessService: string
 }
 
-export type { TabsControl, SwiperEvent } from '../../components/tabSwiper'
+export type { TabsExpose, SwiperEvent } from '../../components/tabSwiper'
+
+/** Sizes the pictures are shown at. */
+export const ICON_SIZE: PictureSize = { w: 70, h: 70 }
+export const BANNER_SIZE: PictureSize = { w: 750, h: 300 }
+export const STORE_PICTURE_SIZE: PictureSize = { w: 220, h: 160 }
 
 export default definePage({
   state: () => ({
@@ -35,6 +40,7 @@ export default definePage({
     bannerImg: [] as string[],
     iconList: [] as IconEntry[],
     shopList: [] as StoreCard[][],
+    tabs: null as TabsExpose | null,
   }),
 
   onLoad() {
@@ -48,11 +54,18 @@ export default definePage({
     platform().timers.setTimeout(() => this.measureLayout(), 500)
   },
 
+  getters: {
+    /** `stickTop` in px, where the sticky tab row stops. */
+    stickTopPx(): number {
+      return this.stickTop * platform().upx2px(1)
+    },
+  },
+
   actions: {
     getTagList() {
       listTags((res) => {
         if (!res.items) return
-        this.iconList = res.items.map((t) => ({ img: imgBaseUrl + t.imgUrl, name: t.tagName, id: t.id }))
+        this.iconList = res.items.map((t) => ({ img: pictureUrl(t.imgUrl, ICON_SIZE), name: t.tagName, id: t.id }))
         this.iconList.push({ img: '/static/images/icon-fenlei.png', name: '全部分类' })
       })
     },
@@ -60,7 +73,7 @@ export default definePage({
     getBannerList() {
       listBanners(1, (res) => {
         if (!res.items) return
-        this.bannerImg = res.items.map((b) => imgBaseUrl + b.imgUrl)
+        this.bannerImg = res.items.map((b) => pictureUrl(b.imgUrl, BANNER_SIZE))
       })
     },
 
@@ -73,7 +86,7 @@ export default definePage({
         for (const s of res.items) {
           const card: StoreCard = {
             id: s.id,
-            img: imgBaseUrl + s.thumbnail,
+            img: pictureUrl(s.thumbnail, STORE_PICTURE_SIZE),
             shopName: s.storeName,
             address: s.address,
             distance: '1.4km',

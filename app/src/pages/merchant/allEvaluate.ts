@@ -1,15 +1,15 @@
 import { definePage } from '../../platform/page'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { idOf, pictureUrl, type PictureSize } from '../../kit'
 import { listReviews, type Review } from '../../api/reviews'
 
 export default definePage({
   state: () => ({
-    storeId: 0 as number | string,
+    storeId: 0,
     evaluateList: [] as Review[],
   }),
 
   onLoad(query) {
-    this.storeId = query.storeId ?? 0
+    this.storeId = idOf(query, 'storeId')
     this.getEvaluateList()
   },
 
@@ -20,8 +20,8 @@ export default definePage({
       })
     },
 
-    showImages(path: string) {
-      return imgBaseUrl + path
+    showImages(path: string | undefined, size?: PictureSize) {
+      return pictureUrl(path, size)
     },
   },
 })

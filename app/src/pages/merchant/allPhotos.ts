@@ -1,5 +1,5 @@
 import { definePage } from '../../platform/page'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { idOf, pictureUrl, type PictureSize } from '../../kit'
 import { listAlbums, listMedia, type Media } from '../../api/albums'
 
 export interface AlbumTab {
@@ -10,7 +10,7 @@ export interface AlbumTab {
 
 export default definePage({
   state: () => ({
-    storeId: 0 as number | string,
+    storeId: 0,
     albumMap: {} as Record<string, number>,
     allImageList: [] as Media[],
     allMovieList: [] as Media[],
@@ -26,7 +26,7 @@ export default definePage({
   }),
 
   onLoad(query) {
-    this.storeId = query.storeId ?? 0
+    this.storeId = idOf(query, 'storeId')
     this.getAlbumList()
   },
 
@@ -78,8 +78,8 @@ export default definePage({
       }
     },
 
-    showImages(path: string) {
-      return imgBaseUrl + path
+    showImages(path: string | undefined, size?: PictureSize) {
+      return pictureUrl(path, size)
     },
   },
 })

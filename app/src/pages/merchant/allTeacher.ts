@@ -1,18 +1,18 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { idOf, pictureUrl, type PictureSize } from '../../kit'
 import { getStore as fetchStore, type Store } from '../../api/stores'
 import type { Teacher } from '../../api/teachers'
 
 export default definePage({
   state: () => ({
-    storeId: 0 as number | string,
+    storeId: 0,
     store: {} as Partial<Store>,
     teacherList: [] as Teacher[],
   }),
 
   onLoad(query) {
-    this.storeId = query.storeId ?? 0
+    this.storeId = idOf(query, 'storeId')
     this.getStore()
   },
 
@@ -32,8 +32,8 @@ export default definePage({
       void router().push(`teacherDetail?teacherId=${id}&storeId=${this.storeId}`)
     },
 
-    showImages(path: string) {
-      return imgBaseUrl + path
+    showImages(path: string | undefined, size?: PictureSize) {
+      return pictureUrl(path, size)
     },
   },
 })

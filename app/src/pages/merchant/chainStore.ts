@@ -1,16 +1,16 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { idOf, pictureUrl, type PictureSize } from '../../kit'
 import { getStore as fetchStore, type Store } from '../../api/stores'
 
 export default definePage({
   state: () => ({
-    storeId: 0 as number | string,
+    storeId: 0,
     storeList: [] as Store[],
   }),
 
   onLoad(query) {
-    this.storeId = query.storeId ?? 0
+    this.storeId = idOf(query, 'storeId')
     this.getStore()
   },
 
@@ -25,8 +25,8 @@ export default definePage({
       void router().push(`merchant?storeId=${id}`)
     },
 
-    showImages(path: string) {
-      return imgBaseUrl + path
+    showImages(path: string | undefined, size?: PictureSize) {
+      return pictureUrl(path, size)
     },
   },
 })

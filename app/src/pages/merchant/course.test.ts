@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
-import course from './course'
+import { pictureUrl } from '../../kit'
+import course, { BANNER_SIZE } from './course'
 
 function open(courseId = '11') {
   fake().at('/pages/merchant/course')
@@ -54,7 +54,7 @@ describe('course page', () => {
     ['no pictures and no labels at all', { imgList: undefined, tagList: undefined }, [], []],
   ])('splits pictures and labels: %s', async (_name, extra, pictures, tags) => {
     const page = await loaded(extra)
-    expect(page.bannerImg).toEqual(pictures.map((p) => imgBaseUrl + p))
+    expect(page.bannerImg).toEqual(pictures.map((p) => pictureUrl(p, BANNER_SIZE)))
     expect(page.tagList).toEqual(tags)
   })
 

@@ -1,10 +1,13 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { idOf, pictureUrl, type PictureSize } from '../../kit'
 import { getCourse, listOtherCourses, type Course } from '../../api/courses'
 import { getStore, type Store } from '../../api/stores'
 import { orderTrial } from '../../api/bookings'
 import type { Teacher } from '../../api/teachers'
+
+/** The banner across the page: the full width, 400 units high. */
+export const BANNER_SIZE: PictureSize = { w: 750, h: 400 }
 
 /** The pieces of a joined text, without the empty ones a trailing separator leaves. */
 function pieces(joined: unknown, separator: string): string[] {
@@ -15,7 +18,7 @@ function pieces(joined: unknown, separator: string): string[] {
 
 export default definePage({
   state: () => ({
-    courseId: 0 as number | string,
+    courseId: 0,
     course: {} as Partial<Course>,
     teacher: {} as Partial<Teacher>,
     storeId: undefined as number | string | undefined,
@@ -28,7 +31,7 @@ export default definePage({
   }),
 
   onLoad(query) {
-    this.courseId = query.courseId ?? ''
+    this.courseId = idOf(query, 'courseId')
     this.getCourse()
   },
 
@@ -39,7 +42,7 @@ export default definePage({
         this.course = course
         this.teacher = res.teacher ?? {}
         this.storeId = course.storeId
-        this.bannerImg = pieces(course.imgList, ',').map((p) => imgBaseUrl + p)
+        this.bannerImg = pieces(course.imgList, ',').map((p) => pictureUrl(p, BANNER_SIZE))
         this.tagList = pieces(course.tagList, '#')
         // Both need the course's store, known only now.
         this.getStore()
@@ -81,8 +84,8 @@ export default definePage({
       this.isShowShareView = false
     },
 
-    showImages(path: string): string {
-      return imgBaseUrl + path
+    showImages(path: string | undefined, size?: PictureSize): string {
+      return pictureUrl(path, size)
     },
 
     goToCourse(id: number) {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { pictureUrl } from '../../kit'
 import merchant, { contentBox } from './merchant'
 
 const LOADS = ['/webApi/courseManage/list', '/webApi/storeManage/get', '/webApi/evaluateManage/list']
@@ -74,12 +74,12 @@ describe('store page', () => {
 
   it('shows each score plus one, and "-" before the scores are known', async () => {
     const page = open()
-    expect([page.scoreText('xg'), page.scoreText('sz'), page.scoreText('hj')]).toEqual(['-', '-', '-'])
+    expect(page.scoresShown).toEqual({ xg: '-', sz: '-', hj: '-' })
     answerAll(page)
     await flush()
-    expect([page.scoreText('xg'), page.scoreText('sz'), page.scoreText('hj')]).toEqual(['5', '1', '3'])
+    expect(page.scoresShown).toEqual({ xg: '5', sz: '1', hj: '3' })
     page.hotMap = { xg: 3.3, sz: 0.1, hj: 2.7 }
-    expect([page.scoreText('xg'), page.scoreText('sz'), page.scoreText('hj')]).toEqual(['4.3', '1.1', '3.7'])
+    expect(page.scoresShown).toEqual({ xg: '4.3', sz: '1.1', hj: '3.7' })
   })
 
   it('counts sister stores, 0 included, and the row still opens the chain-store page', async () => {
@@ -136,7 +136,7 @@ describe('store page', () => {
   it('moves tabs and swiper together', () => {
     const page = open()
     const tabs = { setDx: vi.fn(), setFinishCurrent: vi.fn() }
-    page.$refs.uTabs = tabs
+    page.tabs = tabs
     page.onTabChange(2)
     expect([page.swiperCurrent, page.tabCurrent]).toEqual([2, 0])
     page.transition({ detail: { dx: -80 } })
@@ -228,7 +228,7 @@ describe('store page', () => {
     expect(fake().navigations.at(-1)).toEqual({ op: 'push', path, url })
   })
 
-  it('forms picture addresses from the server path', () => {
-    expect(open().showImages('c1.png?w=250&h=210')).toBe(`${imgBaseUrl}c1.png?w=250&h=210`)
+  it('forms picture addresses from the server path, at the size shown', () => {
+    expect(open().showImages('c1.png', { w: 250, h: 210 })).toBe(pictureUrl('c1.png', { w: 250, h: 210 }))
   })
 })

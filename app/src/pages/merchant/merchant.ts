@@ -1,8 +1,7 @@
 import { definePage } from '../../platform/page'
-import { requireLogin } from '../../kit'
-import { tabSwiperActions, type SwiperEvent } from '../../components/tabSwiper'
+import { idOf, pictureUrl, requireLogin, type PictureSize } from '../../kit'
+import { tabSwiperActions, type SwiperEvent, type TabsExpose } from '../../components/tabSwiper'
 import { platform, router } from '../../platform'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { getStore, type Store } from '../../api/stores'
 import { listCourses, type Course } from '../../api/courses'
 import { listReviews, type HotMap, type Review } from '../../api/reviews'
@@ -10,14 +9,22 @@ import { orderTrial } from '../../api/bookings'
 import type { Teacher } from '../../api/teachers'
 import type { Media } from '../../api/albums'
 
-export type { TabsControl, SwiperEvent } from '../../components/tabSwiper'
+export type { TabsExpose, SwiperEvent } from '../../components/tabSwiper'
+
+/** A score of 0 to 4 as the 1 to 5 shown; "-" until the store's scores are known. */
+function shownScore(raw: unknown): string {
+  const n = raw === undefined || raw === null || raw === '' ? NaN : Number(raw)
+  if (!Number.isFinite(n)) return '-'
+  // Scores may be means with one decimal; keep float noise off the screen.
+  return String(Math.round((n + 1) * 10) / 10)
+}
 
 /** The content box of each swiper page, in page order; the view marks them with this attribute. */
 export const contentBox = (index: number): string => `[data-box="${index}"]`
 
 export default definePage({
   state: () => ({
-    storeId: 0 as number | string,
+    storeId: 0,
     store: {} as Partial<Store>,
     teacherList: [] as Teacher[],
     otherStore: [] as Store[],
@@ -31,11 +38,12 @@ export default definePage({
     tabCurrent: 0,
     swiperCurrent: 0,
     swiperHeight: 0,
+    tabs: null as TabsExpose | null,
   }),
 
   onLoad(query) {
     this.setSwipterHeight(0)
-    this.storeId = query.storeId ?? ''
+    this.storeId = idOf(query, 'storeId')
     this.getCourseList()
     this.getStore()
     this.getEvaluateList()
@@ -45,6 +53,14 @@ export default definePage({
     this.getCourseList()
     this.getStore()
     this.getEvaluateList()
+  },
+
+  getters: {
+    /** The three scores as shown: each plus one. */
+    scoresShown(): Record<keyof HotMap, string> {
+      const m = this.hotMap
+      return { xg: shownScore(m.xg), sz: shownScore(m.sz), hj: shownScore(m.hj) }
+    },
   },
 
   actions: {
@@ -80,17 +96,8 @@ export default definePage({
       })
     },
 
-    showImages(path: string): string {
-      return imgBaseUrl + path
-    },
-
-    /** A score of 0 to 4 as the 1 to 5 shown; "-" until the store's scores are known. */
-    scoreText(key: keyof HotMap): string {
-      const raw = this.hotMap[key] as unknown
-      const n = raw === undefined || raw === null || raw === '' ? NaN : Number(raw)
-      if (!Number.isFinite(n)) return '-'
-      // Scores may be means with one decimal; keep float noise off the screen.
-      return String(Math.round((n + 1) * 10) / 10)
+    showImages(path: string | undefined, size?: PictureSize): string {
+      return pictureUrl(path, size)
     },
 
     ...tabSwiperActions,

@@ -1,18 +1,18 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { idOf, pictureUrl, type PictureSize } from '../../kit'
 import { getTeacher, type Teacher } from '../../api/teachers'
 
 export default definePage({
   state: () => ({
-    storeId: 0 as number | string,
-    teacherId: 0 as number | string,
+    storeId: 0,
+    teacherId: 0,
     teacher: {} as Partial<Teacher>,
   }),
 
   onLoad(query) {
-    this.teacherId = query.teacherId ?? 0
-    this.storeId = query.storeId ?? 0
+    this.teacherId = idOf(query, 'teacherId')
+    this.storeId = idOf(query, 'storeId')
     this.getTeacher()
   },
 
@@ -27,8 +27,8 @@ export default definePage({
       void router().push(`allTeacher?storeId=${this.storeId}`)
     },
 
-    showImages(path: string) {
-      return imgBaseUrl + path
+    showImages(path: string | undefined, size?: PictureSize) {
+      return pictureUrl(path, size)
     },
   },
 })

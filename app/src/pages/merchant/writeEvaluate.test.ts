@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { pictureUrl } from '../../kit'
 import writeEvaluate from './writeEvaluate'
 import WriteEvaluateView from './writeEvaluate.vue'
 
@@ -228,7 +228,7 @@ describe('review editor: view', () => {
   it('hides the add tile at nine pictures and shows it again after a removal', async () => {
     const page = await loaded(own({ imgList: 'a,b,c,d,e,f,g,h,i' }))
     const w = mount(WriteEvaluateView, { props: { page }, global: { stubs } })
-    expect(w.findAll('.write-eva__pic img').map((i) => i.attributes('src'))[0]).toBe(`${imgBaseUrl}a`)
+    expect(w.findAll('.write-eva__pic img').map((i) => i.attributes('src'))[0]).toBe(pictureUrl('a', { w: 120, h: 120 }))
     expect(w.find('.write-eva__add').exists()).toBe(false)
     await w.findAll('.write-eva__remove')[8]!.trigger('click')
     expect(page.imageList).toHaveLength(8)

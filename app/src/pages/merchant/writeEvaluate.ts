@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
-import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { idOf, pictureUrl, type PictureSize } from '../../kit'
 import { uploadFile } from '../../utils/uploadUtil'
 import { getOwnReview, saveReview, type ReviewDraft } from '../../api/reviews'
 import { getStore as fetchStore, type Store } from '../../api/stores'
@@ -17,7 +17,7 @@ function toScore(v: unknown): number {
 
 export default definePage({
   state: () => ({
-    storeId: 0 as number | string,
+    storeId: 0,
     store: {} as Partial<Store>,
     evaluate: { evaluateContent: '' } as ReviewDraft,
     xiaoguoScore: 0,
@@ -27,7 +27,7 @@ export default definePage({
   }),
 
   onLoad(query) {
-    this.storeId = query.storeId ?? 0
+    this.storeId = idOf(query, 'storeId')
     this.getStore()
   },
 
@@ -101,8 +101,12 @@ export default definePage({
       })
     },
 
-    showImages(path: string) {
-      return imgBaseUrl + path
+    goBack() {
+      void router().back()
+    },
+
+    showImages(path: string | undefined, size?: PictureSize) {
+      return pictureUrl(path, size)
     },
   },
 })

@@ -22,7 +22,7 @@ describe('registration and password reset forms', () => {
   ])('"%s" with every input filled sends, shows and opens nothing', async (label, make) => {
     const view = make()
     for (const input of view.findAll('input')) await input.setValue('13800000001')
-    for (const text of view.findAll('.wk-form__code, .wk-form__clear')) await text.trigger('click')
+    for (const text of view.findAll('.auth-form__code, .auth-form__clear')) await text.trigger('click')
     await view.get('button').trigger('click')
     expect(view.get('button').text()).toBe(label)
     await flush()
