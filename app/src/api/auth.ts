@@ -1,10 +1,15 @@
 import { appConfig } from '../app.config'
 import { platform } from '../platform'
 import { TransportError } from '../platform/types'
-import { request, type Envelope, type FormValue } from '../utils/HttpRequestUtil'
+import { AUTH_LOGIN_CODE, AUTH_LOGIN_PASSWORD, AUTH_LOGIN_WX, AUTH_SEND_CODE, PHONE_PATTERN, SMS_CODE_LENGTH } from '@contract/auth'
+import { USER_LOGOUT } from '@contract/members'
+import type { FormValue } from '../utils/HttpRequestUtil'
+import { call, type Answer } from './call'
 
-/** Every login answer carries the new token beside `items`. */
-export type LoginAnswer = Envelope<unknown> & { token?: string }
+export { PHONE_PATTERN, SMS_CODE_LENGTH }
+
+/** Every login answer carries the member's own record and, beside it, the new token. */
+export type LoginAnswer = Answer<typeof AUTH_LOGIN_CODE>
 
 /** WeChat's profile of the user, as its user-information service answers it. */
 export interface WxUserInfo {
@@ -37,25 +42,25 @@ export function removeToken(): void {
 }
 
 /** Asks the server to forget the token the call carries. */
-export function logout(success: (res: Envelope<unknown>) => void = () => undefined): void {
-  request({ url: '/webApi/user/logout', success })
+export function logout(success: (res: Answer<typeof USER_LOGOUT>) => void = () => undefined): void {
+  call(USER_LOGOUT, undefined, success)
 }
 
-export function sendValidateCode(phone: string, success: (res: Envelope<unknown>) => void): void {
-  request({ url: '/api/auth/send-validate-code', data: { phone }, success })
+export function sendValidateCode(phone: string, success: (res: Answer<typeof AUTH_SEND_CODE>) => void): void {
+  call(AUTH_SEND_CODE, { phone }, success)
 }
 
 export function loginByValidateCode(phone: string, validateCode: string, success: (res: LoginAnswer) => void): void {
-  request({ url: '/api/auth/login-by-validate-code', data: { validateCode, phone }, success })
+  call(AUTH_LOGIN_CODE, { validateCode, phone }, success)
 }
 
-export function loginByPassword(username: string, password: string, success: (res: LoginAnswer) => void): void {
-  request({ url: '/api/auth/login-by-password', data: { username, password }, success })
+export function loginByPassword(username: string, password: string, success: (res: Answer<typeof AUTH_LOGIN_PASSWORD>) => void): void {
+  call(AUTH_LOGIN_PASSWORD, { username, password }, success)
 }
 
 /** The server checks `access_token` with WeChat before it trusts the profile. */
-export function loginByWx(info: WxUserInfo, accessToken: string, success: (res: LoginAnswer) => void): void {
-  request({ url: '/api/auth/login-by-wx', data: { ...info, access_token: accessToken }, success })
+export function loginByWx(info: WxUserInfo, accessToken: string, success: (res: Answer<typeof AUTH_LOGIN_WX>) => void): void {
+  call(AUTH_LOGIN_WX, { ...info, access_token: accessToken }, success)
 }
 
 /**
