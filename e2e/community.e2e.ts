@@ -140,7 +140,7 @@ test('search finds posts and members, and follows from the results', async ({ pa
 })
 
 test('the video page plays the sample video', async ({ page, baseURL }) => {
-  const path = `${baseURL}/api/video/sample.mp4`
+  const path = `${baseURL}/api/video/sample.webm`
   const head = await page.request.get(path, { headers: { Range: 'bytes=0-99' } })
   expect(head.status()).toBe(206)
   await openApp(page, `#/pages/commonPages/videoPlay?path=${encodeURIComponent(path)}`)
