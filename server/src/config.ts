@@ -14,6 +14,8 @@ export interface Config {
   databaseUrl: string
   appDir: string
   uploadMaxBytes: number
+  /** Bound of the resized picture files kept on disk; the least recently used go first. */
+  pictureCacheMaxBytes: number
   smsSender: SmsSender
   tokenTtlDays: number
   wxAuthUrl: string
@@ -66,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     appDir: dir(env, 'APP_DIR', 'dist/app'),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    pictureCacheMaxBytes: int(env, 'PICTURE_CACHE_MAX_BYTES', 512 * 1024 * 1024, 1024 * 1024, Number.MAX_SAFE_INTEGER),
     smsSender: smsSender(env.SMS_SENDER),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     wxAuthUrl: env.WX_AUTH_URL ?? 'https://api.weixin.qq.com/sns/auth',

@@ -7,7 +7,7 @@ import { buildApp } from './app.js'
 const config = loadConfig()
 const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
 await migrate(db)
-const pictures = new PictureStore(db, config.dataDir)
+const pictures = new PictureStore(db, config.dataDir, { cacheMaxBytes: config.pictureCacheMaxBytes })
 if (config.seed) {
   const started = Date.now()
   if (await seed(db, pictures)) console.log(`Sample content created in ${Date.now() - started} ms`)

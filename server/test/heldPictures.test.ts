@@ -18,16 +18,16 @@ const show = (url: string, headers: Record<string, string> = {}) => t.app.inject
 
 describe('small picture variants held in memory', () => {
   it('serves the same bytes and headers from memory as from disk, with 304 kept', async () => {
-    const first = await show(`${fileId}?w=185&h=156`, { accept: 'image/jpeg' })
+    const first = await show(`${fileId}?w=200&h=160`, { accept: 'image/jpeg' })
     expect(first.statusCode).toBe(200)
-    const file = path.join(t.pictures.cache, fileId.slice(0, 2), `${fileId}-185x156.jpeg`)
+    const file = path.join(t.pictures.cache, fileId.slice(0, 2), `${fileId}-200x160.jpeg`)
     // With the disk copy gone, only memory can answer.
     fs.rmSync(file)
-    const again = await show(`${fileId}?w=185&h=156`, { accept: 'image/jpeg' })
+    const again = await show(`${fileId}?w=200&h=160`, { accept: 'image/jpeg' })
     expect(again.statusCode).toBe(200)
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
     for (const h of ['content-type', 'etag', 'cache-control', 'vary', 'content-length']) expect(again.headers[h]).toBe(first.headers[h])
-    const cached = await show(`${fileId}?w=185&h=156`, { accept: 'image/jpeg', 'if-none-match': `"other", ${first.headers.etag}` })
+    const cached = await show(`${fileId}?w=200&h=160`, { accept: 'image/jpeg', 'if-none-match': `"other", ${first.headers.etag}` })
     expect(cached.statusCode).toBe(304)
     expect(cached.rawPayload.length).toBe(0)
   })

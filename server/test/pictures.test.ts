@@ -35,13 +35,13 @@ describe('showPicture', () => {
   })
 
   it('resizes to cover the asked box and keeps the result on disk', async () => {
-    const res = await show(`${fileId}?w=185&h=74`, { accept: 'image/png' })
+    const res = await show(`${fileId}?w=200&h=80`, { accept: 'image/png' })
     expect(res.statusCode).toBe(200)
     const meta = await sharp(res.rawPayload).metadata()
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', 185, 74])
-    expect(fs.existsSync(path.join(t.pictures.cache, fileId.slice(0, 2), `${fileId}-185x74.png`))).toBe(true)
-    const wide = await sharp((await show(`${fileId}?w=100`, { accept: 'image/png' })).rawPayload).metadata()
-    expect([wide.width, wide.height]).toEqual([100, 75])
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 200, 80])
+    expect(fs.existsSync(path.join(t.pictures.cache, fileId.slice(0, 2), `${fileId}-200x80.png`))).toBe(true)
+    const wide = await sharp((await show(`${fileId}?w=120`, { accept: 'image/png' })).rawPayload).metadata()
+    expect([wide.width, wide.height]).toEqual([120, 90])
   })
 
   it('answers WebP when the browser takes it, with a different ETag', async () => {
