@@ -60,7 +60,12 @@ function parseEnvelope(body: string): Envelope | null {
 
 function handleAnswer<T>(res: HttpResponse, opts: RequestOptions<T>): void {
   if (res.status && res.status !== 200) {
-    toast(res.statusText || `HTTP ${res.status}`)
+    // A failure envelope (the server's answer to an internal error) says it in the user's words;
+    // a bare status, or an envelope claiming success, shows the status text.
+    const failed = parseEnvelope(res.body)
+    const code = failed ? Number(failed.code) : NaN
+    const message = failed && code && code !== 20 && failed.message ? String(failed.message) : ''
+    toast(message || res.statusText || `HTTP ${res.status}`)
     return
   }
   const env = parseEnvelope(res.body)
