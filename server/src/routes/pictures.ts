@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { CODE_NOT_FOUND } from '../../../contract/envelope.js'
 import { FILE_ID_PATTERN, MAX_PICTURE_SIDE, SHOW_PICTURE, UPLOAD, UPLOAD_FIELD } from '../../../contract/pictures.js'
 import type { Deps } from '../deps.js'
+import { roundSide } from '../pictures/store.js'
 import { Refusal, fail, ok } from '../envelope.js'
 import { field, parseFields } from '../fields.js'
 import { requireMember } from '../member.js'
@@ -14,7 +15,8 @@ function side(raw: unknown): number | undefined | null {
   if (raw === undefined || raw === '') return undefined
   if (typeof raw !== 'string' || !SIDE.test(raw)) return null
   const n = Number(raw)
-  return n >= 1 && n <= MAX_PICTURE_SIDE ? n : null
+  // Rounded here so the variants held in memory are keyed by the sizes made.
+  return n >= 1 && n <= MAX_PICTURE_SIDE ? roundSide(n) : null
 }
 
 // Small variants (thumbnails, cards) are served from memory: a file costs several calls through
@@ -81,6 +83,11 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures }: 
     if (w === null || h === null) return reply.code(400).send(fail(`图片尺寸应为 1 到 ${MAX_PICTURE_SIDE}`))
 
     const v = await pictures.variant(pic, w, h, webp)
+    if (v.placeholder) {
+      if (v.failure) req.log.warn({ fileId, err: v.failure }, 'stored picture cannot be decoded: its placeholder is served')
+      // Not for long: the picture may be mended on the server.
+      return reply.header('Cache-Control', 'public, max-age=300').header('Vary', 'Accept').type(v.mime).send(v.placeholder)
+    }
     const stat = await fs.promises.stat(v.file)
     if (stat.size <= MEMORY_FILE) {
       const kept = { bytes: await fs.promises.readFile(v.file), mime: v.mime, etag: v.etag }
@@ -106,7 +113,8 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures }: 
         fields[part.fieldname] = part.value
       }
     }
-    if (!bytes || bytes.length === 0) throw new Refusal('缺少文件 fileData')
+    // An empty file is refused as a bad picture once its digest is checked.
+    if (!bytes) throw new Refusal('缺少文件 fileData')
     const f = parseFields(fields, {
       fileMD5: field.text(32, { nonEmpty: true }),
       chunkLength: field.optInt({ min: 1 }),
