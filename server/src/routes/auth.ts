@@ -8,9 +8,9 @@ import type { Member } from '../db/schema.js'
 import { issueToken } from '../auth/tokens.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { clock } from '../auth/clock.js'
+import { claim, forget } from '../auth/attempts.js'
 import { sendCode, useCode } from '../auth/sms.js'
 import { confirmWxLogin } from '../auth/wx.js'
-import { attemptData } from '../data/attempts.js'
 import { memberData, ownRecord } from '../data/members.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
@@ -32,7 +32,6 @@ let decoyHash: Promise<string> | undefined
 
 export default async function authRoutes(app: FastifyInstance, { db, config }: Deps) {
   const members = memberData(db)
-  const attempts = attemptData(db)
   const loggedIn = async (member: Member) => {
     const token = await issueToken(db, member.id, config.tokenTtlDays, clock.now())
     return ok(ownRecord(member), { token })
@@ -59,20 +58,17 @@ export default async function authRoutes(app: FastifyInstance, { db, config }: D
     if (username === '') throw new Refusal('请输入账号')
     if (f.password === undefined) throw new Refusal('请输入密码')
 
-    // Guessing is limited per account name typed, known or not.
+    // Guessing is limited per account name typed, known or not. The try is counted before the
+    // slow hash, so a burst of parallel guesses gets no more looks than the same guesses in turn.
     const subject = username.toLowerCase()
-    const now = clock.now()
-    if ((await attempts.failuresSince(subject, now - PASSWORD_WINDOW_MS)) >= PASSWORD_TRIES) {
-      throw new Refusal('密码错误次数过多，请15分钟后再试', CODE_LOGIN_REFUSED)
-    }
+    const counted = await claim(db, [{ kind: 'password', subject, windows: [{ max: PASSWORD_TRIES, ms: PASSWORD_WINDOW_MS }] }], clock.now())
+    if ('refused' in counted) throw new Refusal('密码错误次数过多，请15分钟后再试', CODE_LOGIN_REFUSED)
     const found = await members.byLoginName(username)
     decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))
     const good = await verifyPassword(f.password, found?.passwordHash ?? (await decoyHash))
-    if (!found || !found.passwordHash || !good) {
-      await attempts.fail(subject, now)
-      throw new Refusal(WRONG_PASSWORD, CODE_LOGIN_REFUSED)
-    }
-    await attempts.clear(subject)
+    // A wrong password keeps its counted try.
+    if (!found || !found.passwordHash || !good) throw new Refusal(WRONG_PASSWORD, CODE_LOGIN_REFUSED)
+    await forget(db, 'password', subject)
     return loggedIn(found)
   })
 
