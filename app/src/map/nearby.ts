@@ -12,10 +12,12 @@ export interface NearbyState {
   device: LocationPoint | null
   /** The store list has answered at least once. */
   storesLoaded: boolean
+  /** The last ask for the stores failed (the client has told the user why). */
+  storesFailed: boolean
 }
 
 export function nearbyState() {
-  return { keyword: '', stores: [] as Store[], device: null as LocationPoint | null, storesLoaded: false }
+  return { keyword: '', stores: [] as Store[], device: null as LocationPoint | null, storesLoaded: false, storesFailed: false }
 }
 
 /** The stores with their distances; nearest first when asked. */
@@ -37,9 +39,18 @@ export function placeStores(page: NearbyState, deviceIcon: string): void {
 /** Asks for the stores whose name holds the search text (all when it is empty). */
 export function loadStores(page: NearbyState, deviceIcon: string): void {
   const name = page.keyword.trim()
-  listStores(name ? { storeName: name } : {}, (res) => {
-    page.stores = res.items ?? []
-    page.storesLoaded = true
-    placeStores(page, deviceIcon)
-  })
+  let answered = false
+  page.storesFailed = false
+  listStores(
+    name ? { storeName: name } : {},
+    (res) => {
+      answered = true
+      page.stores = res.items ?? []
+      page.storesLoaded = true
+      placeStores(page, deviceIcon)
+    },
+    () => {
+      if (!answered) page.storesFailed = true
+    },
+  )
 }

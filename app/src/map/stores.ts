@@ -17,7 +17,7 @@ export interface StoreResult extends LocationPoint {
 export const STORE_MARKER_ICON = 'static/images/location-icon.png'
 
 /** A store's position, or null when it has none that a map can show. */
-export function storePoint(s: Pick<Store, 'latitude' | 'longitude'>): LocationPoint | null {
+export function storePoint(s: { latitude?: number | string | null; longitude?: number | string | null }): LocationPoint | null {
   const latitude = Number(s.latitude)
   const longitude = Number(s.longitude)
   if (s.latitude === '' || s.longitude === '' || s.latitude == null || s.longitude == null) return null
