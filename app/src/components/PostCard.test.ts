@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PostCard from './PostCard.vue'
+import type { Post } from '../api/posts'
 
-const post = (extra = {}) => ({
-  id: 1,
-  createUser: 'amy',
-  userAvatar: '',
-  content: '一'.repeat(41),
-  createDate: '',
-  multiList: Array.from({ length: 7 }, (_, i) => `p${i}.png`),
-  inBabyCommunity: 0 as const,
-  inPublicCommunity: 1 as const,
-  ...extra,
-})
+const post = (extra = {}): Post =>
+  ({
+    id: 1,
+    createUser: 'amy',
+    userAvatar: '',
+    content: '一'.repeat(41),
+    createDate: '',
+    multiList: Array.from({ length: 7 }, (_, i) => `p${i}.png`),
+    inBabyCommunity: 0 as const,
+    inPublicCommunity: 1 as const,
+    ...extra,
+  }) as unknown as Post
 
 describe('post card', () => {
   it('cuts the text with "展开全文", shows six of seven pictures in two rows, and asks the page to expand', async () => {
