@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { ask, loginPrompt, openApp, pageAt, pageScroll, topPage } from './helpers'
+import { ask, loginPrompt, openApp, pageAt, pageScroll, signIn, topPage } from './helpers'
 
 const FIND = '/pages/find/find'
 
@@ -19,7 +19,7 @@ test('opens on the discover tab with the server tags, banners and stores', async
   }
   const banners = await ask<{ imgUrl: string }[]>(page, '/webApi/bannerManage/list', { imgType: 1 })
   expect(banners.length).toBeGreaterThan(0)
-  await expect(top.locator(`img[src$="${banners[0]!.imgUrl}"]`).first()).toHaveAttribute('src', /\/api\/showPicture\//)
+  await expect(top.locator(`img[src*="${banners[0]!.imgUrl}"]`).first()).toHaveAttribute('src', /\/api\/showPicture\//)
 
   const card = storeCards(top).first()
   await expect(card).toContainText('距离您1.4km')
@@ -80,6 +80,8 @@ test('an answer of code 41 asks to log in, and confirm opens the login page', as
 })
 
 test('the bottom bar switches tabs and the discover page comes back as it was', async ({ page }) => {
+  // a member, so the community tab opens without asking for a login
+  await signIn(page)
   await openApp(page)
   const find = pageAt(page, FIND)
   await storeCards(find).first().waitFor()

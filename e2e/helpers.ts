@@ -54,6 +54,16 @@ export async function ask<T>(page: Page, url: string, form: Record<string, strin
   return body.items
 }
 
+/** Logs the demo member in through the server and leaves the token where the app keeps it. */
+export async function signIn(page: Page): Promise<void> {
+  const res = await page.request.post('/api/auth/login-by-password', { form: demo })
+  const body = (await res.json()) as { code: number | string; token?: string }
+  expect(Number(body.code)).toBe(20)
+  expect(body.token).toBeTruthy()
+  await page.goto('/')
+  await page.evaluate((t) => localStorage.setItem('token', t), body.token!)
+}
+
 /** The last SMS code the server sent to a number (the test sender writes "PHONE CODE" lines). */
 export function lastSmsCode(phone: string): string | null {
   const file = join(process.env.E2E_DATA_DIR ?? '', 'sms.txt')

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { demo, firstLine, loginPrompt, openApp, pageAt, toast, topPage } from './helpers'
+import { firstLine, loginPrompt, openApp, pageAt, signIn, toast, topPage } from './helpers'
 
 const MERCHANT = '/pages/merchant/merchant'
 const COURSE = '/pages/merchant/course'
@@ -140,12 +140,7 @@ test('share sheet and booking sheet open and close; a visitor who books is asked
 })
 
 test('a member books from the store page and from the course sheet: "预约成功!"', async ({ page }) => {
-  const res = await page.request.post('/api/auth/login-by-password', { form: demo })
-  const body = (await res.json()) as { code: number; token?: string }
-  expect(Number(body.code)).toBe(20)
-  expect(body.token).toBeTruthy()
-  await page.goto('/')
-  await page.evaluate((t) => localStorage.setItem('token', t), body.token!)
+  await signIn(page)
 
   const { store } = await openFirstStore(page)
   await store.getByRole('tab', { name: '商家' }).click()
