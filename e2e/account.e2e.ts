@@ -66,7 +66,7 @@ test('a member changes the avatar with a picked file and sees it in the user cen
   expect(drawn).toBeGreaterThan(0)
 })
 
-test('a member changes the child\'s name in the field editor', async ({ page }) => {
+test("a member changes the child's name in the field editor", async ({ page }) => {
   await logIn(page)
   const centre = await openCentre(page)
   await centre.getByRole('button', { name: '修改资料' }).click()
@@ -117,7 +117,10 @@ test('a store found by name opens its page', async ({ page }) => {
   await openApp(page, '#/pages/find/search')
   const search = topPage(page)
   await expect(search.getByText('Wenkari优选')).toBeVisible()
-  const first = search.getByRole('button', { name: /./ }).filter({ has: page.locator('img') }).first()
+  const first = search
+    .getByRole('button', { name: /./ })
+    .filter({ has: page.locator('img') })
+    .first()
   await expect(first).toBeVisible()
   await search.getByPlaceholder('请输入搜索内容').fill('幼儿园')
   await search.getByRole('button', { name: '搜索' }).click()

@@ -19,7 +19,11 @@ function open(def: AnyPageDefinition, path: string, query = {}) {
 describe('search page', () => {
   it('asks for every store and lays seven out as 0, 3, 6 at the left and the rest at the right', async () => {
     const page = open(search, '/pages/find/search')
-    expect(fake().pending(LIST).map((r) => r.fields)).toEqual([{}])
+    expect(
+      fake()
+        .pending(LIST)
+        .map((r) => r.fields),
+    ).toEqual([{}])
     fake().answer(LIST, { code: 20, items: [0, 1, 2, 3, 4, 5, 6].map(store) })
     await flush()
     expect(page.leftList.map((s: { id: number }) => s.id)).toEqual([0, 3, 6])
@@ -68,7 +72,11 @@ describe('search result page', () => {
     [{}, {}],
   ])('query %j asks with %j', (query, fields) => {
     open(searchResult, '/pages/find/searchResult', query)
-    expect(fake().pending(LIST).map((r) => r.fields)).toEqual([fields])
+    expect(
+      fake()
+        .pending(LIST)
+        .map((r) => r.fields),
+    ).toEqual([fields])
   })
 
   it('lists the answer; choosing an order only marks it', async () => {

@@ -21,13 +21,20 @@ function openCategory() {
   return page
 }
 
-const lastFields = () => fake().requests.filter((r) => r.path === LIST).at(-1)!.fields
+const lastFields = () =>
+  fake()
+    .requests.filter((r) => r.path === LIST)
+    .at(-1)!.fields
 
 describe('category page', () => {
   it('loads tags and stores at once; the first call sorts "desc" and names nothing else', async () => {
     const page = openCategory()
     expect(page.tabbar).toEqual(tabbar)
-    expect(fake().pending().map((r) => [r.path, r.fields])).toEqual([
+    expect(
+      fake()
+        .pending()
+        .map((r) => [r.path, r.fields]),
+    ).toEqual([
       [TAGS, {}],
       [LIST, { sort: 'desc' }],
     ])
@@ -72,7 +79,9 @@ describe('category page', () => {
     })
     await flush()
     expect(page.fuwuliast).toEqual([['早教', '托管'], [], ['美术']])
-    expect(page.storeList.map((s: { thumbnail: string }) => s.thumbnail.split('?')[0])).toEqual(['a', 'b', 'c'].map((n) => `${imgBaseUrl}${n}.png`))
+    expect(page.storeList.map((s: { thumbnail: string }) => s.thumbnail.split('?')[0])).toEqual(
+      ['a', 'b', 'c'].map((n) => `${imgBaseUrl}${n}.png`),
+    )
   })
 
   it('keeps the cards through a failed call, and drops the late answer of an older filter', async () => {
@@ -87,9 +96,17 @@ describe('category page', () => {
     page.onMenuChange(2, 4)
     page.onMenuChange(2, 9)
     const [older, newer] = fake().pending(LIST)
-    newer!.resolve({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: [{ id: 9, storeName: 'N', thumbnail: '' }] }) })
+    newer!.resolve({
+      status: 200,
+      statusText: 'OK',
+      body: JSON.stringify({ code: 20, items: [{ id: 9, storeName: 'N', thumbnail: '' }] }),
+    })
     await flush()
-    older!.resolve({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: [{ id: 4, storeName: 'O', thumbnail: '' }] }) })
+    older!.resolve({
+      status: 200,
+      statusText: 'OK',
+      body: JSON.stringify({ code: 20, items: [{ id: 4, storeName: 'O', thumbnail: '' }] }),
+    })
     await flush()
     expect(page.storeList.map((s: { id: number }) => s.id)).toEqual([9])
   })
@@ -107,7 +124,11 @@ describe('category list page', () => {
     expect([page.currentSelect, lastFields()]).toEqual([2, { tagIds: '9' }])
     page.onChangeTab(0)
     expect([page.currentSelect, lastFields()]).toEqual([0, {}])
-    expect(fake().requests.filter((r) => r.path === LIST).map((r) => r.fields)).toEqual([{}, { tagIds: '9' }, {}])
+    expect(
+      fake()
+        .requests.filter((r) => r.path === LIST)
+        .map((r) => r.fields),
+    ).toEqual([{}, { tagIds: '9' }, {}])
     page.gotoMerchant(5)
     expect(fake().navigations[0]!.url).toBe('../merchant/merchant?storeId=5')
   })

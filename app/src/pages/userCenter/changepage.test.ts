@@ -52,7 +52,11 @@ describe('field editor', () => {
     page.onInput(typed)
     page.save()
     page.save()
-    expect(fake().pending(SAVE).map((r) => r.fields)).toEqual([fields])
+    expect(
+      fake()
+        .pending(SAVE)
+        .map((r) => r.fields),
+    ).toEqual([fields])
     fake().answer(SAVE, { code: 20 })
     await flush()
     expect(fake().navigations.map((n) => n.op)).toEqual(['back'])

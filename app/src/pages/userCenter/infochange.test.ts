@@ -26,7 +26,10 @@ async function loaded(m: object = member) {
   return page
 }
 
-const saves = () => fake().requests.filter((r) => r.path === SAVE).map((r) => r.fields)
+const saves = () =>
+  fake()
+    .requests.filter((r) => r.path === SAVE)
+    .map((r) => r.fields)
 
 /** Picks pictures, then answers their uploads in `order` (indexes into the picked list). */
 async function pick(page: Awaited<ReturnType<typeof loaded>>, kind: 'avatar' | 'bImage', names: string[]) {
@@ -40,7 +43,11 @@ async function answerUploads(order: number[]) {
   const ups = fake().uploads.filter((u) => !u.done)
   for (const i of order) {
     const u = ups[i]!
-    u.resolve({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: { fileId: `up/${u.req.files[0]!.slice(5)}` } }) })
+    u.resolve({
+      status: 200,
+      statusText: 'OK',
+      body: JSON.stringify({ code: 20, items: { fileId: `up/${u.req.files[0]!.slice(5)}` } }),
+    })
     await flush()
   }
 }

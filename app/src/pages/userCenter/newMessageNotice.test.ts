@@ -33,13 +33,25 @@ describe('switch screens', () => {
   it('draws one switch per flag, in the accent colour when on', () => {
     const page = open(currency)
     page.onSwitch('bigTextChecked', true)
-    const w = mount(CurrencyView, { props: { page }, global: { stubs: { 'van-switch': { props: ['modelValue', 'activeColor'], template: '<i :data-on="modelValue" :data-colour="activeColor" />' } } } })
+    const w = mount(CurrencyView, {
+      props: { page },
+      global: {
+        stubs: {
+          'van-switch': {
+            props: ['modelValue', 'activeColor'],
+            template: '<i :data-on="modelValue" :data-colour="activeColor" />',
+          },
+        },
+      },
+    })
     expect(w.findAll('i').map((i) => [i.attributes('data-on'), i.attributes('data-colour')])).toEqual([
       ['true', '#FC6445'],
       ['false', '#FC6445'],
       ['false', '#FC6445'],
     ])
-    expect(mount(NoticeView, { props: { page: open(newMessageNotice) } }).text()).toContain('关闭后，“消息”中的相应模块有新消息时，不再出现数字红点提示')
+    expect(mount(NoticeView, { props: { page: open(newMessageNotice) } }).text()).toContain(
+      '关闭后，“消息”中的相应模块有新消息时，不再出现数字红点提示',
+    )
   })
 
   it('the account screen states its note twice', () => {

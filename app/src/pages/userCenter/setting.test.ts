@@ -32,7 +32,11 @@ describe('settings page', () => {
     expect(fake().navigations.map((n) => [n.op, n.path])).toEqual([['redirect', '/pages/userCenter/login']])
     // the next call of any page goes out as a visitor's
     callHook(setting, createPageInstance(setting), 'onLoad', {})
-    expect(fake().pending(CHECK).map((r) => r.req.headers['S-Token'])).toEqual([''])
+    expect(
+      fake()
+        .pending(CHECK)
+        .map((r) => r.req.headers['S-Token']),
+    ).toEqual([''])
   })
 
   it('the token is gone even when the server cannot be reached', async () => {
@@ -60,7 +64,10 @@ describe('settings page', () => {
     const page = open('tok')
     const w = mount(SettingView, { props: { page } })
     for (const label of ['账号与安全', '新消息通知', '隐私', '通用', '邀请有礼', '帮助与反馈', '关于Wenkari', '清除缓存']) {
-      await w.findAll('.setting-row').find((r) => r.text().startsWith(label))!.trigger('click')
+      await w
+        .findAll('.setting-row')
+        .find((r) => r.text().startsWith(label))!
+        .trigger('click')
     }
     expect(fake().navigations.map((n) => n.path)).toEqual(
       ['accountAndSecurity', 'newMessageNotice', 'privacy', 'currency', 'aboutWenkari'].map((p) => `/pages/userCenter/${p}`),

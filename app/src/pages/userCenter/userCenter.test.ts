@@ -70,11 +70,7 @@ describe('user centre', () => {
     page.onAvatarTap()
     page.goToLogin()
     page.goToSetting()
-    expect(fake().navigations.map((n) => n.path)).toEqual([
-      '/pages/userCenter/infochange',
-      LOGIN,
-      '/pages/userCenter/setting',
-    ])
+    expect(fake().navigations.map((n) => n.path)).toEqual(['/pages/userCenter/infochange', LOGIN, '/pages/userCenter/setting'])
   })
 
   it.each([
