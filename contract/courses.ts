@@ -29,6 +29,6 @@ export const MAX_COURSE_SEARCH = 50
 export interface CourseAnswers {
   [COURSE_LIST]: { items: Course[] }
   /** The page reads the teacher's fields directly: an empty record when the course has none. */
-  [COURSE_GET]: { items: Course; teacher: Teacher | Record<string, never> }
+  [COURSE_GET]: { items: Course; teacher: Partial<Teacher> }
   [COURSE_OTHER_LIST]: { items: Course[] }
 }

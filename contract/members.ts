@@ -3,6 +3,8 @@ export const USER_CHECK = '/webApi/user/checkUser'
 export const USER_GET = '/webApi/user/get'
 export const USER_LIST = '/webApi/user/getList'
 export const USER_SAVE = '/webApi/user/save'
+/** Forgets the token the call carries. */
+export const USER_LOGOUT = '/webApi/user/logout'
 
 export const MAX_USERNAME = 64
 export const MAX_CHILD_NAME = 20
@@ -10,6 +12,9 @@ export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 /** Most members a search answers. */
 export const MEMBER_SEARCH_CAP = 50
+
+/** A child's gender: 1 boy, 2 girl. */
+export type Gender = 1 | 2
 
 /** What other members see: the child's name and birthday stay with the family. */
 export interface PublicMember {
@@ -22,8 +27,8 @@ export interface PublicMember {
 /** The member's own record: never the password hash or the phone number. */
 export interface OwnMember extends PublicMember {
   childrenName: string
-  /** 1 boy, 2 girl, null when not set. */
-  childrenGender: number | null
+  /** null when not set. */
+  childrenGender: Gender | null
   /** "YYYY-MM-DD", or "" when not set. */
   birthday: string
 }
@@ -33,7 +38,7 @@ export type MemberBrief = Pick<PublicMember, 'username' | 'avatar'>
 
 /** The fields a member may change of their own record; send only the ones being changed. */
 export interface MemberChanges {
-  childrenGender?: 1 | 2
+  childrenGender?: Gender
   birthday?: string
   avatar?: string
   bImage?: string
@@ -56,4 +61,5 @@ export interface MemberAnswers {
   [USER_GET]: { items: PublicMember | OwnMember } & MemberCounts
   [USER_LIST]: { items: MemberBrief[] }
   [USER_SAVE]: { items: null }
+  [USER_LOGOUT]: { items: null }
 }

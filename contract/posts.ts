@@ -1,4 +1,5 @@
 import type { Flag, Sort } from './envelope.js'
+import type { Gender } from './members.js'
 
 /** Posts of the community and entries of the family's circle ("text" on the wire). */
 export const POST_LIST = '/webApi/textManage/list'
@@ -43,15 +44,14 @@ export interface Post {
   createDate: string
   /** Picture paths (the composer joins them with "," to save). */
   multiList: string[]
-  inBabyCommunity: number
-  inPublicCommunity: number
+  inBabyCommunity: Flag
+  inPublicCommunity: Flag
   /** "YYYY-MM-DD", the day a circle entry is about. */
   takeTime: string | null
   sg: number | null
   tz: number | null
   tw: number | null
-  /** 1 boy, 2 girl */
-  gender: number | null
+  gender: Gender | null
 }
 
 export interface Reply {

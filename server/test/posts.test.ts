@@ -1,5 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Flag } from '../../contract/envelope.js'
 import type { Member } from '../src/db/schema.js'
 import { makeApp, type TestApp } from './helpers.js'
 import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE, POST_DELETE, POST_FOLLOWED, POST_GET, POST_LIKED, POST_LIST, POST_MINE, POST_SAVE, REPLY_SAVE } from '../../contract/posts.js'
@@ -37,7 +38,7 @@ beforeEach(async () => {
 
 let clock = 0
 /** Posts get increasing dates in insertion order, so "newest first" is the reverse of it. */
-async function post(author: Login, fields: { content?: string; multiList?: string; ibc?: number; ipc?: number } = {}) {
+async function post(author: Login, fields: { content?: string; multiList?: string; ibc?: Flag; ipc?: Flag } = {}) {
   clock += 1
   const day = String(1 + (clock % 28)).padStart(2, '0')
   const createDate = `2024-${String(1 + Math.floor(clock / 28) % 12).padStart(2, '0')}-${day} 10:00:00`

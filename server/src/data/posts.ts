@@ -1,4 +1,5 @@
 import type { Flag, Sort } from '../../../contract/envelope.js'
+import type { Gender } from '../../../contract/members.js'
 import type { Post } from '../../../contract/posts.js'
 import { containsText, dateText, type Db } from '../db/index.js'
 import type { Member } from '../db/schema.js'
@@ -46,7 +47,7 @@ export interface PostValues {
   sg: number | null
   tz: number | null
   tw: number | null
-  gender: number | null
+  gender: Gender | null
   inBabyCommunity: Flag
   inPublicCommunity: Flag
 }

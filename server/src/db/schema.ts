@@ -1,4 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Flag } from '../../../contract/envelope.js'
+import type { Gender } from '../../../contract/members.js'
 
 // Column names follow the wire's field names so rows map onto records without renaming.
 // Flags are integers 0/1; dates are text "YYYY-MM-DD HH:mm:ss" (local time) unless
@@ -107,8 +109,8 @@ export interface MemberTable {
   avatar: Generated<string>
   bImage: Generated<string>
   childrenName: Generated<string>
-  /** 1 boy, 2 girl, null unknown */
-  childrenGender: number | null
+  /** null unknown */
+  childrenGender: Gender | null
   birthday: string | null
   /** scrypt hash; null for members who never set a password */
   passwordHash: string | null
@@ -150,13 +152,13 @@ export interface PostTable {
   content: Generated<string>
   /** picture paths joined with "," */
   multiList: Generated<string>
-  inBabyCommunity: Generated<number>
-  inPublicCommunity: Generated<number>
+  inBabyCommunity: Generated<Flag>
+  inPublicCommunity: Generated<Flag>
   takeTime: string | null
   sg: number | null
   tz: number | null
   tw: number | null
-  gender: number | null
+  gender: Gender | null
   createDate: string
 }
 

@@ -58,7 +58,7 @@ export default async function memberRoutes(app: FastifyInstance, { db, pictures 
     })
 
     const changes: MemberUpdate = {}
-    if (f.childrenGender !== undefined) changes.childrenGender = Number(f.childrenGender)
+    if (f.childrenGender !== undefined) changes.childrenGender = f.childrenGender === '1' ? 1 : 2
     if (f.birthday !== undefined) changes.birthday = f.birthday
     for (const key of ['avatar', 'bImage'] as const) {
       const fileId = f[key]

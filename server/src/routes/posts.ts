@@ -14,7 +14,7 @@ import {
   POST_MINE,
   POST_SAVE,
 } from '../../../contract/posts.js'
-import { MAX_USERNAME } from '../../../contract/members.js'
+import { MAX_USERNAME, type Gender } from '../../../contract/members.js'
 import type { Deps } from '../deps.js'
 import { answersFor } from '../cache/answers.js'
 import { memberData } from '../data/members.js'
@@ -48,6 +48,8 @@ const saveFields = {
   inBabyCommunity: field.optFlag(),
   inPublicCommunity: field.optFlag(),
 }
+
+const genderOf = (n: number | undefined): Gender | null => (n === 1 || n === 2 ? n : null)
 
 export default async function postRoutes(app: FastifyInstance, { db }: Deps) {
   const cache = answersFor(db)
@@ -113,7 +115,7 @@ export default async function postRoutes(app: FastifyInstance, { db }: Deps) {
       sg: f.sg ?? null,
       tz: f.tz ?? null,
       tw: f.tw ?? null,
-      gender: f.gender ?? null,
+      gender: genderOf(f.gender),
       inBabyCommunity: f.inBabyCommunity ?? 0,
       inPublicCommunity: f.inPublicCommunity ?? 0,
     })

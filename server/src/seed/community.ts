@@ -1,3 +1,5 @@
+import type { Flag } from '../../../contract/envelope.js'
+import type { Gender } from '../../../contract/members.js'
 import { dateText } from '../db/index.js'
 import { coverPicture, PALETTES } from './art.js'
 import { storePicture, type SeedContext } from './context.js'
@@ -95,7 +97,7 @@ export async function seedCommunity(ctx: SeedContext): Promise<void> {
   const pictures = (n: number) => shuffled(pool, rng).slice(0, n).join(',')
 
   const posts: { id: number; memberId: number; username: string; at: Date }[] = []
-  const insertPost = async (memberId: number, values: { content: string; multiList: string; inBabyCommunity: number; inPublicCommunity: number; takeTime?: string | null; sg?: number | null; tz?: number | null; tw?: number | null; gender?: number | null }, at: Date) => {
+  const insertPost = async (memberId: number, values: { content: string; multiList: string; inBabyCommunity: Flag; inPublicCommunity: Flag; takeTime?: string | null; sg?: number | null; tz?: number | null; tw?: number | null; gender?: Gender | null }, at: Date) => {
     const { id } = await db
       .insertInto('posts')
       .values({ memberId, takeTime: null, sg: null, tz: null, tw: null, gender: null, ...values, createDate: dateText(at) })
