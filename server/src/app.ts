@@ -9,7 +9,7 @@ import type { Db } from './db/index.js'
 import type { Deps } from './deps.js'
 import { PictureStore } from './pictures/store.js'
 import { CODE_NOT_FOUND, fail } from './envelope.js'
-import { installErrorHandler } from './errors.js'
+import { answerError, installErrorHandler } from './errors.js'
 import { installMember } from './member.js'
 import tagRoutes from './routes/tags.js'
 import bannerRoutes from './routes/banners.js'
@@ -68,16 +68,28 @@ export function contentSecurityPolicy(config: Config): string {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, config } = options
-  const pictures = options.pictures ?? new PictureStore(db, config.dataDir)
+  const pictures = options.pictures ?? new PictureStore(db, config.dataDir, { cacheMaxBytes: config.pictureCacheMaxBytes })
   const deps: Deps = { db, config, pictures }
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false })
-
   const csp = contentSecurityPolicy(config)
-  app.addHook('onSend', async (_req, reply, payload) => {
+  const securityHeaders = (reply: FastifyReply): void => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Content-Security-Policy', csp)
+  }
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: false,
+    // A malformed address is refused before routing, where no hook runs: it gets the headers
+    // here, and the envelope instead of Fastify's answer, which repeats the address.
+    frameworkErrors: (err, req, reply) => {
+      securityHeaders(reply)
+      answerError(err, req, reply)
+    },
+  })
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    securityHeaders(reply)
     return payload
   })
 
