@@ -1,7 +1,14 @@
 import { appConfig } from '../app.config'
 import { platform } from '../platform'
 import { TransportError } from '../platform/types'
-import { AUTH_LOGIN_CODE, AUTH_LOGIN_PASSWORD, AUTH_LOGIN_WX, AUTH_SEND_CODE, PHONE_PATTERN, SMS_CODE_LENGTH } from '@contract/auth'
+import {
+  AUTH_LOGIN_CODE,
+  AUTH_LOGIN_PASSWORD,
+  AUTH_LOGIN_WX,
+  AUTH_SEND_CODE,
+  PHONE_PATTERN,
+  SMS_CODE_LENGTH,
+} from '@contract/auth'
 import { USER_LOGOUT } from '@contract/members'
 import type { FormValue } from '../utils/HttpRequestUtil'
 import { call, type Answer } from './call'
@@ -54,7 +61,11 @@ export function loginByValidateCode(phone: string, validateCode: string, success
   call(AUTH_LOGIN_CODE, { validateCode, phone }, success)
 }
 
-export function loginByPassword(username: string, password: string, success: (res: Answer<typeof AUTH_LOGIN_PASSWORD>) => void): void {
+export function loginByPassword(
+  username: string,
+  password: string,
+  success: (res: Answer<typeof AUTH_LOGIN_PASSWORD>) => void,
+): void {
   call(AUTH_LOGIN_PASSWORD, { username, password }, success)
 }
 

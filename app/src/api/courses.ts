@@ -1,49 +1,34 @@
-import { request, type Envelope } from '../utils/HttpRequestUtil'
-import type { Teacher } from './teachers'
+import { COURSE_GET, COURSE_LIST, COURSE_OTHER_LIST } from '@contract/courses'
+import { call, type Answer } from './call'
 
-export interface Course {
-  id: number
-  storeId: number
-  courseName: string
-  thumbnail: string
-  /** Picture paths joined with ",". */
-  imgList: string
-  /** Labels joined with "#". */
-  tagList: string
-  remarks: string
-  courseType: string
-  upTime: string
-  price: number | string
-  originalPrice: number | string
-  notice: string
-  /** Picture path of the course's detail picture. */
-  courseText: string
-}
+export type { Course } from '@contract/courses'
 
 /** Size asked of the picture service for a course's list picture. */
 export const COURSE_PICTURE_SIZE = '?w=250&h=210'
 
 /** The course with its teacher beside it (an empty record when it has none). */
-export type CourseAnswer = Envelope<Course> & { teacher?: Partial<Teacher> }
+export type CourseAnswer = Answer<typeof COURSE_GET>
 
 /** A store's courses; `courseName` filters by part of the name and is left out when empty. */
-export function listCourses(storeId: number | string, courseName: string, success: (res: Envelope<Course[]>) => void): void {
-  request<Course[]>({
-    url: '/webApi/courseManage/list',
-    data: courseName ? { storeId, courseName } : { storeId },
-    success,
-  })
+export function listCourses(
+  storeId: number | string,
+  courseName: string,
+  success: (res: Answer<typeof COURSE_LIST>) => void,
+  complete?: () => void,
+): void {
+  call(COURSE_LIST, courseName ? { storeId, courseName } : { storeId }, success, complete)
 }
 
-export function getCourse(courseId: number | string, success: (res: CourseAnswer) => void): void {
-  request<Course>({ url: '/webApi/courseManage/get', data: { courseId }, success: (res) => success(res as CourseAnswer) })
+export function getCourse(courseId: number | string, success: (res: CourseAnswer) => void, complete?: () => void): void {
+  call(COURSE_GET, { courseId }, success, complete)
 }
 
 /** The store's courses other than this one. */
 export function listOtherCourses(
   courseId: number | string,
   storeId: number | string,
-  success: (res: Envelope<Course[]>) => void,
+  success: (res: Answer<typeof COURSE_OTHER_LIST>) => void,
+  complete?: () => void,
 ): void {
-  request<Course[]>({ url: '/webApi/courseManage/getOtherList', data: { courseId, storeId }, success })
+  call(COURSE_OTHER_LIST, { courseId, storeId }, success, complete)
 }

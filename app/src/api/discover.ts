@@ -1,48 +1,23 @@
-import { request, type Envelope } from '../utils/HttpRequestUtil'
+import { BANNER_LIST, TAG_LIST, type BannerType } from '@contract/discover'
+import { STORE_LIST, type StoreFilter } from '@contract/stores'
+import { call, type Answer } from './call'
 
-export interface Tag {
-  id: number
-  tagName: string
-  imgUrl: string
+export type { Banner, BannerType, Tag } from '@contract/discover'
+export type { Store, StoreFilter } from '@contract/stores'
+
+export function listTags(success: (res: Answer<typeof TAG_LIST>) => void, complete?: () => void): void {
+  call(TAG_LIST, undefined, success, complete)
 }
 
-export interface Banner {
-  imgUrl: string
-}
-
-export interface Store {
-  id: number
-  storeName: string
-  thumbnail: string
-  address: string
-  addressRemarks?: string
-  city?: string
-  businessHours?: string
-  businessService?: string
-  remarks?: string
-  thisType: number
-  latitude?: number | string
-  longitude?: number | string
-}
-
-/** 1 discover, 2 parenting, 3 recipes, 4 children's books */
-export type BannerType = 1 | 2 | 3 | 4
-
-export function listTags(success: (res: Envelope<Tag[]>) => void): void {
-  request<Tag[]>({ url: '/webApi/tagManage/list', success })
-}
-
-export function listBanners(imgType: BannerType, success: (res: Envelope<Banner[]>) => void): void {
-  request<Banner[]>({ url: '/webApi/bannerManage/list', data: { imgType }, success })
-}
-
-export interface StoreFilter {
-  storeName?: string
-  tagIds?: number | string
-  sort?: 'desc' | 'asc'
+export function listBanners(
+  imgType: BannerType,
+  success: (res: Answer<typeof BANNER_LIST>) => void,
+  complete?: () => void,
+): void {
+  call(BANNER_LIST, { imgType }, success, complete)
 }
 
 /** `complete` runs after every outcome, so a page can tell a failed load from an empty one. */
-export function listStores(filter: StoreFilter, success: (res: Envelope<Store[]>) => void, complete?: () => void): void {
-  request<Store[]>({ url: '/webApi/storeManage/list', data: { ...filter }, success, complete })
+export function listStores(filter: StoreFilter, success: (res: Answer<typeof STORE_LIST>) => void, complete?: () => void): void {
+  call(STORE_LIST, { ...filter }, success, complete)
 }

@@ -1,20 +1,21 @@
-import { request, type Envelope } from '../utils/HttpRequestUtil'
+import { FOLLOW_CHECK, FOLLOW_MAP, FOLLOW_REMOVE, FOLLOW_SAVE } from '@contract/follows'
+import { call, type Answer } from './call'
 
-/** Account name -> 1 for every member the logged-in member follows. */
-export type FollowMap = Record<string, 1>
+export type { FollowMap } from '@contract/follows'
 
-export function checkStarMap(success: (res: Envelope<FollowMap>) => void): void {
-  request<FollowMap>({ url: '/webApi/fansManage/checkStarMap', success })
+export function checkStarMap(success: (res: Answer<typeof FOLLOW_MAP>) => void): void {
+  call(FOLLOW_MAP, undefined, success)
 }
 
-export function checkStar(createUser: string, success: (res: Envelope & { fansFlag?: 0 | 1 }) => void): void {
-  request({ url: '/webApi/fansManage/checkStar', data: { createUser }, success })
+/** `fansFlag` beside the answer: 1 when the logged-in member follows `createUser`. */
+export function checkStar(createUser: string, success: (res: Answer<typeof FOLLOW_CHECK>) => void): void {
+  call(FOLLOW_CHECK, { createUser }, success)
 }
 
-export function follow(starAccount: string, success: (res: Envelope) => void): void {
-  request({ url: '/webApi/fansManage/save', data: { starAccount }, success })
+export function follow(starAccount: string, success: (res: Answer<typeof FOLLOW_SAVE>) => void): void {
+  call(FOLLOW_SAVE, { starAccount }, success)
 }
 
-export function unfollow(starAccount: string, success: (res: Envelope) => void): void {
-  request({ url: '/webApi/fansManage/remove', data: { starAccount }, success })
+export function unfollow(starAccount: string, success: (res: Answer<typeof FOLLOW_REMOVE>) => void): void {
+  call(FOLLOW_REMOVE, { starAccount }, success)
 }

@@ -1,76 +1,48 @@
-import { request, type Envelope } from '../utils/HttpRequestUtil'
+import {
+  LIKE_CHECK,
+  LIKE_REMOVE,
+  LIKE_SAVE,
+  POST_DELETE,
+  POST_FOLLOWED,
+  POST_GET,
+  POST_LIKED,
+  POST_LIST,
+  POST_MINE,
+  POST_SAVE,
+  REPLY_SAVE,
+  type PostQuery,
+} from '@contract/posts'
+import { call, type Answer } from './call'
 
-/** A post of the community or an entry of the family's circle. */
-export interface Post {
-  id: number
-  createUser: string
-  userAvatar: string
-  content: string
-  /** "YYYY-MM-DD HH:mm:ss" */
-  createDate: string
-  /** Picture paths: a list in answers (the composer joins them with "," to save). */
-  multiList: string[] | string
-  inBabyCommunity: 0 | 1
-  inPublicCommunity: 0 | 1
-  takeTime?: string
-  sg?: number | string | null
-  tz?: number | string | null
-  tw?: number | string | null
-  gender?: 1 | 2 | null
-}
+export type { Post, PostQuery, Reply } from '@contract/posts'
+export { MAX_POST_PICTURES, MAX_POST_TEXT, MAX_REPLY_TEXT, MEASURES } from '@contract/posts'
 
-export interface Reply {
-  id: number
-  textId: number
-  /** The main reply a second-level reply belongs to; empty or 0 for a reply to the post. */
-  mainReplyId: number | '' | null
-  sendUserName: string | null
-  createUser: string
-  userAvatar: string
-  content: string
-  createDate: string
-  thumbsUp: number
-}
-
-export type PostPage = Envelope<Post[]> & { replyList?: Reply[] }
-export type PostDetail = Envelope<Post> & { replyList?: Reply[] }
-
-export interface PostQuery {
-  page: number
-  limit: number
-  inBabyCommunity: 0 | 1 | ''
-  inPublicCommunity: 0 | 1 | ''
-  /** An author's account name, or "" for all. */
-  createUser: string
-  /** Text to look for, or "" for all. */
-  searchContent: string
-}
+/** A page of posts with the replies of exactly those posts beside it. */
+export type PostPage = Answer<typeof POST_LIST>
+/** A post with its replies beside it. */
+export type PostDetail = Answer<typeof POST_GET>
 
 /** `complete` runs after every outcome, failures included (the paged list needs to know). */
 type Lister = (query: PostQuery, success: (res: PostPage) => void, complete?: () => void) => void
 
 const lister =
-  (url: string): Lister =>
+  (url: typeof POST_LIST | typeof POST_FOLLOWED | typeof POST_LIKED): Lister =>
   (query, success, complete) =>
-    request<Post[]>({ url, data: { ...query }, success: (res) => success(res as PostPage), complete })
+    call(url, { ...query }, success, complete)
 
-export const listPosts = lister('/webApi/textManage/list')
+export const listPosts = lister(POST_LIST)
 /** Posts of members the logged-in member follows. */
-export const listFollowedPosts = lister('/webApi/textManage/myFollow')
+export const listFollowedPosts = lister(POST_FOLLOWED)
 /** Posts liked by the member named in `createUser`. */
-export const listLikedPosts = lister('/webApi/textManage/myLike')
+export const listLikedPosts = lister(POST_LIKED)
 
 /** The logged-in member's own posts. */
-export function listMyPosts(
-  query: Omit<PostQuery, 'createUser'>,
-  success: (res: PostPage) => void,
-  complete?: () => void,
-): void {
-  request<Post[]>({ url: '/webApi/textManage/myText', data: { ...query }, success: (res) => success(res as PostPage), complete })
+export function listMyPosts(query: Omit<PostQuery, 'createUser'>, success: (res: PostPage) => void, complete?: () => void): void {
+  call(POST_MINE, { ...query }, success, complete)
 }
 
-export function getPost(textId: string | number, success: (res: PostDetail) => void): void {
-  request<Post>({ url: '/webApi/textManage/get', data: { textId }, success: (res) => success(res as PostDetail) })
+export function getPost(textId: string | number, success: (res: PostDetail) => void, complete?: () => void): void {
+  call(POST_GET, { textId }, success, complete)
 }
 
 /** What the composer sends; when editing, every field of the loaded record travels too. */
@@ -89,12 +61,12 @@ export interface PostSave {
 }
 
 /** `complete` runs after every outcome (a refused save included). */
-export function savePost(post: PostSave, success: (res: Envelope) => void, complete?: () => void): void {
-  request({ url: '/webApi/textManage/save', data: { ...post }, success, complete })
+export function savePost(post: PostSave, success: (res: Answer<typeof POST_SAVE>) => void, complete?: () => void): void {
+  call(POST_SAVE, { ...post }, success, complete)
 }
 
-export function deletePost(textId: string | number, success: (res: Envelope) => void): void {
-  request({ url: '/webApi/textManage/delete', data: { textId }, success })
+export function deletePost(textId: string | number, success: (res: Answer<typeof POST_DELETE>) => void, complete?: () => void): void {
+  call(POST_DELETE, { textId }, success, complete)
 }
 
 export interface ReplySave {
@@ -106,19 +78,20 @@ export interface ReplySave {
   content: string
 }
 
-export function saveReply(reply: ReplySave, success: (res: Envelope<Reply>) => void): void {
-  request<Reply>({ url: '/webApi/replyManage/save', data: { ...reply }, success })
+export function saveReply(reply: ReplySave, success: (res: Answer<typeof REPLY_SAVE>) => void, complete?: () => void): void {
+  call(REPLY_SAVE, { ...reply }, success, complete)
 }
 
-export function checkThumbUp(textId: string | number, success: (res: Envelope & { thumbUpFlag?: 0 | 1 }) => void): void {
-  request({ url: '/webApi/thumbUpManage/checkThumbUp', data: { textId }, success })
+/** `thumbUpFlag` beside the answer: 1 when the logged-in member likes the post. */
+export function checkThumbUp(textId: string | number, success: (res: Answer<typeof LIKE_CHECK>) => void): void {
+  call(LIKE_CHECK, { textId }, success)
 }
 
 /** `createUser` is the post's author. */
-export function thumbUp(textId: string | number, createUser: string, success: (res: Envelope) => void): void {
-  request({ url: '/webApi/thumbUpManage/save', data: { textId, createUser }, success })
+export function thumbUp(textId: string | number, createUser: string, success: (res: Answer<typeof LIKE_SAVE>) => void): void {
+  call(LIKE_SAVE, { textId, createUser }, success)
 }
 
-export function removeThumbUp(textId: string | number, success: (res: Envelope) => void): void {
-  request({ url: '/webApi/thumbUpManage/remove', data: { textId }, success })
+export function removeThumbUp(textId: string | number, success: (res: Answer<typeof LIKE_REMOVE>) => void): void {
+  call(LIKE_REMOVE, { textId }, success)
 }

@@ -1,19 +1,11 @@
-import { request, type Envelope } from '../utils/HttpRequestUtil'
-import type { Store } from './discover'
-import type { Teacher } from './teachers'
-import type { Media } from './albums'
+import { STORE_GET } from '@contract/stores'
+import { call, type Answer } from './call'
 
-export type { Store }
+export type { Store, StoreDetailExtra } from '@contract/stores'
 
-/** The store record with the lists the detail answer carries beside it. */
-export type StoreAnswer = Envelope<Store> & {
-  /** Sister stores of the same chain. */
-  otherStore?: Store[]
-  teacherList?: Teacher[]
-  /** The store's pictures, photos first. */
-  multiList?: Media[]
-}
+/** The store record with the lists the detail answer carries beside it (sister stores, teachers, pictures). */
+export type StoreAnswer = Answer<typeof STORE_GET>
 
-export function getStore(storeId: number | string, success: (res: StoreAnswer) => void): void {
-  request<Store>({ url: '/webApi/storeManage/get', data: { storeId }, success: (res) => success(res as StoreAnswer) })
+export function getStore(storeId: number | string, success: (res: StoreAnswer) => void, complete?: () => void): void {
+  call(STORE_GET, { storeId }, success, complete)
 }

@@ -1,17 +1,11 @@
-import { request, type Envelope } from '../utils/HttpRequestUtil'
+import { TEACHER_GET } from '@contract/teachers'
+import { call, type Answer } from './call'
 
-export interface Teacher {
-  id: number
-  teacherName: string
-  headPortrait: string
-  major: string
-  teachingLength: string | number
-  qualifications: string
-}
+export type { Teacher } from '@contract/teachers'
 
 /** Size asked of the picture service for a portrait. */
 export const PORTRAIT_SIZE = '?h=200&w=200'
 
-export function getTeacher(teacherId: number | string, success: (res: Envelope<Teacher>) => void): void {
-  request<Teacher>({ url: '/webApi/teacherManage/get', data: { teacherId }, success })
+export function getTeacher(teacherId: number | string, success: (res: Answer<typeof TEACHER_GET>) => void, complete?: () => void): void {
+  call(TEACHER_GET, { teacherId }, success, complete)
 }

@@ -1,53 +1,40 @@
-import { request, type Envelope } from '../utils/HttpRequestUtil'
+import {
+  USER_CHECK,
+  USER_GET,
+  USER_LIST,
+  USER_SAVE,
+  type MemberChanges,
+  type OwnMember,
+  type PublicMember,
+} from '@contract/members'
+import { call, type Answer } from './call'
 
-/** A member as the server sends it; the password never comes back. */
-export interface Member {
-  username: string
-  nickName?: string
-  avatar?: string
-  bImage?: string
-  childrenName?: string
-  /** 1 boy, 2 girl; empty when not set. */
-  childrenGender?: number | string | null
-  birthday?: string
-}
+export type { MemberBrief, MemberChanges, MemberCounts, OwnMember, PublicMember } from '@contract/members'
+export { MAX_CHILD_NAME, PASSWORD_MAX, PASSWORD_MIN } from '@contract/members'
 
-/** The fields a member may change of their own record; send only the ones being changed. */
-export interface MemberChanges {
-  childrenGender?: 1 | 2
-  birthday?: string
-  avatar?: string
-  bImage?: string
-  password?: string
-  childrenName?: string
-}
+/**
+ * A member as the server sends it: the own record (with the child's name, gender and birthday)
+ * to the member themselves, the public one to everyone else. The password never comes back.
+ */
+export type Member = PublicMember & Partial<Omit<OwnMember, keyof PublicMember>>
 
-/** A member found by the search: name and avatar only. */
-export type MemberBrief = Pick<Member, 'username' | 'avatar'>
-
-/** `user/get` counts beside the member record. */
-export type MemberAnswer = Envelope<Member> & {
-  fansNum?: number
-  starNum?: number
-  thumbUpNum?: number
-  /** 1 when the logged-in member follows this member. */
-  fansFlag?: number | string
-}
+/** `user/get`: the member record with the counts beside it. */
+export type MemberAnswer = Answer<typeof USER_GET>
 
 /** The logged-in member; the service client asks for a login when there is none. */
-export function checkUser(success: (res: Envelope<Member>) => void): void {
-  request<Member>({ url: '/webApi/user/checkUser', success })
+export function checkUser(success: (res: Answer<typeof USER_CHECK>) => void, complete?: () => void): void {
+  call(USER_CHECK, undefined, success, complete)
 }
 
-export function getUser(username: string, success: (res: MemberAnswer) => void): void {
-  request<Member>({ url: '/webApi/user/get', data: { username }, success: (res) => success(res as MemberAnswer) })
+export function getUser(username: string, success: (res: MemberAnswer) => void, complete?: () => void): void {
+  call(USER_GET, { username }, success, complete)
 }
 
-export function getUserList(username: string, success: (res: Envelope<MemberBrief[]>) => void): void {
-  request<MemberBrief[]>({ url: '/webApi/user/getList', data: { username }, success })
+export function getUserList(username: string, success: (res: Answer<typeof USER_LIST>) => void, complete?: () => void): void {
+  call(USER_LIST, { username }, success, complete)
 }
 
 /** `complete` runs after every outcome (a refused save included). */
-export function saveUser(changes: MemberChanges, success: (res: Envelope<unknown>) => void, complete?: () => void): void {
-  request({ url: '/webApi/user/save', data: { ...changes }, success, complete })
+export function saveUser(changes: MemberChanges, success: (res: Answer<typeof USER_SAVE>) => void, complete?: () => void): void {
+  call(USER_SAVE, { ...changes }, success, complete)
 }

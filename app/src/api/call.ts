@@ -1,0 +1,19 @@
+import type { Endpoint, ExtraOf, ItemsOf } from '@contract/index'
+import { request, type Envelope, type FormData } from '../utils/HttpRequestUtil'
+
+/** The successful answer of an endpoint: its `items` and the fields beside them, as the contract says. */
+export type Answer<P extends Endpoint> = Envelope<ItemsOf<P>> & ExtraOf<P>
+
+/**
+ * One call to an endpoint of the contract. `success` sees only a successful answer (the service
+ * client handles the rest); `complete` runs after every outcome, failures included.
+ */
+export function call<P extends Endpoint>(
+  url: P,
+  data: FormData | undefined,
+  success: (res: Answer<P>) => void,
+  complete?: () => void,
+): void {
+  // The service client has checked the envelope's code; its fields are the ones the contract gives this endpoint.
+  request<ItemsOf<P>>({ url, data, complete, success: (res) => success(res as Answer<P>) })
+}
