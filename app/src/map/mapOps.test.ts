@@ -32,7 +32,8 @@ describe('distance', () => {
   ])('shows %s km as %s', (km, text) => expect(distanceText(km)).toBe(text))
 
   it('lists stores nearest first, drops those without a position, keeps the order of a tie', () => {
-    const s = (id: number, latitude: unknown, longitude: unknown) => ({ id, storeName: `店${id}`, latitude, longitude, thisType: 2, address: '长春市朝阳区人民大街1号' }) as unknown as Store
+    const s = (id: number, latitude: unknown, longitude: unknown) =>
+      ({ id, storeName: `店${id}`, latitude, longitude, thisType: 2, address: '长春市朝阳区人民大街1号' }) as unknown as Store
     const device = { latitude: 43.88, longitude: 125.32 }
     const list = toResults([s(1, 43.9, 125.32), s(2, '43.881', '125.32'), s(3, '', ''), s(4, 'x', 1), s(5, 43.9, 125.32)], device)
     expect(list.map((r) => r.id)).toEqual([1, 2, 5])
@@ -95,7 +96,12 @@ describe('the route hand-off', () => {
     fake().packages!.add('com.autonavi.minimap')
     await goDestination(43.88, 125.32, 43.9, 125.3)
     expect(fake().intents).toEqual([
-      { action: 'android.intent.action.VIEW', category: 'android.intent.category.DEFAULT', data: link, package: 'com.autonavi.minimap' },
+      {
+        action: 'android.intent.action.VIEW',
+        category: 'android.intent.category.DEFAULT',
+        data: link,
+        package: 'com.autonavi.minimap',
+      },
     ])
     expect(fake().alerts).toEqual([])
   })
@@ -140,7 +146,10 @@ describe('permission and viewer', () => {
     const done = locateWithPermission(async () => void (ran = true))
     await flush()
     if (confirm !== null) {
-      expect(fake().modals[0]!.options).toMatchObject({ title: '请求授权当前位置', content: '我们需要获取地理位置信息，为您推荐附近的商户' })
+      expect(fake().modals[0]!.options).toMatchObject({
+        title: '请求授权当前位置',
+        content: '我们需要获取地理位置信息，为您推荐附近的商户',
+      })
       fake().modals[0]!.resolve({ confirm, cancel: !confirm })
     } else expect(fake().modals).toHaveLength(0)
     expect(await done).toBe(located)

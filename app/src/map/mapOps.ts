@@ -44,7 +44,12 @@ export function initialMap(icon: string, withControls: boolean): MapRecord {
   }
   if (withControls) {
     map.controls = [
-      { id: 1, position: { left: 10, top: 10, width: 30, height: 30 }, iconPath: 'static/images/find-normal.png', title: '地图控件' },
+      {
+        id: 1,
+        position: { left: 10, top: 10, width: 30, height: 30 },
+        iconPath: 'static/images/find-normal.png',
+        title: '地图控件',
+      },
     ]
   }
   return map
@@ -165,7 +170,13 @@ function isAndroid(): boolean {
 const num = (v: number | string) => String(Number(v))
 
 /** The link of a map app (1 Tencent, 2 Baidu, 3 Amap) showing a place; not yet encoded. */
-export function mapAppLink(app: 1 | 2 | 3, latitude: number | string, longitude: number | string, name: string, android: boolean): string {
+export function mapAppLink(
+  app: 1 | 2 | 3,
+  latitude: number | string,
+  longitude: number | string,
+  name: string,
+  android: boolean,
+): string {
   const lat = num(latitude)
   const lng = num(longitude)
   if (app === 1) return `qqmap://map/geocoder?coord=${lat},${lng}&referer=xxx`

@@ -26,14 +26,13 @@ export function results(page: NearbyState, nearest: boolean): StoreResult[] {
   return nearest ? nearestFirst(list) : list
 }
 
-/** The device marker (when known) and one marker per store; without a device the map centres on the stores. */
+/** The device marker (when known) and one marker per store; the map centres on the device, else on the stores. */
 export function placeStores(page: NearbyState, deviceIcon: string): void {
   const list = results(page, false)
   page.map.markers = [...(page.device ? [deviceMarker(page.device, deviceIcon)] : []), ...storeMarkers(list)]
-  if (!page.device) {
-    const mid = middleOf(list)
-    if (mid) Object.assign(page.map, mid)
-  }
+  // Setting the same centre again does not move the map.
+  const centre = page.device ?? middleOf(list)
+  if (centre) Object.assign(page.map, { latitude: centre.latitude, longitude: centre.longitude })
 }
 
 /** Asks for the stores whose name holds the search text (all when it is empty). */

@@ -21,7 +21,8 @@ export function storePoint(s: { latitude?: number | string | null; longitude?: n
   const latitude = Number(s.latitude)
   const longitude = Number(s.longitude)
   if (s.latitude === '' || s.longitude === '' || s.latitude == null || s.longitude == null) return null
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+    return null
   return { latitude, longitude }
 }
 

@@ -2,7 +2,14 @@ import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
 import type { PositionResult } from '../../platform'
 import { orderTrial } from '../../api/bookings'
-import { circlesAround, commonMapActions, getLocationInfo, initialMap, locateWithPermission, type MapRecord } from '../../map/mapOps'
+import {
+  circlesAround,
+  commonMapActions,
+  getLocationInfo,
+  initialMap,
+  locateWithPermission,
+  type MapRecord,
+} from '../../map/mapOps'
 import { loadStores, nearbyState, placeStores, results } from '../../map/nearby'
 import type { StoreResult } from '../../map/stores'
 

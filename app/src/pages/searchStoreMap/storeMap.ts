@@ -82,14 +82,10 @@ export default definePage({
     },
 
     getLocationInfo(callback?: (res: PositionResult) => void) {
-      return getLocationInfo(
-        this,
-        { geocode: true, icon: DEVICE_ICON },
-        (res) => {
-          callback?.(res)
-          this.my_pos = addressLine(res)
-        },
-      ).then((res) => {
+      return getLocationInfo(this, { geocode: true, icon: DEVICE_ICON }, (res) => {
+        callback?.(res)
+        this.my_pos = addressLine(res)
+      }).then((res) => {
         if (!res) return null
         this.device = { latitude: res.latitude, longitude: res.longitude }
         if (this.storeName) Object.assign(this.map, { latitude: this.elatitude, longitude: this.elongitude })

@@ -9,10 +9,21 @@ export interface OverlayCfg {
   opacity?: number
 }
 
-export const DEFAULT_OVERLAY: OverlayCfg = { hasAnimation: true, timingFunction: ['ease-in', 'ease-out'], duration: 0, opacity: 0 }
+export const DEFAULT_OVERLAY: OverlayCfg = {
+  hasAnimation: true,
+  timingFunction: ['ease-in', 'ease-out'],
+  duration: 0,
+  opacity: 0,
+}
 
 /** The move that shows the popup ("top" down, "bottom" up, "left" right, "right" left); none when hidden. */
-export function getTransform(position: PopupPosition, width: number, height: number, hidden: boolean, toPx: (units: number) => number): string {
+export function getTransform(
+  position: PopupPosition,
+  width: number,
+  height: number,
+  hidden: boolean,
+  toPx: (units: number) => number,
+): string {
   if (position === 'center') return 'none'
   const d = hidden ? 0 : toPx(position === 'top' || position === 'bottom' ? height : width)
   if (position === 'top') return `translateY(${d}px)`

@@ -28,7 +28,12 @@ describe('coordinate systems', () => {
 describe('hand-off and geocoding answers', () => {
   it('writes an Android intent address aimed at the package', () => {
     expect(
-      intentUrl({ action: 'android.intent.action.VIEW', category: 'android.intent.category.DEFAULT', data: "androidamap://route?sid='A'", package: 'com.autonavi.minimap' }),
+      intentUrl({
+        action: 'android.intent.action.VIEW',
+        category: 'android.intent.category.DEFAULT',
+        data: "androidamap://route?sid='A'",
+        package: 'com.autonavi.minimap',
+      }),
     ).toBe(
       "intent://route?sid='A'#Intent;scheme=androidamap;package=com.autonavi.minimap;action=android.intent.action.VIEW;category=android.intent.category.DEFAULT;end",
     )
@@ -37,11 +42,30 @@ describe('hand-off and geocoding answers', () => {
   it.each([
     [
       'AMap',
-      { status: '1', regeocode: { addressComponent: { province: '吉林省', city: '长春市', district: '朝阳区', township: '南湖街道', streetNumber: { street: '人民大街', number: '1号' } } } },
+      {
+        status: '1',
+        regeocode: {
+          addressComponent: {
+            province: '吉林省',
+            city: '长春市',
+            district: '朝阳区',
+            township: '南湖街道',
+            streetNumber: { street: '人民大街', number: '1号' },
+          },
+        },
+      },
       { province: '吉林省', city: '长春市', district: '朝阳区', street: '人民大街', streetNum: '1号' },
     ],
-    ['AMap, a municipality (city [])', { regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区', streetNumber: [] } } }, { province: '北京市', district: '东城区' }],
-    ['Nominatim', { address: { state: '吉林省', city: '长春市', city_district: '朝阳区', road: '人民大街', house_number: '1' } }, { province: '吉林省', city: '长春市', district: '朝阳区', street: '人民大街', streetNum: '1' }],
+    [
+      'AMap, a municipality (city [])',
+      { regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区', streetNumber: [] } } },
+      { province: '北京市', district: '东城区' },
+    ],
+    [
+      'Nominatim',
+      { address: { state: '吉林省', city: '长春市', city_district: '朝阳区', road: '人民大街', house_number: '1' } },
+      { province: '吉林省', city: '长春市', district: '朝阳区', street: '人民大街', streetNum: '1' },
+    ],
     ['nothing useful', { error: 'Unable to geocode' }, null],
     ['not an object', 'oops', null],
   ])('reads an address from %s', (_n, body, parts) => {

@@ -67,7 +67,11 @@ export function readAddress(body: unknown): AddressParts | null {
   return Object.values(parts).some(Boolean) ? parts : null
 }
 
-async function reverseGeocode(template: string, wgs: { latitude: number; longitude: number }, gcj: { latitude: number; longitude: number }): Promise<AddressParts | null> {
+async function reverseGeocode(
+  template: string,
+  wgs: { latitude: number; longitude: number },
+  gcj: { latitude: number; longitude: number },
+): Promise<AddressParts | null> {
   const url = template
     .replaceAll('{lat}', String(gcj.latitude))
     .replaceAll('{lng}', String(gcj.longitude))
@@ -135,7 +139,9 @@ export function createWebGeo(settings: GeoSettings): Geo {
       const place = await choosePlace(start)
       if (!template) return { ...place, name: '', address: '' }
       const addr = await reverseGeocode(template, convertPoint(place, 'gcj02', 'wgs84'), place)
-      const address = addr ? [addr.province, addr.city, addr.district, addr.street, addr.streetNum].map((p) => p ?? '').join('') : ''
+      const address = addr
+        ? [addr.province, addr.city, addr.district, addr.street, addr.streetNum].map((p) => p ?? '').join('')
+        : ''
       return { ...place, name: addr?.poiName ?? addr?.street ?? '', address }
     },
   }

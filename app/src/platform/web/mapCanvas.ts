@@ -48,7 +48,13 @@ export function drawMap(el: HTMLElement, first: MapContent, events: MapEvents, s
   const marker = (m: MapMarker) => {
     const w = m.width ?? DEFAULT_ICON
     const h = m.height ?? DEFAULT_ICON
-    const icon = L.icon({ iconUrl: m.iconPath, iconSize: [w, h], iconAnchor: [w / 2, h], popupAnchor: [0, -h], tooltipAnchor: [0, 0] })
+    const icon = L.icon({
+      iconUrl: m.iconPath,
+      iconSize: [w, h],
+      iconAnchor: [w / 2, h],
+      popupAnchor: [0, -h],
+      tooltipAnchor: [0, 0],
+    })
     const pin = L.marker(toTiles(m), { icon, title: m.title ?? '', alt: m.title || m.label?.content || '标记', keyboard: true })
     pin.on('click', () => events.markerTap?.(m.id))
     if (m.label?.content) {

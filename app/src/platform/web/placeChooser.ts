@@ -8,7 +8,6 @@ import { mapTiles } from './mapTiles'
 import { onOverlayBack } from './location'
 import { tileSystem } from './maps'
 
-
 function button(cls: string, text: string): HTMLButtonElement {
   const b = document.createElement('button')
   b.type = 'button'
