@@ -10,7 +10,7 @@ import { clock } from '../src/auth/clock.js'
 import { hashPassword } from '../src/auth/passwords.js'
 import { loadConfig } from '../src/config.js'
 import { migrate, openDb, type Db } from '../src/db/index.js'
-import { parseEnvelope, type Envelope } from './helpers.js'
+import { makeApp, parseEnvelope, type Envelope } from './helpers.js'
 
 // Limits must hold when many requests for one account arrive at once. On PostgreSQL two servers
 // share the store, the second built from its own copy of every module, as a second process
@@ -165,5 +165,25 @@ describe('a burst of logins and sends', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
     expect(Number(codes.n)).toBe(50)
+  })
+})
+
+describe('a send that fails', () => {
+  it('is not counted against the limits and keeps no code', async () => {
+    // A sender that cannot write: its folder would have to live inside a file.
+    const blocked = await makeApp({ env: { SMS_SENDER: `file:${smsFile}.dir/codes.txt` } })
+    fs.writeFileSync(`${smsFile}.dir`, '')
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect(await blocked.post(SEND, { phone: '13900003333' })).toMatchObject({
+          code: 50,
+          message: '验证码发送失败，请稍后再试',
+        })
+      }
+      expect(await blocked.db.selectFrom('auth_attempts').selectAll().execute()).toEqual([])
+      expect(await blocked.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
+    } finally {
+      await blocked.close()
+    }
   })
 })
