@@ -38,10 +38,24 @@ export interface BuildOptions {
 }
 
 /** One plugin per resource; each receives the shared deps as its options. */
-const routePlugins = [tagRoutes, bannerRoutes, storeRoutes, pictureRoutes,
-  courseRoutes, teacherRoutes, reviewRoutes, albumRoutes, bookingRoutes,
-  postRoutes, replyRoutes, thumbUpRoutes, articleRoutes, pingRoutes,
-  authRoutes, memberRoutes, followRoutes,
+const routePlugins = [
+  tagRoutes,
+  bannerRoutes,
+  storeRoutes,
+  pictureRoutes,
+  courseRoutes,
+  teacherRoutes,
+  reviewRoutes,
+  albumRoutes,
+  bookingRoutes,
+  postRoutes,
+  replyRoutes,
+  thumbUpRoutes,
+  articleRoutes,
+  pingRoutes,
+  authRoutes,
+  memberRoutes,
+  followRoutes,
 ]
 
 const API_PATH = /^\/(api|webApi)(\/|$)/

@@ -37,6 +37,7 @@ interface DayOpts extends Common {
 }
 
 // Control characters other than tab and line breaks: PostgreSQL refuses NUL in text, and none is ever wanted text.
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 const LINE_BREAKS = /[\t\n\r]/
 
@@ -188,7 +189,10 @@ export function readFields<S extends Record<string, FieldSpec<unknown>>>(req: Fa
 }
 
 /** As `readFields`, for fields gathered some other way (multipart parts). */
-export function parseFields<S extends Record<string, FieldSpec<unknown>>>(source: Record<string, unknown>, schema: S): FieldValues<S> {
+export function parseFields<S extends Record<string, FieldSpec<unknown>>>(
+  source: Record<string, unknown>,
+  schema: S,
+): FieldValues<S> {
   const out: Record<string, unknown> = {}
   for (const [name, spec] of Object.entries(schema)) {
     const v = Object.prototype.hasOwnProperty.call(source, name) ? source[name] : undefined

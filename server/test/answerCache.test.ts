@@ -15,7 +15,16 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' }
 async function addStore(t: TestApp, storeName: string) {
   return t.db
     .insertInto('stores')
-    .values({ storeName, thumbnail: '', address: '长春市人民大街1号', city: '长春市', thisType: 1, latitude: 43.88, longitude: 125.32, createDate: dateText() })
+    .values({
+      storeName,
+      thumbnail: '',
+      address: '长春市人民大街1号',
+      city: '长春市',
+      thisType: 1,
+      latitude: 43.88,
+      longitude: 125.32,
+      createDate: dateText(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
 }
@@ -29,7 +38,12 @@ describe('cached list answers', () => {
   afterAll(() => t.close())
 
   const list = (body: string, encoding?: string) =>
-    t.app.inject({ method: 'POST', url: STORE_LIST, headers: { ...form, ...(encoding ? { 'accept-encoding': encoding } : {}) }, payload: body })
+    t.app.inject({
+      method: 'POST',
+      url: STORE_LIST,
+      headers: { ...form, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      payload: body,
+    })
 
   it('answers the same bytes from the cache as computed, and a write shows at once', async () => {
     const first = await list('storeName=' + encodeURIComponent('早教'))
@@ -81,21 +95,38 @@ describe('cached list answers', () => {
 })
 
 describe('the follow feed', () => {
-  it('is kept per member: one member never gets another member\'s feed', async () => {
+  it("is kept per member: one member never gets another member's feed", async () => {
     const t = await makeApp()
     try {
       const authorA = await createMember(t.db)
       const authorB = await createMember(t.db)
-      for (const [author, content] of [[authorA, '甲的日记'], [authorB, '乙的日记']] as const) {
-        await t.db.insertInto('posts').values({ memberId: author.id, content, multiList: '', inBabyCommunity: 0, inPublicCommunity: 1, createDate: dateText() }).execute()
+      for (const [author, content] of [
+        [authorA, '甲的日记'],
+        [authorB, '乙的日记'],
+      ] as const) {
+        await t.db
+          .insertInto('posts')
+          .values({
+            memberId: author.id,
+            content,
+            multiList: '',
+            inBabyCommunity: 0,
+            inPublicCommunity: 1,
+            createDate: dateText(),
+          })
+          .execute()
       }
       const a = await t.login()
       const b = await t.login()
-      await t.db.insertInto('follows').values([
-        { memberId: a.member.id, starMemberId: authorA.id, createDate: dateText() },
-        { memberId: b.member.id, starMemberId: authorB.id, createDate: dateText() },
-      ]).execute()
-      const feed = async (token: string) => (await t.post(POST_FOLLOWED, { page: '1', limit: '10' }, token)).items.map((p: { content: string }) => p.content)
+      await t.db
+        .insertInto('follows')
+        .values([
+          { memberId: a.member.id, starMemberId: authorA.id, createDate: dateText() },
+          { memberId: b.member.id, starMemberId: authorB.id, createDate: dateText() },
+        ])
+        .execute()
+      const feed = async (token: string) =>
+        (await t.post(POST_FOLLOWED, { page: '1', limit: '10' }, token)).items.map((p: { content: string }) => p.content)
       for (let round = 0; round < 2; round++) {
         expect(await feed(a.token)).toEqual(['甲的日记'])
         expect(await feed(b.token)).toEqual(['乙的日记'])

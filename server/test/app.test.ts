@@ -31,13 +31,16 @@ describe('the built app', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  it.each(['/', '/pages/find/find', '/pages/merchant/merchant?storeId=3'])('answers index.html, not cached, at %s', async (url) => {
-    const res = await app.inject({ url })
-    expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('id="app"')
-    expect(res.headers['cache-control']).toBe('no-cache')
-    expect(res.headers['content-security-policy']).toBeTruthy()
-  })
+  it.each(['/', '/pages/find/find', '/pages/merchant/merchant?storeId=3'])(
+    'answers index.html, not cached, at %s',
+    async (url) => {
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('id="app"')
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers['content-security-policy']).toBeTruthy()
+    },
+  )
 
   it('caches hashed assets for a year and other files not at all', async () => {
     const js = await app.inject({ url: '/assets/index-abc123.js' })
@@ -101,7 +104,14 @@ describe('sample content', () => {
 describe('settings', () => {
   it('has defaults that run on one machine', () => {
     const c = loadConfig({})
-    expect([c.port, c.host, c.databaseUrl, c.uploadMaxBytes, c.tokenTtlDays, c.seed]).toEqual([8080, '127.0.0.1', '', 10 * 1024 * 1024, 30, true])
+    expect([c.port, c.host, c.databaseUrl, c.uploadMaxBytes, c.tokenTtlDays, c.seed]).toEqual([
+      8080,
+      '127.0.0.1',
+      '',
+      10 * 1024 * 1024,
+      30,
+      true,
+    ])
     expect(c.smsSender).toEqual({ kind: 'log' })
     expect(c.dataDir.endsWith(path.join('', 'data'))).toBe(true)
   })
@@ -126,7 +136,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL', () => {
       await seed(db, new PictureStore(db, dir))
       const app = await buildApp({ db, config: loadConfig({ DATA_DIR: dir, DATABASE_URL: process.env.TEST_DATABASE_URL }) })
       const post = async (url: string, payload = '') =>
-        (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
+        (
+          await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        ).json()
       const all = await post(STORE_LIST, 'sort=desc')
       expect(all.items.length).toBeGreaterThanOrEqual(30)
       expect(typeof all.items[0].latitude).toBe('number')

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { NEWS_GET, NEWS_LIST } from '../../contract/articles.js'
 
-
 let t: TestApp
 const byType: Record<number, number[]> = { 0: [], 1: [], 2: [] }
 
@@ -43,7 +42,8 @@ describe('article list', () => {
       [{ newsType: '0' }, byType[0]!],
       [{}, all],
     ]
-    for (const [fields, expected] of cases) expect(ids((await t.post(NEWS_LIST, fields)).items), JSON.stringify(fields)).toEqual(expected)
+    for (const [fields, expected] of cases)
+      expect(ids((await t.post(NEWS_LIST, fields)).items), JSON.stringify(fields)).toEqual(expected)
   })
 
   it('answers the fields the list pages show, books with a price', async () => {
@@ -51,11 +51,14 @@ describe('article list', () => {
     expect(book).toMatchObject({ id: byType[2]![0], title: '文章8', remarks: '简介8', price: 37.8, imgUrl: '' })
   })
 
-  it.each([[{ newsType: '3' }], [{ newsType: 'x' }], [{ limit: '0' }], [{ limit: '1000' }], [{ page: '-1' }], [{ page: '１' }]])('refuses %j', async (fields) => {
-    const res = await t.post(NEWS_LIST, fields)
-    expect(res.code).toBe(50)
-    expect(res.message).not.toBe('服务器内部错误')
-  })
+  it.each([[{ newsType: '3' }], [{ newsType: 'x' }], [{ limit: '0' }], [{ limit: '1000' }], [{ page: '-1' }], [{ page: '１' }]])(
+    'refuses %j',
+    async (fields) => {
+      const res = await t.post(NEWS_LIST, fields)
+      expect(res.code).toBe(50)
+      expect(res.message).not.toBe('服务器内部错误')
+    },
+  )
 })
 
 describe('one article', () => {
@@ -65,9 +68,12 @@ describe('one article', () => {
     expect(res.items).toMatchObject({ id, title: '文章7', content: '<p>正文7</p>', newsType: 1 })
   })
 
-  it.each([[{}], [{ newsId: '' }], [{ newsId: '0' }], [{ newsId: 'abc' }], [{ newsId: '99999' }], [{ newsId: "1 or 1=1" }]])('refuses %j', async (fields) => {
-    const res = await t.post(NEWS_GET, fields)
-    expect(res.code).toBe(50)
-    expect(res.items).toBeNull()
-  })
+  it.each([[{}], [{ newsId: '' }], [{ newsId: '0' }], [{ newsId: 'abc' }], [{ newsId: '99999' }], [{ newsId: '1 or 1=1' }]])(
+    'refuses %j',
+    async (fields) => {
+      const res = await t.post(NEWS_GET, fields)
+      expect(res.code).toBe(50)
+      expect(res.items).toBeNull()
+    },
+  )
 })

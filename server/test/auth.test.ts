@@ -11,7 +11,6 @@ import { makeApp, type TestApp } from './helpers.js'
 import { AUTH_LOGIN_CODE, AUTH_LOGIN_PASSWORD, AUTH_LOGIN_WX, AUTH_SEND_CODE } from '../../contract/auth.js'
 import { USER_CHECK } from '../../contract/members.js'
 
-
 const smsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-sms-'))
 const smsFile = path.join(smsDir, 'codes.txt')
 let t: TestApp
@@ -124,24 +123,34 @@ describe('login by code', () => {
   it('uses a code once', async () => {
     const code = await sendAndRead('13512340002')
     expect((await t.post(AUTH_LOGIN_CODE, { phone: '13512340002', validateCode: code })).code).toBe(20)
-    expect(await t.post(AUTH_LOGIN_CODE, { phone: '13512340002', validateCode: code })).toMatchObject({ code: -1, message: 'fail' })
+    expect(await t.post(AUTH_LOGIN_CODE, { phone: '13512340002', validateCode: code })).toMatchObject({
+      code: -1,
+      message: 'fail',
+    })
   })
 
   it('lets a code live five minutes', async () => {
     const code = await sendAndRead('13512340003')
     later(5 * 60_000 + 1)
-    expect(await t.post(AUTH_LOGIN_CODE, { phone: '13512340003', validateCode: code })).toMatchObject({ code: -1, message: 'fail' })
+    expect(await t.post(AUTH_LOGIN_CODE, { phone: '13512340003', validateCode: code })).toMatchObject({
+      code: -1,
+      message: 'fail',
+    })
   })
 
   it('kills a code after five wrong tries; four leave it alive', async () => {
     const code = await sendAndRead('13512340004')
-    for (let i = 0; i < 4; i++) expect((await t.post(AUTH_LOGIN_CODE, { phone: '13512340004', validateCode: wrong(code) })).code).toBe(-1)
+    for (let i = 0; i < 4; i++)
+      expect((await t.post(AUTH_LOGIN_CODE, { phone: '13512340004', validateCode: wrong(code) })).code).toBe(-1)
     expect((await t.post(AUTH_LOGIN_CODE, { phone: '13512340004', validateCode: code })).code).toBe(20)
 
     later(61_000)
     const next = await sendAndRead('13512340004')
     for (let i = 0; i < 5; i++) await t.post(AUTH_LOGIN_CODE, { phone: '13512340004', validateCode: wrong(next) })
-    expect(await t.post(AUTH_LOGIN_CODE, { phone: '13512340004', validateCode: next })).toMatchObject({ code: -1, message: 'fail' })
+    expect(await t.post(AUTH_LOGIN_CODE, { phone: '13512340004', validateCode: next })).toMatchObject({
+      code: -1,
+      message: 'fail',
+    })
   })
 
   it('keeps only the newest code of a number alive, and a code works only for its number', async () => {
@@ -172,20 +181,30 @@ describe('login by password', () => {
   beforeAll(async () => {
     await t.db
       .insertInto('members')
-      .values({ username: 'mama_wang', nickName: '王妈妈', phone: '13800000009', passwordHash: await hashPassword('secret-123'), createDate: '2024-01-01 00:00:00' })
+      .values({
+        username: 'mama_wang',
+        nickName: '王妈妈',
+        phone: '13800000009',
+        passwordHash: await hashPassword('secret-123'),
+        createDate: '2024-01-01 00:00:00',
+      })
       .execute()
-    await t.db.insertInto('members').values({ username: 'no_password', nickName: '无密码', createDate: '2024-01-01 00:00:00' }).execute()
+    await t.db
+      .insertInto('members')
+      .values({ username: 'no_password', nickName: '无密码', createDate: '2024-01-01 00:00:00' })
+      .execute()
   })
 
-  it.each([['the account name', 'mama_wang'], ['the phone number', '13800000009'], ['the name with spaces around', '  mama_wang ']])(
-    'accepts %s',
-    async (_case, username) => {
-      const res = await t.post(AUTH_LOGIN_PASSWORD, { username, password: 'secret-123' })
-      expect(res.code).toBe(20)
-      expect(res.items.username).toBe('mama_wang')
-      expect((await t.post(USER_CHECK, {}, res.token)).items.nickName).toBe('王妈妈')
-    },
-  )
+  it.each([
+    ['the account name', 'mama_wang'],
+    ['the phone number', '13800000009'],
+    ['the name with spaces around', '  mama_wang '],
+  ])('accepts %s', async (_case, username) => {
+    const res = await t.post(AUTH_LOGIN_PASSWORD, { username, password: 'secret-123' })
+    expect(res.code).toBe(20)
+    expect(res.items.username).toBe('mama_wang')
+    expect((await t.post(USER_CHECK, {}, res.token)).items.nickName).toBe('王妈妈')
+  })
 
   it.each([
     ['a wrong password', 'mama_wang', 'secret-124'],
@@ -210,7 +229,10 @@ describe('login by password', () => {
   })
 
   it('stops guessing after ten wrong tries for fifteen minutes', async () => {
-    for (let i = 0; i < 10; i++) expect((await t.post(AUTH_LOGIN_PASSWORD, { username: 'mama_wang', password: `guess${i}` })).message).toBe('用户名或密码错误')
+    for (let i = 0; i < 10; i++)
+      expect((await t.post(AUTH_LOGIN_PASSWORD, { username: 'mama_wang', password: `guess${i}` })).message).toBe(
+        '用户名或密码错误',
+      )
     const blocked = await t.post(AUTH_LOGIN_PASSWORD, { username: 'mama_wang', password: 'secret-123' })
     expect(blocked).toMatchObject({ code: -1, message: '密码错误次数过多，请15分钟后再试' })
     later(15 * 60_000 + 1)
@@ -220,7 +242,10 @@ describe('login by password', () => {
 
 describe('tokens', () => {
   it('answers 41 for an expired, unknown or malformed token', async () => {
-    await t.db.insertInto('members').values({ username: 'old_login', passwordHash: await hashPassword('secret-123'), createDate: '2024-01-01 00:00:00' }).execute()
+    await t.db
+      .insertInto('members')
+      .values({ username: 'old_login', passwordHash: await hashPassword('secret-123'), createDate: '2024-01-01 00:00:00' })
+      .execute()
     const realStart = now
     now = Date.now() - 31 * 24 * 3600_000
     const res = await t.post(AUTH_LOGIN_PASSWORD, { username: 'old_login', password: 'secret-123' })
@@ -258,7 +283,14 @@ describe('login by WeChat', () => {
     asked.length = 0
   })
 
-  const profile = { openid: 'oAbc123', nickname: '微信妈妈', sex: '2', headimgurl: 'https://example.com/a.png', privilege: '', access_token: 'good-token' }
+  const profile = {
+    openid: 'oAbc123',
+    nickname: '微信妈妈',
+    sex: '2',
+    headimgurl: 'https://example.com/a.png',
+    privilege: '',
+    access_token: 'good-token',
+  }
 
   it('creates the member once the provider confirms the token, and finds them again', async () => {
     const wx = await makeApp({ env: { WX_AUTH_URL: `${base}/sns/auth` } })

@@ -4,18 +4,26 @@ import type { Member } from '../src/db/schema.js'
 import { makeApp, type TestApp } from './helpers.js'
 import { BOOKING_ORDER } from '../../contract/bookings.js'
 
-
 let t: TestApp
 let storeId: string
 let parent: { member: Member; token: string }
 beforeAll(async () => {
   t = await makeApp()
   storeId = String(
-    (await t.db
-      .insertInto('stores')
-      .values({ storeName: '小飞鱼游泳馆', thisType: 1, latitude: 43.9, longitude: 125.3, chainId: null, createDate: dateText() })
-      .returning('id')
-      .executeTakeFirstOrThrow()).id,
+    (
+      await t.db
+        .insertInto('stores')
+        .values({
+          storeName: '小飞鱼游泳馆',
+          thisType: 1,
+          latitude: 43.9,
+          longitude: 125.3,
+          chainId: null,
+          createDate: dateText(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id,
   )
   parent = await t.login()
 })
@@ -36,7 +44,10 @@ describe('booking a trial lesson', () => {
     expect((await t.post(BOOKING_ORDER, { storeId }, parent.token)).code).toBe(20)
     expect(await bookings()).toMatchObject([{ memberId: parent.member.id, storeId: Number(storeId) }])
     // a day later it is a new booking
-    await t.db.updateTable('bookings').set({ createDate: dateText(new Date(Date.now() - 25 * 3600 * 1000)) }).execute()
+    await t.db
+      .updateTable('bookings')
+      .set({ createDate: dateText(new Date(Date.now() - 25 * 3600 * 1000)) })
+      .execute()
     expect((await t.post(BOOKING_ORDER, { storeId }, parent.token)).code).toBe(20)
     expect(await bookings()).toHaveLength(2)
   })

@@ -12,7 +12,12 @@ describe('field kinds', () => {
   }
   it('converts text fields and treats empty optional fields as absent', () => {
     expect(parseFields({ id: '7', page: '', flag: '1', text: '一二三四五', kind: 'b', weight: '12.5' }, schema)).toEqual({
-      id: 7, page: undefined, flag: 1, text: '一二三四五', kind: 'b', weight: 12.5,
+      id: 7,
+      page: undefined,
+      flag: 1,
+      text: '一二三四五',
+      kind: 'b',
+      weight: 12.5,
     })
   })
   it.each([
@@ -45,8 +50,27 @@ describe('the rules of the field kinds', () => {
 
   it('reads each kind into its value', () => {
     expect(
-      parseFields({ ...ok, name: '乐乐\n第二行', limit: '-1', pictures: ` ${pic('a')}, ,${pic('b')} `, day: '2024/6/1', birthday: '2024-06-01', phone: ' 13912345678 ' }, schema),
-    ).toEqual({ name: '乐乐\n第二行', search: undefined, limit: -1, pictures: [pic('a'), pic('b')], day: '2024-06-01', birthday: '2024-06-01', phone: '13912345678' })
+      parseFields(
+        {
+          ...ok,
+          name: '乐乐\n第二行',
+          limit: '-1',
+          pictures: ` ${pic('a')}, ,${pic('b')} `,
+          day: '2024/6/1',
+          birthday: '2024-06-01',
+          phone: ' 13912345678 ',
+        },
+        schema,
+      ),
+    ).toEqual({
+      name: '乐乐\n第二行',
+      search: undefined,
+      limit: -1,
+      pictures: [pic('a'), pic('b')],
+      day: '2024-06-01',
+      birthday: '2024-06-01',
+      phone: '13912345678',
+    })
     expect(parseFields(ok, schema)).toMatchObject({ pictures: [], day: undefined, limit: undefined })
   })
 

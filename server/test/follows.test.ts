@@ -3,7 +3,6 @@ import type { Member } from '../src/db/schema.js'
 import { makeApp, type TestApp } from './helpers.js'
 import { FOLLOW_CHECK, FOLLOW_MAP, FOLLOW_REMOVE, FOLLOW_SAVE } from '../../contract/follows.js'
 
-
 let t: TestApp
 let alice: { member: Member; token: string }
 let bob: { member: Member; token: string }
@@ -21,9 +20,9 @@ beforeEach(async () => {
 })
 
 const follows = async () =>
-  (await t.db.selectFrom('follows').select(['memberId', 'starMemberId']).orderBy('memberId').orderBy('starMemberId').execute()).map(
-    (f) => `${f.memberId}->${f.starMemberId}`,
-  )
+  (
+    await t.db.selectFrom('follows').select(['memberId', 'starMemberId']).orderBy('memberId').orderBy('starMemberId').execute()
+  ).map((f) => `${f.memberId}->${f.starMemberId}`)
 
 describe('following', () => {
   it('follows and unfollows, each twice without harm, and the map and flag follow along', async () => {

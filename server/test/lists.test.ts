@@ -10,8 +10,18 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const STORE_KEYS = [
-  'address', 'addressRemarks', 'businessHours', 'businessService', 'city', 'id', 'latitude',
-  'longitude', 'remarks', 'storeName', 'thisType', 'thumbnail',
+  'address',
+  'addressRemarks',
+  'businessHours',
+  'businessService',
+  'city',
+  'id',
+  'latitude',
+  'longitude',
+  'remarks',
+  'storeName',
+  'thisType',
+  'thumbnail',
 ]
 
 describe('tag list', () => {

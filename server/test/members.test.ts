@@ -29,7 +29,9 @@ beforeAll(async () => {
   bob = await t.login({ username: 'bob', nickName: '鲍勃爸爸', childrenName: '豆豆', childrenGender: 2, birthday: '2020-01-02' })
   carol = await t.login({ username: 'carol' })
   for (let i = 0; i < 2; i++) {
-    const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 200, g: i * 90, b: 40 } } }).png().toBuffer()
+    const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 200, g: i * 90, b: 40 } } })
+      .png()
+      .toBuffer()
     pics.push((await t.pictures.save(bytes)).fileId)
   }
 })
@@ -42,7 +44,13 @@ describe('the logged-in member', () => {
     const res = await t.post(USER_CHECK, {}, alice.token)
     expect(res.code).toBe(20)
     expect(Object.keys(res.items).sort()).toEqual(OWN_KEYS)
-    expect(res.items).toMatchObject({ username: 'alice', nickName: '爱丽丝妈妈', childrenName: '乐乐', childrenGender: 1, birthday: '2021-03-04' })
+    expect(res.items).toMatchObject({
+      username: 'alice',
+      nickName: '爱丽丝妈妈',
+      childrenName: '乐乐',
+      childrenGender: 1,
+      birthday: '2021-03-04',
+    })
     expect(JSON.stringify(res)).not.toMatch(/scrypt|13900000001/)
   })
 
@@ -57,14 +65,33 @@ describe('a member page', () => {
   beforeAll(async () => {
     dave = await t.login({ username: 'dave' })
     // bob follows alice and carol; carol follows alice; alice follows bob
-    for (const [from, to] of [[bob, alice], [bob, carol], [carol, alice], [alice, bob]] as const) {
-      await t.db.insertInto('follows').values({ memberId: from.member.id, starMemberId: to.member.id, createDate: dateText() }).execute()
+    for (const [from, to] of [
+      [bob, alice],
+      [bob, carol],
+      [carol, alice],
+      [alice, bob],
+    ] as const) {
+      await t.db
+        .insertInto('follows')
+        .values({ memberId: from.member.id, starMemberId: to.member.id, createDate: dateText() })
+        .execute()
     }
     const post = async (memberId: number) =>
-      (await t.db.insertInto('posts').values({ memberId, content: '今天去公园', createDate: dateText() }).returning('id').executeTakeFirstOrThrow()).id
+      (
+        await t.db
+          .insertInto('posts')
+          .values({ memberId, content: '今天去公园', createDate: dateText() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     const [a1, a2, b1] = [await post(alice.member.id), await post(alice.member.id), await post(bob.member.id)]
     // alice's posts: 3 likes (one her own); bob's post: 1 like
-    for (const [memberId, textId] of [[bob.member.id, a1], [carol.member.id, a1], [alice.member.id, a2], [alice.member.id, b1]] as const) {
+    for (const [memberId, textId] of [
+      [bob.member.id, a1],
+      [carol.member.id, a1],
+      [alice.member.id, a2],
+      [alice.member.id, b1],
+    ] as const) {
       await t.db.insertInto('thumb_ups').values({ memberId, textId, createDate: dateText() }).execute()
     }
   })
@@ -144,14 +171,31 @@ describe('saving the profile', () => {
     [{ childrenName: '' }, { childrenName: '' }],
     [{ childrenName: '宝'.repeat(20) }, { childrenName: '宝'.repeat(20) }],
     [{ childrenName: '🐼熊猫' }, { childrenName: '🐼熊猫' }],
-    [{ avatar: 'PIC0', bImage: 'PIC1' }, { avatar: 'PIC0', bImage: 'PIC1' }],
-    [{ avatar: 'PIC1', bImage: '' }, { avatar: 'PIC1', bImage: '' }],
-    [{ childrenGender: '1', nickName: '黑客', username: 'alice', id: 'ALICE', phone: '110' }, { childrenGender: 1, nickName: '鲍勃爸爸', username: 'bob' }],
+    [
+      { avatar: 'PIC0', bImage: 'PIC1' },
+      { avatar: 'PIC0', bImage: 'PIC1' },
+    ],
+    [
+      { avatar: 'PIC1', bImage: '' },
+      { avatar: 'PIC1', bImage: '' },
+    ],
+    [
+      { childrenGender: '1', nickName: '黑客', username: 'alice', id: 'ALICE', phone: '110' },
+      { childrenGender: 1, nickName: '鲍勃爸爸', username: 'bob' },
+    ],
   ])('changes only what %j names', async (fields, expected) => {
     const sent = Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [k, v.replace(/^PIC(\d)$/, (_, i) => pics[Number(i)]!).replace('ALICE', String(alice.member.id))]),
+      Object.entries(fields).map(([k, v]) => [
+        k,
+        v.replace(/^PIC(\d)$/, (_, i) => pics[Number(i)]!).replace('ALICE', String(alice.member.id)),
+      ]),
     )
-    const want = Object.fromEntries(Object.entries(expected).map(([k, v]) => [k, typeof v === 'string' ? v.replace(/^PIC(\d)$/, (_, i) => pics[Number(i)]!) : v]))
+    const want = Object.fromEntries(
+      Object.entries(expected).map(([k, v]) => [
+        k,
+        typeof v === 'string' ? v.replace(/^PIC(\d)$/, (_, i) => pics[Number(i)]!) : v,
+      ]),
+    )
     const before = await row(bob.member.id)
     const aliceBefore = await row(alice.member.id)
     const res = await t.post(USER_SAVE, sent, bob.token)
@@ -208,7 +252,10 @@ describe('sample members', () => {
         expect(await s.pictures.find(m.avatar)).not.toBeNull()
         expect(await s.pictures.find(m.bImage)).not.toBeNull()
       }
-      for (const [username, phone] of [['wenkari', '13800000001'], ['mama_li', '13800000002']]) {
+      for (const [username, phone] of [
+        ['wenkari', '13800000001'],
+        ['mama_li', '13800000002'],
+      ]) {
         for (const name of [username, phone]) {
           const res = await s.post(AUTH_LOGIN_PASSWORD, { username: name!, password: 'wenkari123' })
           expect(res.items?.username).toBe(username)

@@ -3,11 +3,46 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Flag } from '../../contract/envelope.js'
 import type { Member } from '../src/db/schema.js'
 import { makeApp, type TestApp } from './helpers.js'
-import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE, POST_DELETE, POST_FOLLOWED, POST_GET, POST_LIKED, POST_LIST, POST_MINE, POST_SAVE, REPLY_SAVE } from '../../contract/posts.js'
+import {
+  LIKE_CHECK,
+  LIKE_REMOVE,
+  LIKE_SAVE,
+  POST_DELETE,
+  POST_FOLLOWED,
+  POST_GET,
+  POST_LIKED,
+  POST_LIST,
+  POST_MINE,
+  POST_SAVE,
+  REPLY_SAVE,
+} from '../../contract/posts.js'
 
-
-const POST_KEYS = ['content', 'createDate', 'createUser', 'gender', 'id', 'inBabyCommunity', 'inPublicCommunity', 'multiList', 'sg', 'takeTime', 'tw', 'tz', 'userAvatar']
-const REPLY_KEYS = ['content', 'createDate', 'createUser', 'id', 'mainReplyId', 'sendUserName', 'textId', 'thumbsUp', 'userAvatar']
+const POST_KEYS = [
+  'content',
+  'createDate',
+  'createUser',
+  'gender',
+  'id',
+  'inBabyCommunity',
+  'inPublicCommunity',
+  'multiList',
+  'sg',
+  'takeTime',
+  'tw',
+  'tz',
+  'userAvatar',
+]
+const REPLY_KEYS = [
+  'content',
+  'createDate',
+  'createUser',
+  'id',
+  'mainReplyId',
+  'sendUserName',
+  'textId',
+  'thumbsUp',
+  'userAvatar',
+]
 
 type Login = { member: Member; token: string }
 let t: TestApp
@@ -22,7 +57,9 @@ beforeAll(async () => {
   bob = await t.login({ username: 'bob' })
   carol = await t.login({ username: 'carol' })
   for (let i = 0; i < 10; i++) {
-    const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: i * 20, g: 90, b: 150 } } }).png().toBuffer()
+    const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: i * 20, g: 90, b: 150 } } })
+      .png()
+      .toBuffer()
     pics.push((await t.pictures.save(bytes)).fileId)
   }
 })
@@ -41,35 +78,57 @@ let clock = 0
 async function post(author: Login, fields: { content?: string; multiList?: string; ibc?: Flag; ipc?: Flag } = {}) {
   clock += 1
   const day = String(1 + (clock % 28)).padStart(2, '0')
-  const createDate = `2024-${String(1 + Math.floor(clock / 28) % 12).padStart(2, '0')}-${day} 10:00:00`
-  return (await t.db
-    .insertInto('posts')
-    .values({
-      memberId: author.member.id,
-      content: fields.content ?? `帖子${clock}`,
-      multiList: fields.multiList ?? '',
-      inBabyCommunity: fields.ibc ?? 0,
-      inPublicCommunity: fields.ipc ?? 1,
-      takeTime: null, sg: null, tz: null, tw: null, gender: null,
-      createDate: `${createDate.slice(0, 11)}${String(clock % 24).padStart(2, '0')}:00:00`,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()).id
+  const createDate = `2024-${String(1 + (Math.floor(clock / 28) % 12)).padStart(2, '0')}-${day} 10:00:00`
+  return (
+    await t.db
+      .insertInto('posts')
+      .values({
+        memberId: author.member.id,
+        content: fields.content ?? `帖子${clock}`,
+        multiList: fields.multiList ?? '',
+        inBabyCommunity: fields.ibc ?? 0,
+        inPublicCommunity: fields.ipc ?? 1,
+        takeTime: null,
+        sg: null,
+        tz: null,
+        tw: null,
+        gender: null,
+        createDate: `${createDate.slice(0, 11)}${String(clock % 24).padStart(2, '0')}:00:00`,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 }
 
 async function reply(textId: number, author: Login, mainReplyId: number | null = null, sendUserName = '') {
-  return (await t.db
-    .insertInto('replies')
-    .values({ textId, memberId: author.member.id, mainReplyId, sendUserName, content: '回复', createDate: '2024-06-01 10:00:00' })
-    .returning('id')
-    .executeTakeFirstOrThrow()).id
+  return (
+    await t.db
+      .insertInto('replies')
+      .values({
+        textId,
+        memberId: author.member.id,
+        mainReplyId,
+        sendUserName,
+        content: '回复',
+        createDate: '2024-06-01 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 }
 
 const feed = (extra: Record<string, string> = {}) => ({
-  page: '1', limit: '10', inBabyCommunity: '0', inPublicCommunity: '1', createUser: '', searchContent: '', ...extra,
+  page: '1',
+  limit: '10',
+  inBabyCommunity: '0',
+  inPublicCommunity: '1',
+  createUser: '',
+  searchContent: '',
+  ...extra,
 })
 const ids = (items: { id: number }[]) => items.map((p) => p.id)
-const postsOf = (memberId: number) => t.db.selectFrom('posts').selectAll().where('memberId', '=', memberId).orderBy('id').execute()
+const postsOf = (memberId: number) =>
+  t.db.selectFrom('posts').selectAll().where('memberId', '=', memberId).orderBy('id').execute()
 
 describe('post lists', () => {
   it('answers post records newest first, pictures as a list, and the replies of exactly that page', async () => {
@@ -87,10 +146,21 @@ describe('post lists', () => {
 
     const page3 = await t.post(POST_LIST, feed({ page: '3', limit: '1' }))
     expect(Object.keys(page3.items[0]).sort()).toEqual(POST_KEYS)
-    expect(page3.items[0]).toMatchObject({ id: older, createUser: 'alice', userAvatar: 'a'.repeat(32), multiList: [pics[0], pics[1]] })
+    expect(page3.items[0]).toMatchObject({
+      id: older,
+      createUser: 'alice',
+      userAvatar: 'a'.repeat(32),
+      multiList: [pics[0], pics[1]],
+    })
     expect(page3.replyList.map((r: { id: number }) => r.id)).toEqual([main, second])
     expect(Object.keys(page3.replyList[0]).sort()).toEqual(REPLY_KEYS)
-    expect(page3.replyList[1]).toMatchObject({ textId: older, mainReplyId: main, sendUserName: 'bob', createUser: 'alice', thumbsUp: 0 })
+    expect(page3.replyList[1]).toMatchObject({
+      textId: older,
+      mainReplyId: main,
+      sendUserName: 'bob',
+      createUser: 'alice',
+      thumbsUp: 0,
+    })
     expect(page3.replyList[0].mainReplyId).toBeNull()
 
     expect(ids((await t.post(POST_LIST, feed({ page: '4', limit: '1' }))).items)).toEqual([])
@@ -102,13 +172,17 @@ describe('post lists', () => {
 
   it('answers afresh after any change, whoever made it', async () => {
     const first = await post(alice)
-    const page = async () => (await t.post(POST_LIST, feed()))
+    const page = async () => await t.post(POST_LIST, feed())
     expect(ids((await page()).items)).toEqual([first])
     const second = await post(bob)
     expect(ids((await page()).items)).toEqual([second, first])
     await t.post(REPLY_SAVE, { textId: String(first), mainReplyId: '', sendUserName: '', content: '沙发' }, carol.token)
     expect((await page()).replyList.map((r: { content: string }) => r.content)).toEqual(['沙发'])
-    await t.db.updateTable('members').set({ avatar: 'b'.repeat(32) }).where('id', '=', bob.member.id).execute()
+    await t.db
+      .updateTable('members')
+      .set({ avatar: 'b'.repeat(32) })
+      .where('id', '=', bob.member.id)
+      .execute()
     expect((await page()).items[0].userAvatar).toBe('b'.repeat(32))
     await t.db.updateTable('members').set({ avatar: '' }).where('id', '=', bob.member.id).execute()
     await t.post(POST_DELETE, { textId: String(second) }, bob.token)
@@ -135,19 +209,26 @@ describe('post lists', () => {
     }
   })
 
-  it('myFollow lists the posts of members the caller follows; myText the caller\'s own', async () => {
+  it("myFollow lists the posts of members the caller follows; myText the caller's own", async () => {
     const a = await post(alice)
     await post(bob)
     const c = await post(carol)
-    await t.db.insertInto('follows').values([
-      { memberId: bob.member.id, starMemberId: alice.member.id, createDate: '2024-01-01 00:00:00' },
-      { memberId: bob.member.id, starMemberId: carol.member.id, createDate: '2024-01-01 00:00:00' },
-    ]).execute()
+    await t.db
+      .insertInto('follows')
+      .values([
+        { memberId: bob.member.id, starMemberId: alice.member.id, createDate: '2024-01-01 00:00:00' },
+        { memberId: bob.member.id, starMemberId: carol.member.id, createDate: '2024-01-01 00:00:00' },
+      ])
+      .execute()
     expect(ids((await t.post(POST_FOLLOWED, feed(), bob.token)).items)).toEqual([c, a])
     expect(ids((await t.post(POST_FOLLOWED, feed(), alice.token)).items)).toEqual([])
 
     const circle = await post(alice, { ibc: 1, ipc: 0 })
-    const mine = await t.post(POST_MINE, { page: '1', limit: '5', inBabyCommunity: '1', inPublicCommunity: '0', searchContent: '' }, alice.token)
+    const mine = await t.post(
+      POST_MINE,
+      { page: '1', limit: '5', inBabyCommunity: '1', inPublicCommunity: '0', searchContent: '' },
+      alice.token,
+    )
     expect(ids(mine.items)).toEqual([circle])
     // createUser cannot point myText at someone else.
     const sneaky = await t.post(POST_MINE, { inBabyCommunity: '0', inPublicCommunity: '0', createUser: 'bob' }, alice.token)
@@ -171,11 +252,20 @@ describe('circle entries that are not public', () => {
     const open = await post(alice)
     const hidden = await post(alice, { ibc: 1, ipc: 0, content: '宝宝的秘密日记' })
     await reply(hidden, alice)
-    await t.db.insertInto('thumb_ups').values({ memberId: alice.member.id, textId: hidden, createDate: '2024-01-01 00:00:00' }).execute()
-    await t.db.insertInto('follows').values({ memberId: bob.member.id, starMemberId: alice.member.id, createDate: '2024-01-01 00:00:00' }).execute()
+    await t.db
+      .insertInto('thumb_ups')
+      .values({ memberId: alice.member.id, textId: hidden, createDate: '2024-01-01 00:00:00' })
+      .execute()
+    await t.db
+      .insertInto('follows')
+      .values({ memberId: bob.member.id, starMemberId: alice.member.id, createDate: '2024-01-01 00:00:00' })
+      .execute()
 
     const open2 = { inBabyCommunity: '0', inPublicCommunity: '0', createUser: '', searchContent: '' }
-    for (const [who, token] of [['anyone', undefined], ['bob', bob.token]] as const) {
+    for (const [who, token] of [
+      ['anyone', undefined],
+      ['bob', bob.token],
+    ] as const) {
       for (const [url, fields] of [
         [POST_LIST, open2],
         [POST_LIST, { ...open2, inBabyCommunity: '1' }],
@@ -199,7 +289,9 @@ describe('circle entries that are not public', () => {
       }
     }
     for (const url of [REPLY_SAVE, LIKE_SAVE, LIKE_REMOVE]) {
-      expect((await t.post(url, { textId: String(hidden), content: '看看', mainReplyId: '', sendUserName: '' }, bob.token)).code).toBe(50)
+      expect(
+        (await t.post(url, { textId: String(hidden), content: '看看', mainReplyId: '', sendUserName: '' }, bob.token)).code,
+      ).toBe(50)
     }
     expect(await t.db.selectFrom('replies').select('id').where('memberId', '=', bob.member.id).execute()).toEqual([])
     expect(await t.db.selectFrom('thumb_ups').select('textId').where('memberId', '=', bob.member.id).execute()).toEqual([])
@@ -222,26 +314,47 @@ describe('reading one post', () => {
     expect(res.replyList.map((r: { id: number }) => r.id)).toEqual([main])
   })
 
-  it.each([[{}], [{ textId: '' }], [{ textId: 'abc' }], [{ textId: '-1' }], [{ textId: '1e3' }], [{ textId: '99999999' }], [{ textId: '９' }]])(
-    'refuses textId %j',
-    async (fields) => {
-      expect((await t.post(POST_GET, fields)).code).toBe(50)
-    },
-  )
+  it.each([
+    [{}],
+    [{ textId: '' }],
+    [{ textId: 'abc' }],
+    [{ textId: '-1' }],
+    [{ textId: '1e3' }],
+    [{ textId: '99999999' }],
+    [{ textId: '９' }],
+  ])('refuses textId %j', async (fields) => {
+    expect((await t.post(POST_GET, fields)).code).toBe(50)
+  })
 })
 
 const saveFields = (extra: Record<string, string> = {}) => ({
-  content: '第一次自己吃饭', takeTime: '2024-6-1', sg: '86.5', tz: '12.3', tw: '47', multiList: `${pics[0]},${pics[1]}`,
-  inBabyCommunity: '1', inPublicCommunity: '0', gender: '2', ...extra,
+  content: '第一次自己吃饭',
+  takeTime: '2024-6-1',
+  sg: '86.5',
+  tz: '12.3',
+  tw: '47',
+  multiList: `${pics[0]},${pics[1]}`,
+  inBabyCommunity: '1',
+  inPublicCommunity: '0',
+  gender: '2',
+  ...extra,
 })
 
 describe('saving a post', () => {
-  it('creates the caller\'s post whatever createUser says, and answers it', async () => {
+  it("creates the caller's post whatever createUser says, and answers it", async () => {
     const res = await t.post(POST_SAVE, saveFields({ createUser: 'bob', userAvatar: 'x' }), alice.token)
     expect(res.code).toBe(20)
     expect(res.items).toMatchObject({
-      createUser: 'alice', content: '第一次自己吃饭', takeTime: '2024-06-01', sg: 86.5, tz: 12.3, tw: 47, gender: 2,
-      multiList: [pics[0], pics[1]], inBabyCommunity: 1, inPublicCommunity: 0,
+      createUser: 'alice',
+      content: '第一次自己吃饭',
+      takeTime: '2024-06-01',
+      sg: 86.5,
+      tz: 12.3,
+      tw: 47,
+      gender: 2,
+      multiList: [pics[0], pics[1]],
+      inBabyCommunity: 1,
+      inPublicCommunity: 0,
     })
     expect(await postsOf(bob.member.id)).toEqual([])
     const [row] = await postsOf(alice.member.id)
@@ -249,22 +362,43 @@ describe('saving a post', () => {
   })
 
   it('takes an empty entry and leaves empty measurements unset', async () => {
-    const res = await t.post(POST_SAVE, { content: '', multiList: '', inBabyCommunity: '0', inPublicCommunity: '1', sg: '', tz: '', tw: '', takeTime: '', gender: '' }, alice.token)
+    const res = await t.post(
+      POST_SAVE,
+      {
+        content: '',
+        multiList: '',
+        inBabyCommunity: '0',
+        inPublicCommunity: '1',
+        sg: '',
+        tz: '',
+        tw: '',
+        takeTime: '',
+        gender: '',
+      },
+      alice.token,
+    )
     expect(res.code).toBe(20)
     expect(res.items).toMatchObject({ content: '', multiList: [], sg: null, tz: null, tw: null, takeTime: null, gender: null })
   })
 
-  it('edits the caller\'s own post as the composer sends it back, keeping its date', async () => {
+  it("edits the caller's own post as the composer sends it back, keeping its date", async () => {
     const created = (await t.post(POST_SAVE, saveFields(), alice.token)).items
     const loaded = (await t.post(POST_GET, { textId: String(created.id) }, alice.token)).items
     const back: Record<string, string> = {}
-    for (const [k, v] of Object.entries(loaded)) if (v !== null) back[k] = String(k === 'multiList' ? (v as string[]).join(',') : v)
+    for (const [k, v] of Object.entries(loaded))
+      if (v !== null) back[k] = String(k === 'multiList' ? (v as string[]).join(',') : v)
     const res = await t.post(POST_SAVE, { ...back, content: '改过的内容', multiList: pics[4]! }, alice.token)
-    expect(res.items).toMatchObject({ id: created.id, content: '改过的内容', multiList: [pics[4]], createDate: created.createDate, sg: 86.5 })
+    expect(res.items).toMatchObject({
+      id: created.id,
+      content: '改过的内容',
+      multiList: [pics[4]],
+      createDate: created.createDate,
+      sg: 86.5,
+    })
     expect(await postsOf(alice.member.id)).toHaveLength(1)
   })
 
-  it('refuses an id of another member\'s post and changes nothing', async () => {
+  it("refuses an id of another member's post and changes nothing", async () => {
     const bobs = await post(bob, { content: '鲍勃的帖子' })
     const hidden = await post(bob, { content: '私密', ibc: 1, ipc: 0 })
     for (const id of [bobs, hidden, 99999]) {
@@ -278,7 +412,14 @@ describe('saving a post', () => {
   const bad: [string, Record<string, string>][] = [
     ['content too long', { content: '长'.repeat(2001) }],
     // A getter: the table is built before the pictures exist.
-    ['ten pictures', { get multiList() { return pics.join(',') } }],
+    [
+      'ten pictures',
+      {
+        get multiList() {
+          return pics.join(',')
+        },
+      },
+    ],
     ['unknown picture', { multiList: 'f'.repeat(32) }],
     ['date not a date', { takeTime: '昨天' }],
     ['height not a number', { sg: 'abc' }],
@@ -305,7 +446,7 @@ describe('saving a post', () => {
 })
 
 describe('deleting a post', () => {
-  it('removes the caller\'s post with its replies and likes', async () => {
+  it("removes the caller's post with its replies and likes", async () => {
     const id = await post(alice)
     const main = await reply(id, bob)
     await reply(id, alice, main, 'bob')
@@ -317,7 +458,7 @@ describe('deleting a post', () => {
     expect((await t.post(POST_DELETE, { textId: String(id) }, alice.token)).message).toBe('内容不存在或已删除')
   })
 
-  it('refuses another member\'s post and keeps it', async () => {
+  it("refuses another member's post and keeps it", async () => {
     const id = await post(bob)
     await reply(id, carol)
     const res = await t.post(POST_DELETE, { textId: String(id) }, alice.token)
@@ -330,23 +471,52 @@ describe('deleting a post', () => {
 describe('replies', () => {
   it('saves a main reply and a second-level one, answering the saved record', async () => {
     const id = await post(bob)
-    const main = await t.post(REPLY_SAVE, { textId: String(id), mainReplyId: '', sendUserName: '', content: '好可爱' }, alice.token)
+    const main = await t.post(
+      REPLY_SAVE,
+      { textId: String(id), mainReplyId: '', sendUserName: '', content: '好可爱' },
+      alice.token,
+    )
     expect(main.code).toBe(20)
     expect(Object.keys(main.items).sort()).toEqual(REPLY_KEYS)
-    expect(main.items).toMatchObject({ textId: id, mainReplyId: null, sendUserName: '', createUser: 'alice', userAvatar: 'a'.repeat(32), content: '好可爱', thumbsUp: 0 })
+    expect(main.items).toMatchObject({
+      textId: id,
+      mainReplyId: null,
+      sendUserName: '',
+      createUser: 'alice',
+      userAvatar: 'a'.repeat(32),
+      content: '好可爱',
+      thumbsUp: 0,
+    })
     expect(main.items.createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
-    const second = await t.post(REPLY_SAVE, { textId: String(id), mainReplyId: String(main.items.id), sendUserName: 'alice', content: '谢谢' }, bob.token)
+    const second = await t.post(
+      REPLY_SAVE,
+      { textId: String(id), mainReplyId: String(main.items.id), sendUserName: 'alice', content: '谢谢' },
+      bob.token,
+    )
     expect(second.items).toMatchObject({ mainReplyId: main.items.id, sendUserName: 'alice', createUser: 'bob' })
     // A reply to a second-level reply stays in the main reply's thread, naming whom it answers.
-    const third = await t.post(REPLY_SAVE, { textId: String(id), mainReplyId: String(main.items.id), sendUserName: 'bob', content: '不客气' }, carol.token)
+    const third = await t.post(
+      REPLY_SAVE,
+      { textId: String(id), mainReplyId: String(main.items.id), sendUserName: 'bob', content: '不客气' },
+      carol.token,
+    )
     expect(third.items).toMatchObject({ mainReplyId: main.items.id, sendUserName: 'bob' })
     // 0 from the clear icon means a reply to the post.
-    const zero = await t.post(REPLY_SAVE, { textId: String(id), mainReplyId: '0', sendUserName: '', content: '路过' }, carol.token)
+    const zero = await t.post(
+      REPLY_SAVE,
+      { textId: String(id), mainReplyId: '0', sendUserName: '', content: '路过' },
+      carol.token,
+    )
     expect(zero.items.mainReplyId).toBeNull()
 
     const listed = await t.post(POST_GET, { textId: String(id) })
-    expect(listed.replyList.map((r: { id: number }) => r.id)).toEqual([main.items.id, second.items.id, third.items.id, zero.items.id])
+    expect(listed.replyList.map((r: { id: number }) => r.id)).toEqual([
+      main.items.id,
+      second.items.id,
+      third.items.id,
+      zero.items.id,
+    ])
   })
 
   it('refuses bad targets and content, storing nothing', async () => {
@@ -398,22 +568,32 @@ describe('likes', () => {
 })
 
 describe('login', () => {
-  it.each([POST_FOLLOWED, POST_MINE, POST_SAVE, POST_DELETE, REPLY_SAVE, LIKE_SAVE, LIKE_REMOVE])('%s answers 41 without a valid token and changes nothing', async (url) => {
-    const id = String(await post(alice))
-    const fields = { ...saveFields(), textId: id, content: '匿名', mainReplyId: '', sendUserName: '' }
-    for (const token of [undefined, 'not-a-token-at-all-000000']) {
-      expect((await t.post(url, fields, token)).code).toBe(41)
-    }
-    expect(await t.db.selectFrom('posts').select('id').execute()).toHaveLength(1)
-    expect(await t.db.selectFrom('replies').select('id').execute()).toEqual([])
-    expect(await t.db.selectFrom('thumb_ups').select('textId').execute()).toEqual([])
-  })
+  it.each([POST_FOLLOWED, POST_MINE, POST_SAVE, POST_DELETE, REPLY_SAVE, LIKE_SAVE, LIKE_REMOVE])(
+    '%s answers 41 without a valid token and changes nothing',
+    async (url) => {
+      const id = String(await post(alice))
+      const fields = { ...saveFields(), textId: id, content: '匿名', mainReplyId: '', sendUserName: '' }
+      for (const token of [undefined, 'not-a-token-at-all-000000']) {
+        expect((await t.post(url, fields, token)).code).toBe(41)
+      }
+      expect(await t.db.selectFrom('posts').select('id').execute()).toHaveLength(1)
+      expect(await t.db.selectFrom('replies').select('id').execute()).toEqual([])
+      expect(await t.db.selectFrom('thumb_ups').select('textId').execute()).toEqual([])
+    },
+  )
 })
 
 describe('list input', () => {
   it.each([
-    [{ page: '0' }], [{ page: 'a' }], [{ limit: '0' }], [{ limit: '101' }], [{ limit: '-2' }], [{ inPublicCommunity: '2' }],
-    [{ searchContent: '搜'.repeat(101) }], [{ sort: 'random' }], [{ page: '1'.repeat(40) }],
+    [{ page: '0' }],
+    [{ page: 'a' }],
+    [{ limit: '0' }],
+    [{ limit: '101' }],
+    [{ limit: '-2' }],
+    [{ inPublicCommunity: '2' }],
+    [{ searchContent: '搜'.repeat(101) }],
+    [{ sort: 'random' }],
+    [{ page: '1'.repeat(40) }],
   ])('refuses %j', async (extra) => {
     const res = await t.post(POST_LIST, feed(extra))
     expect(res.code).toBe(50)

@@ -17,17 +17,21 @@ const pics: string[] = []
 beforeAll(async () => {
   t = await makeApp()
   const store = async (storeName: string) =>
-    (await t.db
-      .insertInto('stores')
-      .values({ storeName, thisType: 1, latitude: 43.9, longitude: 125.3, chainId: null, createDate: dateText() })
-      .returning('id')
-      .executeTakeFirstOrThrow()).id
+    (
+      await t.db
+        .insertInto('stores')
+        .values({ storeName, thisType: 1, latitude: 43.9, longitude: 125.3, chainId: null, createDate: dateText() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   storeA = await store('小星星早教中心')
   storeB = await store('彩虹桥美术馆')
   alice = await t.login({ username: 'alice', avatar: 'a'.repeat(32) })
   bob = await t.login({ username: 'bob' })
   for (let i = 0; i < 10; i++) {
-    const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: i * 20, g: 80, b: 160 } } }).png().toBuffer()
+    const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: i * 20, g: 80, b: 160 } } })
+      .png()
+      .toBuffer()
     pics.push((await t.pictures.save(bytes)).fileId)
   }
 })
@@ -39,14 +43,17 @@ beforeEach(async () => {
 
 type Scores = [xg: number, sz: number, hj: number]
 async function insertReview(memberId: number, storeId: number, [xg, sz, hj]: Scores, createDate: string, imgList = '') {
-  return (await t.db
-    .insertInto('reviews')
-    .values({ memberId, storeId, evaluateContent: `评价 ${createDate}`, imgList, xg, sz, hj, createDate })
-    .returning('id')
-    .executeTakeFirstOrThrow()).id
+  return (
+    await t.db
+      .insertInto('reviews')
+      .values({ memberId, storeId, evaluateContent: `评价 ${createDate}`, imgList, xg, sz, hj, createDate })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 }
 
-const reviewsOf = (memberId: number) => t.db.selectFrom('reviews').selectAll().where('memberId', '=', memberId).orderBy('id').execute()
+const reviewsOf = (memberId: number) =>
+  t.db.selectFrom('reviews').selectAll().where('memberId', '=', memberId).orderBy('id').execute()
 
 function saveFields(overrides: Record<string, string> = {}): Record<string, string> {
   return { storeId: String(storeA), evaluateContent: '老师很有耐心', xg: '4', sz: '3', hj: '2', imgList: '', ...overrides }
@@ -61,7 +68,13 @@ describe('review list', () => {
     expect(res.code).toBe(20)
     expect(res.items.map((r: any) => r.createUser)).toEqual(['bob', 'alice'])
     for (const r of res.items) expect(Object.keys(r).sort()).toEqual(REVIEW_KEYS)
-    expect(res.items[1]).toMatchObject({ storeId: storeA, userAvatar: 'a'.repeat(32), createDate: '2024-05-01 10:00:00', imgList: [pics[0], pics[1]], xg: 4 })
+    expect(res.items[1]).toMatchObject({
+      storeId: storeA,
+      userAvatar: 'a'.repeat(32),
+      createDate: '2024-05-01 10:00:00',
+      imgList: [pics[0], pics[1]],
+      xg: 4,
+    })
     expect(res.items[0].imgList).toEqual([])
     const asc = await t.post(REVIEW_LIST, { storeId: String(storeA), sort: 'asc' })
     expect(asc.items.map((r: any) => r.createUser)).toEqual(['alice', 'bob'])
@@ -70,10 +83,22 @@ describe('review list', () => {
   it('pages with limit, -1 asking for all, and sums up every review whatever the page', async () => {
     const members = [alice.member, bob.member]
     for (let i = 0; i < 4; i++) members.push((await t.login({ username: `p${i}` })).member)
-    const scores: Scores[] = [[4, 0, 1], [3, 0, 2], [3, 0, 2], [4, 1, 2], [0, 0, 2], [4, 0, 2]]
+    const scores: Scores[] = [
+      [4, 0, 1],
+      [3, 0, 2],
+      [3, 0, 2],
+      [4, 1, 2],
+      [0, 0, 2],
+      [4, 0, 2],
+    ]
     for (const [i, m] of members.entries()) await insertReview(m.id, storeA, scores[i]!, `2024-05-0${i + 1} 09:00:00`)
     const four = await t.post(REVIEW_LIST, { storeId: String(storeA), limit: '4', sort: 'desc' })
-    expect(four.items.map((r: any) => r.createDate.slice(0, 10))).toEqual(['2024-05-06', '2024-05-05', '2024-05-04', '2024-05-03'])
+    expect(four.items.map((r: any) => r.createDate.slice(0, 10))).toEqual([
+      '2024-05-06',
+      '2024-05-05',
+      '2024-05-04',
+      '2024-05-03',
+    ])
     // means 18/6 = 3, 1/6 = 0.17, 11/6 = 1.83: one decimal
     expect(four.hotMap).toEqual({ xg: 3, sz: 0.2, hj: 1.8 })
     expect(four.total).toBe(6)
@@ -128,7 +153,11 @@ describe("the member's own review", () => {
     expect(first.items).toMatchObject({ createUser: 'alice', imgList: `${pics[0]},${pics[1]},${pics[2]}`, xg: 4, sz: 3, hj: 2 })
     const loaded = await t.post(REVIEW_OWN, { storeId: String(storeA) }, alice.token)
     expect(Object.keys(loaded.items).sort()).toEqual(REVIEW_KEYS)
-    expect(loaded.items).toMatchObject({ id: first.items.id, imgList: `${pics[0]},${pics[1]},${pics[2]}`, evaluateContent: '老师很有耐心' })
+    expect(loaded.items).toMatchObject({
+      id: first.items.id,
+      imgList: `${pics[0]},${pics[1]},${pics[2]}`,
+      evaluateContent: '老师很有耐心',
+    })
     // The editor sends every field back as text.
     const again = Object.fromEntries(Object.entries(loaded.items).map(([k, v]) => [k, String(v)]))
     expect((await t.post(REVIEW_SAVE, again, alice.token)).code).toBe(20)
@@ -141,7 +170,11 @@ describe("the member's own review", () => {
 describe('saving a review', () => {
   it('keeps one review per member and store: a second save rewrites it', async () => {
     await t.post(REVIEW_SAVE, saveFields(), alice.token)
-    const second = await t.post(REVIEW_SAVE, saveFields({ evaluateContent: '改一下', xg: '0', imgList: `${pics[3]},` }), alice.token)
+    const second = await t.post(
+      REVIEW_SAVE,
+      saveFields({ evaluateContent: '改一下', xg: '0', imgList: `${pics[3]},` }),
+      alice.token,
+    )
     expect(second.items).toMatchObject({ evaluateContent: '改一下', xg: 0, imgList: pics[3] })
     expect(await reviewsOf(alice.member.id)).toHaveLength(1)
     await t.post(REVIEW_SAVE, saveFields({ storeId: String(storeB) }), alice.token)
@@ -170,7 +203,11 @@ describe('saving a review', () => {
   ])("never touches another member's review when sent %s", async (_name, extra) => {
     const ids: Ids = { alice: await insertReview(alice.member.id, storeA, [4, 4, 4], '2024-05-01 10:00:00', pics[0]) }
     const before = await reviewsOf(alice.member.id)
-    const res = await t.post(REVIEW_SAVE, saveFields({ evaluateContent: 'bob 写的', xg: '0', sz: '0', hj: '0', ...extra(ids) }), bob.token)
+    const res = await t.post(
+      REVIEW_SAVE,
+      saveFields({ evaluateContent: 'bob 写的', xg: '0', sz: '0', hj: '0', ...extra(ids) }),
+      bob.token,
+    )
     expect(res.code).toBe(20)
     expect(res.items.createUser).toBe('bob')
     expect(res.items.id).not.toBe(ids.alice)
@@ -180,7 +217,11 @@ describe('saving a review', () => {
 
   it('saves for the store sent, even with the id of the own review of another store', async () => {
     const a = (await t.post(REVIEW_SAVE, saveFields(), alice.token)).items
-    const b = await t.post(REVIEW_SAVE, saveFields({ storeId: String(storeB), id: String(a.id), evaluateContent: '另一家' }), alice.token)
+    const b = await t.post(
+      REVIEW_SAVE,
+      saveFields({ storeId: String(storeB), id: String(a.id), evaluateContent: '另一家' }),
+      alice.token,
+    )
     expect(b.items.storeId).toBe(storeB)
     expect(b.items.id).not.toBe(a.id)
     expect((await reviewsOf(alice.member.id)).map((r) => r.evaluateContent)).toEqual(['老师很有耐心', '另一家'])

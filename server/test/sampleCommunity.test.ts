@@ -20,19 +20,43 @@ describe('sample community and articles', () => {
     expect(Math.max(...counts)).toBeLessThanOrEqual(9)
     expect(counts.has(0) && [...counts].some((n) => n >= 4)).toBe(true)
     expect(res.replyList.some((r: { mainReplyId: number | null }) => r.mainReplyId === null)).toBe(true)
-    expect(res.replyList.some((r: { mainReplyId: number | null; sendUserName: string }) => r.mainReplyId !== null && r.sendUserName !== '')).toBe(true)
-    expect(Number((await t.db.selectFrom('thumb_ups').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(50)
+    expect(
+      res.replyList.some(
+        (r: { mainReplyId: number | null; sendUserName: string }) => r.mainReplyId !== null && r.sendUserName !== '',
+      ),
+    ).toBe(true)
+    expect(
+      Number(
+        (
+          await t.db
+            .selectFrom('thumb_ups')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBeGreaterThan(50)
   })
 
   it('gives the demo members a circle diary that grows, partly shared', async () => {
     for (const username of ['wenkari', 'mama_li']) {
-      const member = await t.db.selectFrom('members').select(['id', 'childrenGender']).where('username', '=', username).executeTakeFirstOrThrow()
+      const member = await t.db
+        .selectFrom('members')
+        .select(['id', 'childrenGender'])
+        .where('username', '=', username)
+        .executeTakeFirstOrThrow()
       const token = await issueToken(t.db, member.id, 1)
-      const res = await t.post(POST_MINE, { page: '1', limit: '-1', inBabyCommunity: '1', inPublicCommunity: '0', searchContent: '' }, token)
+      const res = await t.post(
+        POST_MINE,
+        { page: '1', limit: '-1', inBabyCommunity: '1', inPublicCommunity: '0', searchContent: '' },
+        token,
+      )
       const entries = res.items as { takeTime: string; sg: number | null; gender: number; inPublicCommunity: number }[]
       expect(entries.length).toBeGreaterThanOrEqual(8)
       expect(entries.every((e) => /^\d{4}-\d\d-\d\d$/.test(e.takeTime) && e.gender === member.childrenGender)).toBe(true)
-      const heights = entries.filter((e) => e.sg !== null).sort((a, b) => a.takeTime.localeCompare(b.takeTime)).map((e) => e.sg!)
+      const heights = entries
+        .filter((e) => e.sg !== null)
+        .sort((a, b) => a.takeTime.localeCompare(b.takeTime))
+        .map((e) => e.sg!)
       expect(heights.length).toBeGreaterThan(3)
       expect(heights).toEqual([...heights].sort((a, b) => a - b))
       expect(new Set(entries.map((e) => e.inPublicCommunity))).toEqual(new Set([0, 1]))

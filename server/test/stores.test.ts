@@ -8,13 +8,34 @@ import { STORE_GET, STORE_LIST } from '../../contract/stores.js'
 import { TEACHER_GET } from '../../contract/teachers.js'
 
 const STORE_KEYS = [
-  'address', 'addressRemarks', 'businessHours', 'businessService', 'city', 'id', 'latitude',
-  'longitude', 'remarks', 'storeName', 'thisType', 'thumbnail',
+  'address',
+  'addressRemarks',
+  'businessHours',
+  'businessService',
+  'city',
+  'id',
+  'latitude',
+  'longitude',
+  'remarks',
+  'storeName',
+  'thisType',
+  'thumbnail',
 ]
 const TEACHER_KEYS = ['headPortrait', 'id', 'major', 'qualifications', 'teacherName', 'teachingLength']
 const COURSE_KEYS = [
-  'courseName', 'courseText', 'courseType', 'id', 'imgList', 'notice', 'originalPrice', 'price',
-  'remarks', 'storeId', 'tagList', 'thumbnail', 'upTime',
+  'courseName',
+  'courseText',
+  'courseType',
+  'id',
+  'imgList',
+  'notice',
+  'originalPrice',
+  'price',
+  'remarks',
+  'storeId',
+  'tagList',
+  'thumbnail',
+  'upTime',
 ]
 const FILE_ID = /^[0-9a-f]{32}$/
 
@@ -128,21 +149,31 @@ describe('store pages on a small fixture', () => {
   beforeAll(async () => {
     t = await makeApp()
     const store = async (storeName: string, chainId: number | null) =>
-      (await t.db
-        .insertInto('stores')
-        .values({ storeName, thisType: 1, latitude: 43.9, longitude: 125.3, chainId, createDate: dateText() })
-        .returning('id')
-        .executeTakeFirstOrThrow()).id
+      (
+        await t.db
+          .insertInto('stores')
+          .values({ storeName, thisType: 1, latitude: 43.9, longitude: 125.3, chainId, createDate: dateText() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     id.a = await store('乐贝英语（重庆路店）', 9)
     id.b = await store('乐贝英语（亚泰店）', 9)
     id.solo = await store('彩虹桥美术馆', null)
-    id.teacher = (await t.db
-      .insertInto('teachers')
-      .values({ storeId: id.a, teacherName: '王晓雯', major: '英语教育', teachingLength: '6', qualifications: 'TESOL' })
-      .returning('id')
-      .executeTakeFirstOrThrow()).id
+    id.teacher = (
+      await t.db
+        .insertInto('teachers')
+        .values({ storeId: id.a, teacherName: '王晓雯', major: '英语教育', teachingLength: '6', qualifications: 'TESOL' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
     const course = async (storeId: number, courseName: string, teacherId: number | null) =>
-      (await t.db.insertInto('courses').values({ storeId, courseName, teacherId, imgList: 'aa,bb,', tagList: '小班#外教' }).returning('id').executeTakeFirstOrThrow()).id
+      (
+        await t.db
+          .insertInto('courses')
+          .values({ storeId, courseName, teacherId, imgList: 'aa,bb,', tagList: '小班#外教' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     id.c1 = await course(id.a, '外教口语小班课', id.teacher)
     id.c2 = await course(id.a, '自然拼读100%体验课', null)
     id.c3 = await course(id.a, '原版绘本精读', id.teacher)
@@ -153,12 +184,15 @@ describe('store pages on a small fixture', () => {
     id.photos = await album(id.a, '教室环境', 1)
     id.videos = await album(id.a, '精彩视频', 2)
     id.otherAlbum = await album(id.b, '课堂风采', 1)
-    await t.db.insertInto('media').values([
-      { storeId: id.a, albumId: id.videos, url: 'cover1' },
-      { storeId: id.a, albumId: id.photos, url: 'photo1' },
-      { storeId: id.a, albumId: id.photos, url: 'photo2' },
-      { storeId: id.b, albumId: id.otherAlbum, url: 'photo3' },
-    ]).execute()
+    await t.db
+      .insertInto('media')
+      .values([
+        { storeId: id.a, albumId: id.videos, url: 'cover1' },
+        { storeId: id.a, albumId: id.photos, url: 'photo1' },
+        { storeId: id.a, albumId: id.photos, url: 'photo2' },
+        { storeId: id.b, albumId: id.otherAlbum, url: 'photo3' },
+      ])
+      .execute()
   })
   afterAll(() => t.close())
 
@@ -186,7 +220,7 @@ describe('store pages on a small fixture', () => {
     ['_', []],
     ['美术', []],
     ['😀\u202e', []],
-  ])('filters the store\'s courses by part of the name %j', async (courseName, names) => {
+  ])("filters the store's courses by part of the name %j", async (courseName, names) => {
     const fields: Record<string, string> = { storeId: String(id.a) }
     if (courseName !== undefined) fields.courseName = courseName
     const res = await t.post(COURSE_LIST, fields)
@@ -203,7 +237,7 @@ describe('store pages on a small fixture', () => {
     expect(without.teacher).toEqual({})
   })
 
-  it('lists the other courses of the store, never the course itself or another store\'s', async () => {
+  it("lists the other courses of the store, never the course itself or another store's", async () => {
     const other = await t.post(COURSE_OTHER_LIST, { courseId: String(id.c1), storeId: String(id.a) })
     expect(other.items.map((c: any) => c.id)).toEqual([id.c2, id.c3])
     const none = await t.post(COURSE_OTHER_LIST, { courseId: String(id.cSolo), storeId: String(id.solo) })
@@ -212,7 +246,14 @@ describe('store pages on a small fixture', () => {
 
   it('answers a teacher record', async () => {
     const res = await t.post(TEACHER_GET, { teacherId: String(id.teacher) })
-    expect(res.items).toEqual({ id: id.teacher, teacherName: '王晓雯', headPortrait: '', major: '英语教育', teachingLength: '6', qualifications: 'TESOL' })
+    expect(res.items).toEqual({
+      id: id.teacher,
+      teacherName: '王晓雯',
+      headPortrait: '',
+      major: '英语教育',
+      teachingLength: '6',
+      qualifications: 'TESOL',
+    })
   })
 
   it('lists the albums and media of the store only', async () => {

@@ -65,7 +65,11 @@ export function savePost(post: PostSave, success: (res: Answer<typeof POST_SAVE>
   call(POST_SAVE, { ...post }, success, complete)
 }
 
-export function deletePost(textId: string | number, success: (res: Answer<typeof POST_DELETE>) => void, complete?: () => void): void {
+export function deletePost(
+  textId: string | number,
+  success: (res: Answer<typeof POST_DELETE>) => void,
+  complete?: () => void,
+): void {
   call(POST_DELETE, { textId }, success, complete)
 }
 

@@ -21,12 +21,21 @@ export interface ReviewDraft {
 export type ReviewListAnswer = Answer<typeof REVIEW_LIST>
 
 /** Reviews of a store, newest first; `limit` -1 asks for all of them. */
-export function listReviews(storeId: number | string, limit: number, success: (res: ReviewListAnswer) => void, complete?: () => void): void {
+export function listReviews(
+  storeId: number | string,
+  limit: number,
+  success: (res: ReviewListAnswer) => void,
+  complete?: () => void,
+): void {
   call(REVIEW_LIST, { storeId, limit, sort: 'desc' }, success, complete)
 }
 
 /** The logged-in member's own review of the store; `items` is empty when there is none. */
-export function getOwnReview(storeId: number | string, success: (res: Answer<typeof REVIEW_OWN>) => void, complete?: () => void): void {
+export function getOwnReview(
+  storeId: number | string,
+  success: (res: Answer<typeof REVIEW_OWN>) => void,
+  complete?: () => void,
+): void {
   call(REVIEW_OWN, { storeId }, success, complete)
 }
 

@@ -19,7 +19,9 @@ type Encoding = 'br' | 'gzip'
 function compressNow(body: Buffer, encoding: Encoding): Promise<Buffer | null> {
   const made =
     encoding === 'br'
-      ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+      ? brotli(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        })
       : gzip(body, { level: 6 })
   return made.catch(() => null)
 }
