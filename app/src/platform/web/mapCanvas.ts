@@ -80,7 +80,7 @@ export function drawMap(el: HTMLElement, first: MapContent, events: MapEvents, s
     // Only a new centre moves the map, so a redraw never undoes the user's panning.
     const key = `${c.latitude},${c.longitude},${c.scale ?? ''}`
     if (key !== centre) {
-      if (centre) map.setView(toTiles(c), zoomOf(c))
+      if (centre) map.setView(toTiles(c), zoomOf(c), { animate: false })
       centre = key
     }
     shapes.clearLayers()
