@@ -35,6 +35,12 @@ export async function requireMember(req: FastifyRequest, reply: FastifyReply): P
   }
 }
 
+/** The login token the request carries, '' when none. */
+export function tokenOf(req: FastifyRequest): string {
+  const header = req.headers['s-token']
+  return typeof header === 'string' ? header.trim() : ''
+}
+
 /** The logged-in member inside a route guarded by `requireMember`. */
 export function me(req: FastifyRequest): Member {
   if (!req.member) throw new Error('route is missing the requireMember pre-handler')

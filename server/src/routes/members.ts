@@ -7,6 +7,7 @@ import {
   USER_CHECK,
   USER_GET,
   USER_LIST,
+  USER_LOGOUT,
   USER_SAVE,
 } from '../../../contract/members.js'
 import { FILE_ID_PATTERN } from '../../../contract/pictures.js'
@@ -14,11 +15,12 @@ import type { Deps } from '../deps.js'
 import { clock } from '../auth/clock.js'
 import { hashPassword } from '../auth/passwords.js'
 import { memberData, ownRecord, publicRecord } from '../data/members.js'
+import { tokenData } from '../data/tokens.js'
 import { dateText } from '../db/index.js'
 import type { MemberUpdate } from '../db/schema.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields, sent } from '../fields.js'
-import { me, requireMember } from '../member.js'
+import { me, requireMember, tokenOf } from '../member.js'
 
 const today = () => dateText(new Date(clock.now())).slice(0, 10)
 
@@ -34,6 +36,14 @@ export default async function memberRoutes(app: FastifyInstance, { db, pictures 
   const members = memberData(db)
 
   app.post(USER_CHECK, { preHandler: requireMember }, async (req) => ok(ownRecord(me(req))))
+
+  // Ends the login on the server too: a token left behind would still open the account. Answers
+  // success for a token already gone, so logging out twice is no failure.
+  app.post(USER_LOGOUT, async (req) => {
+    const token = tokenOf(req)
+    if (token) await tokenData(db).forget(token)
+    return ok(null)
+  })
 
   app.post(USER_GET, async (req) => {
     const { username } = readFields(req, { username: field.text(MAX_USERNAME, { nonEmpty: true }) })
@@ -78,7 +88,15 @@ export default async function memberRoutes(app: FastifyInstance, { db, pictures 
     }
     if (Object.keys(changes).length === 0) throw new Refusal('没有需要修改的资料')
 
-    await members.update(me(req).id, changes)
+    if (changes.passwordHash === undefined) {
+      await members.update(me(req).id, changes)
+      return ok(null)
+    }
+    // A new password ends the member's other logins (a lost phone, a shared one), not this one.
+    await db.transaction().execute(async (trx) => {
+      await memberData(trx).update(me(req).id, changes)
+      await tokenData(trx).forgetOthers(me(req).id, tokenOf(req))
+    })
     return ok(null)
   })
 }
