@@ -11,25 +11,32 @@ import type { Member, NewMember } from '../src/db/schema.js'
 import { issueToken } from '../src/auth/tokens.js'
 import { PictureStore } from '../src/pictures/store.js'
 import { seed } from '../src/seed/index.js'
+import type { Answers, Endpoint } from '../../contract/index.js'
 
 export interface TestApp {
   app: FastifyInstance
   db: Db
   config: Config
   pictures: PictureStore
-  /** POST form fields as the app sends them; answers the parsed envelope. */
-  post(url: string, fields?: Record<string, string>, token?: string): Promise<Envelope>
+  /** POST form fields as the app sends them; answers the parsed envelope, typed by the contract. */
+  post<P extends string>(url: P, fields?: Record<string, string>, token?: string): Promise<AnswerOf<P>>
   /** A new member with a valid token. */
   login(fields?: Partial<NewMember>): Promise<{ member: Member; token: string }>
   close(): Promise<void>
 }
 
+/** An answer read without the contract (uploads, unknown paths): tests look into it freely. */
 export interface Envelope {
   code: number
   message: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   items: any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   [extra: string]: any
 }
+
+/** An answer of the endpoint `P` as the contract gives it; a refusal has the same shape with `items` null. */
+export type AnswerOf<P extends string> = P extends Endpoint ? { code: number; message: string } & Answers[P] : Envelope
 
 /** A fresh app on its own database (see openTestStore) and temporary data folder. */
 export async function makeApp(options: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestApp> {
@@ -54,7 +61,7 @@ export async function makeApp(options: { seed?: boolean; env?: Record<string, st
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 's-token': token } : {}) },
         payload: new URLSearchParams(fields).toString(),
       })
-      return parseEnvelope(res)
+      return parseEnvelope(res) as AnswerOf<typeof url>
     },
     async login(fields = {}) {
       const member = await createMember(db, fields)

@@ -29,7 +29,7 @@ describe('tag list', () => {
     const res = await t.post(TAG_LIST)
     expect(res.code).toBe(20)
     expect(res.items).toHaveLength(10)
-    expect(res.items.map((x: any) => x.tagName)).toContain('综合早教')
+    expect(res.items.map((x) => x.tagName)).toContain('综合早教')
     for (const tag of res.items) expect(Object.keys(tag).sort()).toEqual(['id', 'imgUrl', 'tagName'])
     const pic = await t.app.inject({ url: `/api/showPicture/${res.items[0].imgUrl}` })
     expect(pic.statusCode).toBe(200)
@@ -48,8 +48,8 @@ describe('banner list', () => {
   it('keeps the slides of each type apart', async () => {
     const one = await t.post(BANNER_LIST, { imgType: '1' })
     const two = await t.post(BANNER_LIST, { imgType: '2' })
-    const ones = new Set(one.items.map((b: any) => b.imgUrl))
-    expect(two.items.some((b: any) => ones.has(b.imgUrl))).toBe(false)
+    const ones = new Set(one.items.map((b) => b.imgUrl))
+    expect(two.items.some((b) => ones.has(b.imgUrl))).toBe(false)
   })
 
   it.each([
@@ -74,7 +74,7 @@ describe('store list', () => {
     expect(res.code).toBe(20)
     expect(res.items.length).toBeGreaterThanOrEqual(30)
     for (const s of res.items) expect(Object.keys(s).sort()).toEqual(STORE_KEYS)
-    const types = new Set(res.items.map((s: any) => s.thisType))
+    const types = new Set(res.items.map((s) => s.thisType))
     expect(types).toEqual(new Set([1, 2]))
     const s = res.items[0]
     expect(s.city).toBe('长春市')
@@ -95,17 +95,17 @@ describe('store list', () => {
 
   it('filters by one tag id', async () => {
     const tags = (await t.post(TAG_LIST)).items
-    const stem = tags.find((x: any) => x.tagName === 'STEM')
+    const stem = tags.find((x) => x.tagName === 'STEM')!
     const res = await t.post(STORE_LIST, { tagIds: String(stem.id) })
     expect(res.items.length).toBeGreaterThan(0)
     const tagged = await t.db.selectFrom('store_tags').select('storeId').where('tagId', '=', stem.id).execute()
-    expect(res.items.map((s: any) => s.id).sort()).toEqual(tagged.map((r) => r.storeId).sort())
+    expect(res.items.map((s) => s.id).sort()).toEqual(tagged.map((r) => r.storeId).sort())
     expect((await t.post(STORE_LIST, { tagIds: '99999' })).items).toEqual([])
   })
 
   it('combines filters and orders by sort', async () => {
-    const asc = (await t.post(STORE_LIST, { sort: 'asc' })).items.map((s: any) => s.id)
-    const desc = (await t.post(STORE_LIST, { sort: 'desc' })).items.map((s: any) => s.id)
+    const asc = (await t.post(STORE_LIST, { sort: 'asc' })).items.map((s) => s.id)
+    const desc = (await t.post(STORE_LIST, { sort: 'desc' })).items.map((s) => s.id)
     expect(desc).toEqual([...asc].reverse())
     const both = await t.post(STORE_LIST, { storeName: '小星星', sort: 'desc', tagIds: '1' })
     expect(both.items.length).toBeGreaterThan(1)

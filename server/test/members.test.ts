@@ -135,10 +135,10 @@ describe('member search', () => {
 
   it('matches part of the name, literally, names starting with it first', async () => {
     const res = await t.post(USER_LIST, { username: 'le' })
-    expect(res.items.map((m: any) => m.username)).toEqual(['le%na', 'le_x', 'lele_ma', 'lexx', 'xiaole'])
+    expect(res.items.map((m) => m.username)).toEqual(['le%na', 'le_x', 'lele_ma', 'lexx', 'xiaole'])
     expect(Object.keys(res.items[0]).sort()).toEqual(['avatar', 'username'])
-    expect((await t.post(USER_LIST, { username: 'le%' })).items.map((m: any) => m.username)).toEqual(['le%na'])
-    expect((await t.post(USER_LIST, { username: 'le_' })).items.map((m: any) => m.username)).toEqual(['le_x', 'lele_ma'])
+    expect((await t.post(USER_LIST, { username: 'le%' })).items.map((m) => m.username)).toEqual(['le%na'])
+    expect((await t.post(USER_LIST, { username: 'le_' })).items.map((m) => m.username)).toEqual(['le_x', 'lele_ma'])
     expect((await t.post(USER_LIST, { username: '不存在' })).items).toEqual([])
   })
 

@@ -285,7 +285,7 @@ describe('circle entries that are not public', () => {
         expect(res.code, `${who} ${url}`).toBe(50)
         expect(res.message).toBe('内容不存在或已删除')
         expect(res.items).toBeNull()
-        expect(res.replyList).toBeUndefined()
+        expect(Object.keys(res)).not.toContain('replyList')
       }
     }
     for (const url of [REPLY_SAVE, LIKE_SAVE, LIKE_REMOVE]) {

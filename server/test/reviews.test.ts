@@ -66,7 +66,7 @@ describe('review list', () => {
     await insertReview(bob.member.id, storeB, [0, 0, 0], '2024-07-01 10:00:00')
     const res = await t.post(REVIEW_LIST, { storeId: String(storeA), limit: '4', sort: 'desc' })
     expect(res.code).toBe(20)
-    expect(res.items.map((r: any) => r.createUser)).toEqual(['bob', 'alice'])
+    expect(res.items.map((r) => r.createUser)).toEqual(['bob', 'alice'])
     for (const r of res.items) expect(Object.keys(r).sort()).toEqual(REVIEW_KEYS)
     expect(res.items[1]).toMatchObject({
       storeId: storeA,
@@ -77,7 +77,7 @@ describe('review list', () => {
     })
     expect(res.items[0].imgList).toEqual([])
     const asc = await t.post(REVIEW_LIST, { storeId: String(storeA), sort: 'asc' })
-    expect(asc.items.map((r: any) => r.createUser)).toEqual(['alice', 'bob'])
+    expect(asc.items.map((r) => r.createUser)).toEqual(['alice', 'bob'])
   })
 
   it('pages with limit, -1 asking for all, and sums up every review whatever the page', async () => {
@@ -93,17 +93,12 @@ describe('review list', () => {
     ]
     for (const [i, m] of members.entries()) await insertReview(m.id, storeA, scores[i]!, `2024-05-0${i + 1} 09:00:00`)
     const four = await t.post(REVIEW_LIST, { storeId: String(storeA), limit: '4', sort: 'desc' })
-    expect(four.items.map((r: any) => r.createDate.slice(0, 10))).toEqual([
-      '2024-05-06',
-      '2024-05-05',
-      '2024-05-04',
-      '2024-05-03',
-    ])
+    expect(four.items.map((r) => r.createDate.slice(0, 10))).toEqual(['2024-05-06', '2024-05-05', '2024-05-04', '2024-05-03'])
     // means 18/6 = 3, 1/6 = 0.17, 11/6 = 1.83: one decimal
     expect(four.hotMap).toEqual({ xg: 3, sz: 0.2, hj: 1.8 })
     expect(four.total).toBe(6)
     const page2 = await t.post(REVIEW_LIST, { storeId: String(storeA), limit: '4', page: '2', sort: 'desc' })
-    expect(page2.items.map((r: any) => r.createDate.slice(0, 10))).toEqual(['2024-05-02', '2024-05-01'])
+    expect(page2.items.map((r) => r.createDate.slice(0, 10))).toEqual(['2024-05-02', '2024-05-01'])
     expect(page2.hotMap).toEqual(four.hotMap)
     expect((await t.post(REVIEW_LIST, { storeId: String(storeA), limit: '-1', sort: 'desc' })).items).toHaveLength(6)
     expect((await t.post(REVIEW_LIST, { storeId: String(storeA) })).items).toHaveLength(6)
@@ -152,14 +147,14 @@ describe("the member's own review", () => {
     expect(first.code).toBe(20)
     expect(first.items).toMatchObject({ createUser: 'alice', imgList: `${pics[0]},${pics[1]},${pics[2]}`, xg: 4, sz: 3, hj: 2 })
     const loaded = await t.post(REVIEW_OWN, { storeId: String(storeA) }, alice.token)
-    expect(Object.keys(loaded.items).sort()).toEqual(REVIEW_KEYS)
+    expect(Object.keys(loaded.items!).sort()).toEqual(REVIEW_KEYS)
     expect(loaded.items).toMatchObject({
       id: first.items.id,
       imgList: `${pics[0]},${pics[1]},${pics[2]}`,
       evaluateContent: '老师很有耐心',
     })
     // The editor sends every field back as text.
-    const again = Object.fromEntries(Object.entries(loaded.items).map(([k, v]) => [k, String(v)]))
+    const again = Object.fromEntries(Object.entries(loaded.items!).map(([k, v]) => [k, String(v)]))
     expect((await t.post(REVIEW_SAVE, again, alice.token)).code).toBe(20)
     const rows = await reviewsOf(alice.member.id)
     expect(rows).toHaveLength(1)

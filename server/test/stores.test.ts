@@ -55,7 +55,7 @@ describe('store pages on the sample content', () => {
       const res = await t.post(STORE_GET, { storeId: String(s.id) })
       expect(res.code).toBe(20)
       expect(res.items).toEqual(s)
-      expect(res.otherStore.map((o: any) => o.id)).not.toContain(s.id)
+      expect(res.otherStore.map((o) => o.id)).not.toContain(s.id)
       for (const o of res.otherStore) expect(keys(o)).toEqual(STORE_KEYS)
       if (res.otherStore.length) chained++
       expect(res.teacherList.length).toBeGreaterThanOrEqual(2)
@@ -75,8 +75,8 @@ describe('store pages on the sample content', () => {
     const first = await t.post(STORE_GET, { storeId: '1' })
     const sister = first.otherStore[0]
     const back = await t.post(STORE_GET, { storeId: String(sister.id) })
-    expect(back.otherStore.map((o: any) => o.id)).toContain(1)
-    expect(back.otherStore.map((o: any) => o.id)).not.toContain(sister.id)
+    expect(back.otherStore.map((o) => o.id)).toContain(1)
+    expect(back.otherStore.map((o) => o.id)).not.toContain(sister.id)
   })
 
   it('gives every store 3 to 6 courses whose page has pictures, labels and the teacher of the store', async () => {
@@ -114,15 +114,15 @@ describe('store pages on the sample content', () => {
     for (const storeId of ['1', '7', '25']) {
       const albums = (await t.post(ALBUM_LIST, { storeId })).items
       for (const a of albums) expect(keys(a)).toEqual(['albumName', 'id', 'thisType'])
-      expect(albums.filter((a: any) => a.thisType === 2)).toHaveLength(1)
-      expect(albums.filter((a: any) => a.thisType === 1).length).toBeGreaterThanOrEqual(2)
+      expect(albums.filter((a) => a.thisType === 2)).toHaveLength(1)
+      expect(albums.filter((a) => a.thisType === 1).length).toBeGreaterThanOrEqual(2)
       const media = (await t.post(MEDIA_LIST, { storeId })).items
-      const ids = new Set(albums.map((a: any) => a.id))
+      const ids = new Set(albums.map((a) => a.id))
       for (const m of media) {
         expect(ids.has(m.albumId)).toBe(true)
         expect(m.url).toMatch(FILE_ID)
       }
-      for (const a of albums) expect(media.some((m: any) => m.albumId === a.id)).toBe(true)
+      for (const a of albums) expect(media.some((m) => m.albumId === a.id)).toBe(true)
     }
   })
   it('has reviews by the sample members, with pictures of the store itself', async () => {
@@ -130,15 +130,15 @@ describe('store pages on the sample content', () => {
     for (const storeId of ['1', '12', '30']) {
       const res = await t.post(REVIEW_LIST, { storeId, limit: '-1', sort: 'desc' })
       expect(res.items.length).toBeGreaterThanOrEqual(2)
-      const authors = res.items.map((r: any) => r.createUser)
+      const authors = res.items.map((r) => r.createUser)
       expect(new Set(authors).size).toBe(authors.length)
       for (const a of authors) expect(members.has(a)).toBe(true)
-      const photos = new Set((await t.post(MEDIA_LIST, { storeId })).items.map((m: any) => m.url))
+      const photos = new Set((await t.post(MEDIA_LIST, { storeId })).items.map((m) => m.url))
       for (const r of res.items) {
         expect(r.imgList.length).toBeLessThanOrEqual(3)
         for (const p of r.imgList) expect(photos.has(p)).toBe(true)
       }
-      for (const k of ['xg', 'sz', 'hj']) expect(res.hotMap[k]).toBeGreaterThan(0)
+      for (const k of ['xg', 'sz', 'hj'] as const) expect(res.hotMap[k]).toBeGreaterThan(0)
     }
   })
 })
@@ -200,10 +200,10 @@ describe('store pages on a small fixture', () => {
 
   it('lists the sister stores without the store itself, and empty lists for a store on its own', async () => {
     const a = await get(id.a)
-    expect(a.otherStore.map((s: any) => s.storeName)).toEqual(['乐贝英语（亚泰店）'])
-    expect(a.teacherList.map((x: any) => x.teacherName)).toEqual(['王晓雯'])
+    expect(a.otherStore.map((s) => s.storeName)).toEqual(['乐贝英语（亚泰店）'])
+    expect(a.teacherList.map((x) => x.teacherName)).toEqual(['王晓雯'])
     // photos first, then video covers, only of this store
-    expect(a.multiList.map((m: any) => m.url)).toEqual(['photo1', 'photo2', 'cover1'])
+    expect(a.multiList.map((m) => m.url)).toEqual(['photo1', 'photo2', 'cover1'])
     const solo = await get(id.solo)
     expect(solo.code).toBe(20)
     expect(solo).toMatchObject({ otherStore: [], teacherList: [], multiList: [] })
@@ -225,7 +225,7 @@ describe('store pages on a small fixture', () => {
     if (courseName !== undefined) fields.courseName = courseName
     const res = await t.post(COURSE_LIST, fields)
     expect(res.code).toBe(20)
-    expect(res.items.map((c: any) => c.courseName)).toEqual(names)
+    expect(res.items.map((c) => c.courseName)).toEqual(names)
   })
 
   it('answers a course with its teacher, or an empty teacher record when it has none', async () => {
@@ -239,7 +239,7 @@ describe('store pages on a small fixture', () => {
 
   it("lists the other courses of the store, never the course itself or another store's", async () => {
     const other = await t.post(COURSE_OTHER_LIST, { courseId: String(id.c1), storeId: String(id.a) })
-    expect(other.items.map((c: any) => c.id)).toEqual([id.c2, id.c3])
+    expect(other.items.map((c) => c.id)).toEqual([id.c2, id.c3])
     const none = await t.post(COURSE_OTHER_LIST, { courseId: String(id.cSolo), storeId: String(id.solo) })
     expect(none).toMatchObject({ code: 20, items: [] })
   })
@@ -263,7 +263,7 @@ describe('store pages on a small fixture', () => {
       { id: id.videos, albumName: '精彩视频', thisType: 2 },
     ])
     const media = await t.post(MEDIA_LIST, { storeId: String(id.a) })
-    expect(media.items.map((m: any) => m.url)).toEqual(['photo1', 'photo2', 'cover1'])
+    expect(media.items.map((m) => m.url)).toEqual(['photo1', 'photo2', 'cover1'])
     expect((await t.post(MEDIA_LIST, { storeId: '999' })).items).toEqual([])
   })
 
