@@ -54,6 +54,21 @@ describe('switch screens', () => {
     )
   })
 
+  it('a tap anywhere on a switch row turns it', async () => {
+    const page = open(newMessageNotice)
+    const w = mount(NoticeView, { props: { page } })
+    await w
+      .findAll('.setting-row')
+      .find((r) => r.text() === '声音')!
+      .trigger('click')
+    expect(page.voiceChecked).toBe(true)
+    await w
+      .findAll('.setting-row')
+      .find((r) => r.text() === '声音')!
+      .trigger('click')
+    expect(page.voiceChecked).toBe(false)
+  })
+
   it('the account screen states its note twice', () => {
     const text = mount(AccountView).text()
     expect(text.split('设置以后，可以使用手机号码+密码登录Wenkari')).toHaveLength(3)

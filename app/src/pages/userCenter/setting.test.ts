@@ -75,3 +75,16 @@ describe('settings page', () => {
     expect(w.text()).toContain('178kb')
   })
 })
+
+it('a second tap on the button does nothing more', async () => {
+  fake().at('/pages/userCenter/setting')
+  fake().store.set('token', 'tok')
+  const page = createPageInstance(setting, '/pages/userCenter/setting')
+  callHook(setting, page, 'onLoad', {})
+  fake().answer(CHECK, { code: 20, items: { username: 'wenkari' } })
+  await flush()
+  page.onLogout()
+  page.onLogout()
+  expect(fake().requests.filter((r) => r.path === LOGOUT)).toHaveLength(1)
+  expect(fake().navigations).toHaveLength(1)
+})

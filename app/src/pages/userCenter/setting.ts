@@ -6,6 +6,8 @@ import { logout, removeToken } from '../../api/auth'
 export default definePage({
   state: () => ({
     user: null as Member | null,
+    // the page is on its way out: a second tap must not log out or redirect again
+    leaving: false,
   }),
 
   onLoad() {
@@ -24,6 +26,8 @@ export default definePage({
      * removed); "登录" only opens the login page.
      */
     onLogout() {
+      if (this.leaving) return
+      this.leaving = true
       if (this.user) {
         logout()
         removeToken()
