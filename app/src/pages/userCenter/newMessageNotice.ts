@@ -1,6 +1,7 @@
 import { definePage } from '../../platform/page'
 
-export type NoticeSwitch = 'voiceChecked' | 'shockChecked' | 'newMessageChecked' | 'activeChecked' | 'hudongChecked' | 'wenkariChecked'
+export type NoticeSwitch =
+  'voiceChecked' | 'shockChecked' | 'newMessageChecked' | 'activeChecked' | 'hudongChecked' | 'wenkariChecked'
 
 // The switches show a choice only: nothing is saved, sent or applied, and each opening starts off.
 export default definePage({
