@@ -2,27 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { BANNER_LIST, TAG_LIST } from '../../contract/discover.js'
 import { STORE_LIST } from '../../contract/stores.js'
+import { STORE_KEYS } from './records.js'
 
 let t: TestApp
 beforeAll(async () => {
   t = await makeApp({ seed: true })
 })
 afterAll(() => t.close())
-
-const STORE_KEYS = [
-  'address',
-  'addressRemarks',
-  'businessHours',
-  'businessService',
-  'city',
-  'id',
-  'latitude',
-  'longitude',
-  'remarks',
-  'storeName',
-  'thisType',
-  'thumbnail',
-]
 
 describe('tag list', () => {
   it('answers the sample categories with icon pictures that can be shown', async () => {

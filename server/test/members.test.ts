@@ -6,8 +6,7 @@ import { dateText } from '../src/db/index.js'
 import { makeApp, type TestApp } from './helpers.js'
 import { AUTH_LOGIN_PASSWORD } from '../../contract/auth.js'
 import { USER_CHECK, USER_GET, USER_LIST, USER_SAVE } from '../../contract/members.js'
-
-const OWN_KEYS = ['avatar', 'bImage', 'birthday', 'childrenGender', 'childrenName', 'nickName', 'username']
+import { OWN_KEYS } from './records.js'
 
 let t: TestApp
 let alice: { member: Member; token: string }

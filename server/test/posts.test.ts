@@ -16,33 +16,7 @@ import {
   POST_SAVE,
   REPLY_SAVE,
 } from '../../contract/posts.js'
-
-const POST_KEYS = [
-  'content',
-  'createDate',
-  'createUser',
-  'gender',
-  'id',
-  'inBabyCommunity',
-  'inPublicCommunity',
-  'multiList',
-  'sg',
-  'takeTime',
-  'tw',
-  'tz',
-  'userAvatar',
-]
-const REPLY_KEYS = [
-  'content',
-  'createDate',
-  'createUser',
-  'id',
-  'mainReplyId',
-  'sendUserName',
-  'textId',
-  'thumbsUp',
-  'userAvatar',
-]
+import { POST_KEYS, REPLY_KEYS } from './records.js'
 
 type Login = { member: Member; token: string }
 let t: TestApp

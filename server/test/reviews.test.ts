@@ -4,8 +4,7 @@ import { dateText } from '../src/db/index.js'
 import type { Member } from '../src/db/schema.js'
 import { makeApp, type TestApp } from './helpers.js'
 import { REVIEW_LIST, REVIEW_OWN, REVIEW_SAVE } from '../../contract/reviews.js'
-
-const REVIEW_KEYS = ['createDate', 'createUser', 'evaluateContent', 'hj', 'id', 'imgList', 'storeId', 'sz', 'userAvatar', 'xg']
+import { REVIEW_KEYS } from './records.js'
 
 let t: TestApp
 let storeA: number

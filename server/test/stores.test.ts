@@ -6,37 +6,8 @@ import { COURSE_GET, COURSE_LIST, COURSE_OTHER_LIST } from '../../contract/cours
 import { REVIEW_LIST } from '../../contract/reviews.js'
 import { STORE_GET, STORE_LIST } from '../../contract/stores.js'
 import { TEACHER_GET } from '../../contract/teachers.js'
+import { COURSE_KEYS, STORE_KEYS, TEACHER_KEYS } from './records.js'
 
-const STORE_KEYS = [
-  'address',
-  'addressRemarks',
-  'businessHours',
-  'businessService',
-  'city',
-  'id',
-  'latitude',
-  'longitude',
-  'remarks',
-  'storeName',
-  'thisType',
-  'thumbnail',
-]
-const TEACHER_KEYS = ['headPortrait', 'id', 'major', 'qualifications', 'teacherName', 'teachingLength']
-const COURSE_KEYS = [
-  'courseName',
-  'courseText',
-  'courseType',
-  'id',
-  'imgList',
-  'notice',
-  'originalPrice',
-  'price',
-  'remarks',
-  'storeId',
-  'tagList',
-  'thumbnail',
-  'upTime',
-]
 const FILE_ID = /^[0-9a-f]{32}$/
 
 const keys = (r: object) => Object.keys(r).sort()

@@ -15,28 +15,18 @@ export function albumData(db: Db) {
       return rows satisfies Album[]
     },
 
-    /** Every picture and video cover of the store, album by album. */
-    async mediaOfStore(storeId: number) {
-      const rows = await db
-        .selectFrom('media')
-        .select(MEDIA_FIELDS)
-        .where('media.storeId', '=', storeId)
-        .orderBy('media.albumId')
-        .orderBy('media.id')
-        .execute()
-      return rows satisfies Media[]
-    },
-
-    /** The same, photos before video covers: the store page shows them as one strip. */
-    async photosFirst(storeId: number) {
-      const rows = await db
+    /**
+     * Every picture and video cover of the store, album by album; `photosFirst` puts the photo
+     * albums before the video covers, as the store page shows them in one strip.
+     */
+    async mediaOfStore(storeId: number, order: 'albums' | 'photosFirst' = 'albums') {
+      const query = db
         .selectFrom('media')
         .innerJoin('albums', 'albums.id', 'media.albumId')
         .select(MEDIA_FIELDS)
         .where('media.storeId', '=', storeId)
-        .orderBy('albums.thisType')
-        .orderBy('media.id')
-        .execute()
+        .orderBy(order === 'photosFirst' ? 'albums.thisType' : 'media.albumId')
+      const rows = await query.orderBy('media.id').execute()
       return rows satisfies Media[]
     },
   }

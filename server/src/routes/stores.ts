@@ -32,7 +32,7 @@ export default async function storeRoutes(app: FastifyInstance, { db }: Deps) {
     const [otherStore, teacherList, multiList] = await Promise.all([
       stores.sisters(found.chainId, storeId),
       teachers.ofStore(storeId),
-      albums.photosFirst(storeId),
+      albums.mediaOfStore(storeId, 'photosFirst'),
     ])
     return ok(found.store, { otherStore, teacherList, multiList })
   })
