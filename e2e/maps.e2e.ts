@@ -60,11 +60,8 @@ test.describe('location granted', () => {
 
     await top.getByRole('button', { name: '附近' }).click()
     await top.getByRole('menuitem', { name: '距离优先' }).click()
-    await top
-      .getByRole('button', { name: /^已展示\d+条结果$/ })
-      .first()
-      .click()
-    const panel = top.getByRole('dialog', { name: '搜索结果' })
+    await top.getByRole('button', { name: /^商户列表，已展示\d+条结果$/ }).click()
+    const panel = top.getByRole('dialog', { name: '商户列表' })
     await expect(panel).toBeVisible()
     const cards = panel.getByRole('button', { name: /，\d/ })
     await expect(cards.first()).toBeVisible()
@@ -73,17 +70,16 @@ test.describe('location granted', () => {
     expect(d).toEqual([...d].sort((a, b) => a - b))
     // near the sample stores: the nearest is within a few kilometres
     expect(d[0]).toBeLessThan(3000)
-    await expect(panel.getByRole('button', { name: /已展示\d+条结果/ })).toHaveText(`已展示${names.length}条结果`)
+    await expect(panel.getByRole('button', { name: /^收起商户列表/ })).toHaveText(`已展示${names.length}条结果`)
+    await panel.getByRole('button', { name: /^收起商户列表/ }).click()
+    await expect(panel).toBeHidden()
   })
 
   test("a store's map names both places and offers the three map apps", async ({ page }) => {
     await openApp(page, '#/pages/searchStoreMap/searchStoreMap')
     const top = topPage(page)
-    await top
-      .getByRole('button', { name: /^已展示\d+条结果$/ })
-      .first()
-      .click()
-    const first = top.getByRole('dialog', { name: '搜索结果' }).getByRole('button', { name: /，\d/ }).first()
+    await top.getByRole('button', { name: /^商户列表，/ }).click()
+    const first = top.getByRole('dialog', { name: '商户列表' }).getByRole('button', { name: /，\d/ }).first()
     const storeName = (await first.getAttribute('aria-label'))!.split('，')[0]!
     await first.click()
 
