@@ -6,8 +6,6 @@ export interface PageBase {
   /** Unique per instance: the view and `measure` use it to find the page's elements. */
   readonly $id: number
   readonly $path: string
-  /** Controls the view registers by name (tab control, swiper ...), for actions that drive them. */
-  $refs: Record<string, unknown>
 }
 
 /** Getters are derived values, read as properties of the instance (`page.scoreShown`). */
@@ -52,7 +50,7 @@ export function createPageInstance<S extends object, A extends object, G extends
   def: PageDefinition<S, A, G>,
   path = '',
 ): PageInstance<S, A, G> {
-  const inst = reactive({ ...def.state(), $id: nextId++, $path: path, $refs: {} }) as unknown as PageInstance<S, A, G>
+  const inst = reactive({ ...def.state(), $id: nextId++, $path: path }) as unknown as PageInstance<S, A, G>
   // Getters read the reactive instance, so views that use them redraw when the state changes.
   for (const [name, fn] of Object.entries((def.getters ?? {}) as Record<string, () => unknown>)) {
     const c = computed(() => fn.call(inst))
