@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
@@ -13,7 +13,9 @@ async function open(user: object, entries: object[]) {
   expect(fake().pending(MINE)[0]!.fields).toMatchObject({ limit: '-1', inBabyCommunity: '1' })
   fake().answer(USER, { code: 20, items: { username: 'wenkari', ...user } })
   fake().answer(MINE, { code: 20, items: entries })
-  for (let i = 0; i < 10 && !page.tables; i++) await flush()
+  // the tables arrive by a dynamic import, which takes its time on a busy machine
+  await vi.waitFor(() => expect(page.tables).toBeTruthy(), { timeout: 5000 })
+  await flush()
   return page
 }
 
