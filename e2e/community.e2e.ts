@@ -29,12 +29,20 @@ test('the feed pages to its end, each post once', async ({ page }) => {
   const feed = topPage(page)
   await expect(cards(page).first()).toBeVisible()
   await expect(feed.getByText('上拉加载更多')).toBeVisible()
-  for (let i = 0; i < 40 && !(await feed.getByText('没有更多了').isVisible()); i++) {
+  // cards far off screen are not drawn: gather the posts seen on the way down
+  const seen = new Set<string>()
+  for (let i = 0; i < 80; i++) {
+    const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id')!))
+    expect(new Set(ids).size).toBe(ids.length)
+    ids.forEach((id) => seen.add(id))
+    if (await feed.getByText('没有更多了').isVisible()) break
     await scrollDown(page)
     await page.waitForTimeout(150)
   }
   await expect(feed.getByText('没有更多了')).toBeVisible()
-  await expect(cards(page)).toHaveCount(total)
+  expect(seen.size).toBe(total)
+  // far fewer cards are drawn than the feed holds
+  expect(await cards(page).count()).toBeLessThan(total)
 })
 
 test('following an author turns every card of theirs, and back', async ({ page }) => {

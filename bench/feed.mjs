@@ -1,0 +1,132 @@
+// Community feed of 1,000 posts scrolled top to bottom in a phone profile with the CPU slowed 4x:
+// frame times, DOM nodes at the end against the start, picture bytes against the same at full size.
+import { chromium } from '@playwright/test'
+import { spawn, execFileSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 1000)
+const CPU_SLOWDOWN = 4
+const STEP_PX = 60
+const port = Number(process.env.BENCH_FEED_PORT ?? 8096)
+const base = `http://127.0.0.1:${port}`
+const chromiumPath =
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+
+const dataDir = mkdtempSync(join(tmpdir(), 'wenkari-bench-feed-'))
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+await new Promise((resolve, reject) => {
+  const t = setTimeout(() => reject(new Error('server did not start')), 60000)
+  server.stdout.on('data', (d) => String(d).includes('running at') && (clearTimeout(t), resolve()))
+})
+
+async function call(path, fields, token = '') {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'S-Token': token },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return res.json()
+}
+
+/** Tops the sample feed up to POSTS public posts, reusing the sample pictures in every layout. */
+async function fillFeed() {
+  const { token } = await call('/api/auth/login-by-password', { username: 'wenkari', password: 'wenkari123' })
+  const all = await call('/webApi/textManage/list', { page: '1', limit: '-1', inBabyCommunity: '0', inPublicCommunity: '1', createUser: '', searchContent: '' })
+  const pictures = [...new Set(all.items.flatMap((p) => p.multiList))]
+  const texts = all.items.map((p) => p.content)
+  const missing = POSTS - all.items.length
+  for (let i = 0; i < missing; i += 20) {
+    await Promise.all(
+      Array.from({ length: Math.min(20, missing - i) }, (_, k) => {
+        const n = i + k
+        const count = [0, 1, 2, 3, 4, 6, 9][n % 7]
+        const multiList = Array.from({ length: count }, (_, j) => pictures[(n * 7 + j) % pictures.length]).join(',')
+        return call('/webApi/textManage/save', { content: texts[n % texts.length], multiList, inBabyCommunity: '0', inPublicCommunity: '1' }, token).then((r) => {
+          if (Number(r.code) !== 20) throw new Error(`saving a post failed: ${r.message}`)
+        })
+      }),
+    )
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+})
+
+try {
+  await fillFeed()
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const pics = new Map()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.includes('/api/showPicture/')) pics.set(e.requestId, { url: e.request.url, bytes: 0 })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const p = pics.get(e.requestId)
+    if (p) p.bytes = e.encodedDataLength
+  })
+  await page.goto(`${base}/#/pages/community/community`)
+  await page.getByRole('article').first().waitFor()
+  await page.waitForTimeout(1000)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const nodesAtStart = await page.evaluate(() => document.getElementsByTagName('*').length)
+
+  // Scroll one step a frame until the list says it has all; every frame's length is kept.
+  const result = await page.evaluate(
+    ({ step }) =>
+      new Promise((resolve) => {
+        const body = document.querySelector('[data-path="/pages/community/community"] .wk-page__body')
+        const line = body.querySelector('[role="status"]')
+        const frames = []
+        let last = performance.now()
+        const started = last
+        const tick = (now) => {
+          frames.push(now - last)
+          last = now
+          body.scrollTop += step
+          const done = line.textContent.includes('没有更多了') && body.scrollTop + body.clientHeight >= body.scrollHeight - 2
+          if (done || now - started > 600000) resolve({ frames, cards: body.querySelectorAll('article').length, ms: now - started })
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+    { step: STEP_PX },
+  )
+  const nodesAtEnd = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+  // The same pictures at full size, each once.
+  const fetched = [...pics.values()].filter((p) => p.bytes > 0)
+  const shownBytes = fetched.reduce((s, p) => s + p.bytes, 0)
+  let fullBytes = 0
+  for (const path of new Set(fetched.map((p) => p.url.split('?')[0]))) {
+    const res = await fetch(path)
+    const n = (await res.arrayBuffer()).byteLength
+    fullBytes += n * fetched.filter((p) => p.url.split('?')[0] === path).length
+  }
+  const pct = (xs, q) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)] ?? 0
+  const frames = result.frames.slice(1)
+  const p95 = pct(frames, 0.95)
+  const fifth = Math.floor(frames.length / 5)
+  const verdict = (ok) => (ok ? 'PASS' : 'MISS')
+  console.log(`Community feed, ${result.cards} posts scrolled top to bottom in ${(result.ms / 1000).toFixed(1)} s, ${CPU_SLOWDOWN}x CPU slowdown`)
+  console.log(`  frame time p95:  ${p95.toFixed(1)} ms over ${frames.length} frames (goal <= 20 ms) ${verdict(p95 <= 20)}`)
+  console.log(`  by stretch:      p95 ${pct(frames.slice(0, fifth), 0.95).toFixed(1)} ms in the first fifth, ${pct(frames.slice(-fifth), 0.95).toFixed(1)} ms in the last; median ${pct(frames, 0.5).toFixed(1)} ms`)
+  console.log(`  DOM nodes:       ${nodesAtStart} at the start, ${nodesAtEnd} at the end`)
+  console.log(
+    `  picture bytes:   ${(shownBytes / 1024).toFixed(0)} KB fetched against ${(fullBytes / 1024).toFixed(0)} KB at full size, ratio ${(shownBytes / fullBytes).toFixed(2)} (goal <= 0.25) ${verdict(shownBytes / fullBytes <= 0.25)}`,
+  )
+  await ctx.close()
+} finally {
+  await browser.close()
+  server.kill()
+}
