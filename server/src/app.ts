@@ -11,6 +11,7 @@ import { PictureStore } from './pictures/store.js'
 import { CODE_NOT_FOUND, fail } from './envelope.js'
 import { answerError, installErrorHandler } from './errors.js'
 import { installMember } from './member.js'
+import { installCompression } from './cache/compress.js'
 import tagRoutes from './routes/tags.js'
 import bannerRoutes from './routes/banners.js'
 import storeRoutes from './routes/stores.js'
@@ -106,6 +107,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     securityHeaders(reply)
     return payload
   })
+  installCompression(app)
 
   await app.register(formbody)
   await app.register(multipart, {

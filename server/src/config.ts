@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_POOL_SIZE, type CacheCheck } from './db/changes.js'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -24,6 +25,10 @@ export interface Config {
   tileHosts: string
   /** Extra CSP connect-src sources, e.g. the third-party profile service the app calls. */
   connectHosts: string
+  /** PostgreSQL: connections each server process keeps at most. */
+  databasePoolSize: number
+  /** PostgreSQL: how kept answers are checked against other processes' writes. */
+  cacheCheck: CacheCheck
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -56,6 +61,13 @@ function smsSender(raw: string | undefined): SmsSender {
   throw new Error(`SMS_SENDER must be "log" or "file:PATH", got "${raw}"`)
 }
 
+function cacheCheck(raw: string | undefined): CacheCheck {
+  const value = (raw ?? '').trim().toLowerCase()
+  if (value === '' || value === 'read') return 'read'
+  if (value === 'notify') return 'notify'
+  throw new Error(`CACHE_CHECK must be "read" or "notify", got "${raw}"`)
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL ?? ''
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -75,5 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: flag(env, 'SEED', true),
     tileHosts: env.TILE_HOSTS ?? 'https://*.is.autonavi.com',
     connectHosts: env.CONNECT_HOSTS ?? '',
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+    cacheCheck: cacheCheck(env.CACHE_CHECK),
   }
 }

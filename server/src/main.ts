@@ -1,16 +1,25 @@
 import { loadConfig } from './config.js'
-import { migrate, openDb } from './db/index.js'
+import { migrate, openDb, optimize } from './db/index.js'
 import { PictureStore } from './pictures/store.js'
 import { seed } from './seed/index.js'
 import { buildApp } from './app.js'
 
 const config = loadConfig()
-const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir })
+const db = openDb({
+  databaseUrl: config.databaseUrl,
+  dataDir: config.dataDir,
+  poolSize: config.databasePoolSize,
+  cacheCheck: config.cacheCheck,
+})
 await migrate(db)
+await optimize(db)
 const pictures = new PictureStore(db, config.dataDir, { cacheMaxBytes: config.pictureCacheMaxBytes })
 if (config.seed) {
   const started = Date.now()
-  if (await seed(db, pictures)) console.log(`Sample content created in ${Date.now() - started} ms`)
+  if (await seed(db, pictures)) {
+    await optimize(db, true)
+    console.log(`Sample content created in ${Date.now() - started} ms`)
+  }
 }
 
 const app = await buildApp({ db, config, pictures, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
@@ -22,6 +31,9 @@ console.log(`Wenkari is running at http://${shownHost}:${port}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => db.destroy()).finally(() => process.exit(0))
+    void app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0))
   })
 }

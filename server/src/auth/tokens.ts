@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { changeVersion, type Db } from '../db/index.js'
+import { currentVersion, type Db } from '../db/index.js'
 import type { Member } from '../db/schema.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -23,7 +23,7 @@ export async function memberByToken(db: Db, token: string, now = Date.now()): Pr
   // Our tokens are 43 characters of base64url; anything else cannot be one of ours.
   if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null
   const tokenHash = hashToken(token)
-  const version = changeVersion(db)
+  const version = await currentVersion(db)
   const memo = version === null ? undefined : memos.get(db)
   const known = memo?.get(tokenHash)
   if (known && known.version === version && known.expiresAt > now) return { ...known.member }
@@ -47,6 +47,7 @@ export async function memberByToken(db: Db, token: string, now = Date.now()): Pr
 }
 
 // Every request of a logged-in member looks up its token. The answer stands while the database
-// is unchanged (SQLite; see changeVersion): a logout, a profile save or any other write drops it.
+// is unchanged (see currentVersion, which on PostgreSQL covers every server process): a logout,
+// a password change, a profile save or any other write drops it.
 const MEMO_SIZE = 10_000
 const memos = new WeakMap<Db, Map<string, { version: string; expiresAt: number; member: Member }>>()

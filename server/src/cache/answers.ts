@@ -1,7 +1,7 @@
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { changeVersion, type Db } from '../db/index.js'
+import { changeFeedOf, currentVersion, type Db } from '../db/index.js'
 
 const gzip = promisify(zlib.gzip)
 const brotli = promisify(zlib.brotliCompress)
@@ -11,12 +11,12 @@ const MAX_BYTES = 32 * 1024 * 1024
 // A single answer larger than this is not worth a share of the budget.
 const MAX_ANSWER = 4 * 1024 * 1024
 // Below this an answer goes out as it is: compressing saves less than the headers cost.
-export const COMPRESS_FROM = 1024
+export const COMPRESS_FROM = 512
 
 type Encoding = 'br' | 'gzip'
 
 /** For an answer sent once: a quicker brotli than for kept answers. */
-function compressNow(body: Buffer, encoding: Encoding): Promise<Buffer | null> {
+export function compressNow(body: Buffer, encoding: Encoding): Promise<Buffer | null> {
   const made =
     encoding === 'br'
       ? brotli(body, {
@@ -52,22 +52,28 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
 
 /**
  * Finished JSON of read-only answers, reused while the database is unchanged, and compressed
- * once for clients that accept it. Only SQLite tells cheaply that nothing changed (see
- * changeVersion); with PostgreSQL every answer is computed afresh, as another server process
- * may write at any time. Keys must hold everything the answer depends on: an answer that
- * depends on the caller belongs under a key naming the caller.
+ * once for clients that accept it. "Unchanged" is the store's change version (see
+ * currentVersion): on PostgreSQL it covers the writes of every server process on the database.
+ * Keys must hold everything the answer depends on: an answer that depends on the caller belongs
+ * under a key naming the caller.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>()
   private readonly pending = new Map<string, Promise<Entry>>()
   private bytes = 0
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    // Another process wrote: what is kept is of no more use, let it go now.
+    changeFeedOf(db)?.onChange(() => {
+      this.entries.clear()
+      this.bytes = 0
+    })
+  }
 
   /** Answers with the JSON of `compute()`, from the cache when nothing was written since. */
   async send(req: FastifyRequest, reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> {
     // Read before computing: a write in between leaves the entry under the older version.
-    const version = changeVersion(this.db)
+    const version = await currentVersion(this.db)
     // Nothing is kept without a cheap change check: the answer is made (and compressed) afresh.
     const entry: Entry =
       version === null

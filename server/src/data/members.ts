@@ -25,7 +25,6 @@ export function publicRecord(m: Member) {
 }
 
 export function memberData(db: Db) {
-  const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0)
   const byColumn = (column: 'username' | 'phone' | 'wxOpenId', value: string) =>
     db.selectFrom('members').selectAll().where(column, '=', value).executeTakeFirst()
 
@@ -62,22 +61,20 @@ export function memberData(db: Db) {
       }
     },
 
-    /** Fans, followed members and likes received; whether the viewer follows the member. */
+    /** Fans, followed members and likes received (counts kept on write); whether the viewer follows the member. */
     async counts(member: Member, viewer: Member | null): Promise<MemberCounts> {
-      const [fans, stars, thumbs, flag] = await Promise.all([
-        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('starMemberId', '=', member.id).executeTakeFirst(),
-        db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('memberId', '=', member.id).executeTakeFirst(),
-        db
-          .selectFrom('thumb_ups')
-          .innerJoin('posts', 'posts.id', 'thumb_ups.textId')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('posts.memberId', '=', member.id)
-          .executeTakeFirst(),
+      const [figures, flag] = await Promise.all([
+        db.selectFrom('member_counts').select(['fansNum', 'starNum', 'thumbUpNum']).where('memberId', '=', member.id).executeTakeFirst(),
         viewer
           ? db.selectFrom('follows').select('memberId').where('memberId', '=', viewer.id).where('starMemberId', '=', member.id).executeTakeFirst()
           : undefined,
       ])
-      return { fansNum: count(fans), starNum: count(stars), thumbUpNum: count(thumbs), fansFlag: flag ? 1 : 0 }
+      return {
+        fansNum: Number(figures?.fansNum ?? 0),
+        starNum: Number(figures?.starNum ?? 0),
+        thumbUpNum: Number(figures?.thumbUpNum ?? 0),
+        fansFlag: flag ? 1 : 0,
+      }
     },
 
     /** Members whose account name holds `text`: names starting with it first, then the rest alphabetically. */

@@ -1,7 +1,7 @@
 import type { Flag, Sort } from '../../../contract/envelope.js'
 import type { Gender } from '../../../contract/members.js'
 import type { Post } from '../../../contract/posts.js'
-import { containsText, dateText, type Db } from '../db/index.js'
+import { containsIndexed, dateText, type Db } from '../db/index.js'
 import type { Member } from '../db/schema.js'
 import { Refusal } from '../envelope.js'
 import { paged, type Paging } from './paging.js'
@@ -117,7 +117,7 @@ export function postData(db: Db) {
       }
       if (q.searchContent !== undefined) {
         const text = q.searchContent
-        ids = ids.where((eb) => containsText(eb.ref('posts.content'), text))
+        ids = ids.where(containsIndexed(db, 'posts', text))
       }
       const sort = q.sort ?? 'desc'
       ids = paged(ids.orderBy('posts.createDate', sort).orderBy('posts.id', sort), q)

@@ -1,6 +1,6 @@
 import type { Sort } from '../../../contract/envelope.js'
 import type { Store } from '../../../contract/stores.js'
-import { containsText, type Db } from '../db/index.js'
+import { containsIndexed, type Db } from '../db/index.js'
 
 /** The store record as the app reads it; chain and dates stay on the server. */
 const STORE_FIELDS = [
@@ -30,7 +30,7 @@ export function storeData(db: Db) {
       let query = db.selectFrom('stores').select(STORE_FIELDS)
       if (q.storeName !== undefined) {
         const name = q.storeName
-        query = query.where((eb) => containsText(eb.ref('stores.storeName'), name))
+        query = query.where(containsIndexed(db, 'stores', name))
       }
       if (q.tagId !== undefined) {
         const tagId = q.tagId

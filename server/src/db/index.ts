@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -5,6 +6,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Expression, type SqlBool } from 'kysely'
 import type { Database } from './schema.js'
 import { providerFor, type DialectName } from './migrations.js'
+import { ChangeFeed, DEFAULT_POOL_SIZE, type CacheCheck } from './changes.js'
 
 export type Db = Kysely<Database>
 export type { Database } from './schema.js'
@@ -16,11 +18,16 @@ export interface DbOptions {
   dataDir?: string
   /** A private in-memory SQLite, for tests. */
   memory?: boolean
+  /** PostgreSQL: connections of the pool (default 50). */
+  poolSize?: number
+  /** PostgreSQL: how kept answers are checked against other processes' writes (default `read`). */
+  cacheCheck?: CacheCheck
 }
 
 const dialects = new WeakMap<Db, DialectName>()
 const connections = new WeakMap<Db, SQLite.Database>()
 const versionProbes = new WeakMap<SQLite.Database, () => string>()
+const feeds = new WeakMap<Db, ChangeFeed>()
 
 // Compiled SQL -> prepared statement. Kysely prepares every query afresh; the same few shapes
 // come back on every request, and SQLite's prepare is a good share of a small query's time.
@@ -80,6 +87,69 @@ export function changeVersion(db: Db): string | null {
   return probe()
 }
 
+/**
+ * The version kept answers are keyed by, on either store: SQLite's (see changeVersion), or on
+ * PostgreSQL the change version every write moves (see ChangeFeed), so several processes on one
+ * database stay coherent. Null: compute afresh.
+ */
+export function currentVersion(db: Db): string | null | Promise<string | null> {
+  const feed = feeds.get(db)
+  return feed ? feed.version() : changeVersion(db)
+}
+
+/** The change feed of a PostgreSQL database; undefined for SQLite. */
+export function changeFeedOf(db: Db): ChangeFeed | undefined {
+  return feeds.get(db)
+}
+
+// Statements the pool keeps prepared per connection, by a name drawn from their text. Searches
+// are left out: their best plan depends on the text searched, which a kept plan would not see.
+const PREPARED_PER_CONNECTION = 300
+const preparable = /^\s*(select|insert|update|delete|with)\b/i
+const named = new Map<string, string>()
+
+function nameOf(text: string): string {
+  let name = named.get(text)
+  if (!name) {
+    name = 'k' + crypto.createHash('sha1').update(text).digest('hex').slice(0, 24)
+    if (named.size > 10_000) named.clear()
+    named.set(text, name)
+  }
+  return name
+}
+
+type Query = (text: unknown, values?: unknown) => Promise<unknown>
+
+/** A pool whose connections prepare each statement once and reuse it (pg names them). */
+function preparingPool(pool: pg.Pool, onEnd: () => Promise<void>) {
+  const patched = new WeakSet<pg.PoolClient>()
+  return {
+    async connect() {
+      const client = await pool.connect()
+      if (!patched.has(client)) {
+        patched.add(client)
+        const query = client.query.bind(client) as Query
+        const mine = new Set<string>()
+        ;(client as unknown as { query: Query }).query = (text, values) => {
+          if (typeof text !== 'string' || !Array.isArray(values) || !preparable.test(text) || / like /i.test(text))
+            return query(text, values)
+          const name = nameOf(text)
+          if (!mine.has(name)) {
+            if (mine.size >= PREPARED_PER_CONNECTION) return query(text, values)
+            mine.add(name)
+          }
+          return query({ name, text, values })
+        }
+      }
+      return client
+    },
+    async end() {
+      await onEnd()
+      await pool.end()
+    },
+  }
+}
+
 export function dialectOf(db: Db): DialectName {
   return dialects.get(db) ?? 'sqlite'
 }
@@ -96,9 +166,12 @@ export function openDb(options: DbOptions): Db {
       pgParsersSet = true
     }
     dialect = 'postgres'
+    const feed = new ChangeFeed(options.databaseUrl, options.cacheCheck ?? 'read')
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? DEFAULT_POOL_SIZE })
     db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
+      dialect: new PostgresDialect({ pool: preparingPool(pool, () => feed.close()) as unknown as pg.Pool }),
     })
+    feeds.set(db, feed)
   } else {
     dialect = 'sqlite'
     let file = ':memory:'
@@ -111,7 +184,9 @@ export function openDb(options: DbOptions): Db {
     conn.pragma('journal_mode = WAL')
     conn.pragma('foreign_keys = ON')
     conn.pragma('busy_timeout = 5000')
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) as unknown as SQLite.Database }) })
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(conn) as unknown as SQLite.Database }),
+    })
     connections.set(db, conn)
   }
   dialects.set(db, dialect)
@@ -124,6 +199,22 @@ export async function migrate(db: Db): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}
+
+/**
+ * Fresh planner statistics: SQLite's `pragma optimize` (cheap when nothing needs it) at start, a
+ * full `analyze` after a big load such as the sample content. PostgreSQL's autovacuum keeps its
+ * own; after a load it is asked at once.
+ */
+export async function optimize(db: Db, afterLoad = false): Promise<void> {
+  const conn = connections.get(db)
+  if (conn) {
+    conn.pragma('analysis_limit = 1000')
+    if (afterLoad) conn.exec('analyze')
+    else conn.pragma('optimize = 0x10002')
+  } else if (afterLoad) {
+    await sql`analyze`.execute(db)
   }
 }
 
@@ -140,4 +231,20 @@ export function dateText(d: Date = new Date()): string {
 export function containsText(column: Expression<unknown>, text: string): Expression<SqlBool> {
   const pattern = '%' + text.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%'
   return sql<SqlBool>`${column} like ${pattern} escape '\\'`
+}
+
+/**
+ * `containsText` on a column with a trigram index: posts' content or stores' names. SQLite looks
+ * the text up in the FTS5 trigram table first (it finds a superset: it also folds case beyond
+ * ASCII), PostgreSQL's planner takes the pg_trgm index for the LIKE itself. Either way the LIKE
+ * decides, so the rules stay those of `containsText`. Under three characters no trigram exists
+ * and the search reads the table as before.
+ */
+export function containsIndexed(db: Db, table: 'posts' | 'stores', text: string): Expression<SqlBool> {
+  const column = table === 'posts' ? 'content' : 'storeName'
+  const like = containsText(sql.ref(`${table}.${column}`), text)
+  if (dialectOf(db) !== 'sqlite' || [...text].length < 3) return like
+  const fts = sql.table(`${table}_fts`)
+  const phrase = '"' + text.replace(/"/g, '""') + '"'
+  return sql<SqlBool>`(${sql.ref(`${table}.id`)} in (select rowid from ${fts} where ${fts} match ${phrase}) and ${like})`
 }

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely'
+import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -235,7 +235,11 @@ const communityIndexes: Migration = {
     await db.schema.createIndex('posts_date').on('posts').columns(['createDate', 'id']).execute()
     await db.schema.createIndex('posts_public_date').on('posts').columns(['inPublicCommunity', 'createDate', 'id']).execute()
     await db.schema.createIndex('posts_member_date').on('posts').columns(['memberId', 'createDate', 'id']).execute()
-    await db.schema.createIndex('posts_member_baby_date').on('posts').columns(['memberId', 'inBabyCommunity', 'createDate', 'id']).execute()
+    await db.schema
+      .createIndex('posts_member_baby_date')
+      .on('posts')
+      .columns(['memberId', 'inBabyCommunity', 'createDate', 'id'])
+      .execute()
     await db.schema.createIndex('thumb_ups_text_member').on('thumb_ups').columns(['textId', 'memberId']).unique().execute()
     await db.schema.createIndex('articles_date').on('articles').columns(['newsType', 'createDate', 'id']).execute()
   },
@@ -255,6 +259,183 @@ function authAttempts(dialect: DialectName): Migration {
   }
 }
 
+// Tables whose writes change what answers say. Login tries and sent codes are left out: they are
+// written on every login attempt and no kept answer reads them. A new table goes here too.
+const ANSWER_TABLES = [
+  'pictures',
+  'tags',
+  'banners',
+  'stores',
+  'store_tags',
+  'teachers',
+  'courses',
+  'members',
+  'tokens',
+  'reviews',
+  'albums',
+  'media',
+  'follows',
+  'posts',
+  'replies',
+  'thumb_ups',
+  'bookings',
+  'articles',
+]
+
+// PostgreSQL: every write moves one version row inside its own transaction and announces the new
+// value when it commits, so each server process can tell whether what it keeps is still right.
+// SQLite tells this itself (total_changes and data_version), so nothing is made there.
+function changeVersion(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect !== 'postgres') return
+      await sql`create table change_version (id integer primary key check (id = 1), version bigint not null)`.execute(db)
+      await sql`insert into change_version (id, version) values (1, 1)`.execute(db)
+      await sql`
+        create function bump_change_version() returns trigger language plpgsql as $$
+        declare v bigint;
+        begin
+          update change_version set version = version + 1 where id = 1 returning version into v;
+          perform pg_notify('wenkari_changes', v::text);
+          return null;
+        end $$`.execute(db)
+      for (const table of ANSWER_TABLES) {
+        await sql`create trigger ${sql.id(table + '_changed')} after insert or update or delete or truncate on ${sql.table(table)}
+          for each statement execute function bump_change_version()`.execute(db)
+      }
+    },
+  }
+}
+
+// A member's fans, followed members and likes received, kept as counts on every write instead of
+// counted on every read (a member with 10,000 posts made the like count walk all of them).
+// Triggers keep them, so every writer, the sample content and imports included, stays right.
+function memberCounts(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('member_counts')
+        .addColumn('memberId', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        .addColumn('fansNum', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('starNum', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('thumbUpNum', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      // The same statements for both stores; only the trigger wrapping differs.
+      const actions: Record<string, { table: string; when: string; row: 'new' | 'old'; body: string[] }> = {
+        member_counts_member: {
+          table: 'members',
+          when: 'after insert',
+          row: 'new',
+          body: ['insert into member_counts ("memberId") values (new.id)'],
+        },
+        member_counts_follow: {
+          table: 'follows',
+          when: 'after insert',
+          row: 'new',
+          body: [
+            'update member_counts set "fansNum" = "fansNum" + 1 where "memberId" = new."starMemberId"',
+            'update member_counts set "starNum" = "starNum" + 1 where "memberId" = new."memberId"',
+          ],
+        },
+        member_counts_unfollow: {
+          table: 'follows',
+          when: 'after delete',
+          row: 'old',
+          body: [
+            'update member_counts set "fansNum" = "fansNum" - 1 where "memberId" = old."starMemberId"',
+            'update member_counts set "starNum" = "starNum" - 1 where "memberId" = old."memberId"',
+          ],
+        },
+        member_counts_like: {
+          table: 'thumb_ups',
+          when: 'after insert',
+          row: 'new',
+          body: [
+            'update member_counts set "thumbUpNum" = "thumbUpNum" + 1 where "memberId" = (select "memberId" from posts where id = new."textId")',
+          ],
+        },
+        // A like removed with its post finds the post gone: the post's own trigger took it off.
+        member_counts_unlike: {
+          table: 'thumb_ups',
+          when: 'after delete',
+          row: 'old',
+          body: [
+            'update member_counts set "thumbUpNum" = "thumbUpNum" - 1 where "memberId" = (select "memberId" from posts where id = old."textId")',
+          ],
+        },
+        member_counts_post_gone: {
+          table: 'posts',
+          when: 'before delete',
+          row: 'old',
+          body: [
+            'update member_counts set "thumbUpNum" = "thumbUpNum" - (select count(*) from thumb_ups where "textId" = old.id) where "memberId" = old."memberId"',
+          ],
+        },
+      }
+      for (const [name, a] of Object.entries(actions)) {
+        if (dialect === 'postgres') {
+          await sql
+            .raw(
+              `create function ${name}() returns trigger language plpgsql as $$ begin ${a.body.join('; ')}; return ${a.when.startsWith('before') ? a.row : 'null'}; end $$`,
+            )
+            .execute(db)
+          await sql.raw(`create trigger ${name} ${a.when} on ${a.table} for each row execute function ${name}()`).execute(db)
+        } else {
+          await sql.raw(`create trigger ${name} ${a.when} on ${a.table} begin ${a.body.join('; ')}; end`).execute(db)
+        }
+      }
+      await sql`insert into member_counts ("memberId", "fansNum", "starNum", "thumbUpNum")
+        select m.id,
+          (select count(*) from follows f where f."starMemberId" = m.id),
+          (select count(*) from follows f where f."memberId" = m.id),
+          (select count(*) from thumb_ups t join posts p on p.id = t."textId" where p."memberId" = m.id)
+        from members m`.execute(db)
+    },
+  }
+}
+
+// Substring search of posts and store names through trigram indexes: SQLite's FTS5 trigram
+// tokenizer (an external-content table kept by triggers), PostgreSQL's pg_trgm. The LIKE of the
+// search stays as the final check, so the index only narrows and the matching rules do not move.
+function searchIndexes(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect === 'postgres') {
+        await sql`create extension if not exists pg_trgm`.execute(db)
+        await sql`create index posts_content_trgm on posts using gin (content gin_trgm_ops)`.execute(db)
+        await sql`create index stores_name_trgm on stores using gin ("storeName" gin_trgm_ops)`.execute(db)
+        return
+      }
+      for (const [table, column] of [
+        ['posts', 'content'],
+        ['stores', 'storeName'],
+      ] as const) {
+        const fts = `${table}_fts`
+        const col = `"${column}"`
+        await sql
+          .raw(`create virtual table ${fts} using fts5(${col}, content='${table}', content_rowid='id', tokenize='trigram')`)
+          .execute(db)
+        await sql
+          .raw(
+            `create trigger ${fts}_insert after insert on ${table} begin insert into ${fts} (rowid, ${col}) values (new.id, new.${col}); end`,
+          )
+          .execute(db)
+        await sql
+          .raw(
+            `create trigger ${fts}_delete after delete on ${table} begin insert into ${fts} (${fts}, rowid, ${col}) values ('delete', old.id, old.${col}); end`,
+          )
+          .execute(db)
+        await sql
+          .raw(
+            `create trigger ${fts}_update after update of ${col} on ${table} begin insert into ${fts} (${fts}, rowid, ${col}) values ('delete', old.id, old.${col}); insert into ${fts} (rowid, ${col}) values (new.id, new.${col}); end`,
+          )
+          .execute(db)
+        await sql.raw(`insert into ${fts} (${fts}) values ('rebuild')`).execute(db)
+      }
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -262,6 +443,9 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0002_merchant_indexes': merchantIndexes,
     '0003_community_indexes': communityIndexes,
     '0004_auth_attempts': authAttempts(dialect),
+    '0005_change_version': changeVersion(dialect),
+    '0006_member_counts': memberCounts(dialect),
+    '0007_search_indexes': searchIndexes(dialect),
   }
 }
 

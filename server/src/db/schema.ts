@@ -222,6 +222,20 @@ export interface AuthAttemptTable {
   createdAt: number
 }
 
+/** Kept by triggers on follows, thumb_ups and posts; one row per member. */
+export interface MemberCountsTable {
+  memberId: number
+  fansNum: Generated<number>
+  starNum: Generated<number>
+  thumbUpNum: Generated<number>
+}
+
+/** PostgreSQL only: one row, moved by every write to the tables answers come from. */
+export interface ChangeVersionTable {
+  id: number
+  version: number
+}
+
 export interface Database {
   tags: TagTable
   banners: BannerTable
@@ -243,6 +257,8 @@ export interface Database {
   articles: ArticleTable
   pictures: PictureTable
   auth_attempts: AuthAttemptTable
+  member_counts: MemberCountsTable
+  change_version: ChangeVersionTable
 }
 
 export type Member = Selectable<MemberTable>
