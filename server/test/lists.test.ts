@@ -143,22 +143,14 @@ describe('every answer', () => {
     const unknown = await t.app.inject({ method: 'POST', url: '/webApi/nothing/here' })
     expect(unknown.statusCode).toBe(404)
     expect(unknown.json()).toMatchObject({ code: 44 })
-    const json = await t.app.inject({
-      method: 'POST',
-      url: BANNER_LIST,
-      headers: { 'content-type': 'application/json' },
-      payload: '{not json',
-    })
-    expect(json.statusCode).toBe(200)
-    expect(json.json().code).toBe(50)
-    const odd = await t.app.inject({
-      method: 'POST',
-      url: BANNER_LIST,
-      headers: { 'content-type': 'text/xml' },
-      payload: '<a/>',
-    })
-    expect(odd.statusCode).toBe(200)
-    expect(odd.json().code).toBe(50)
+    for (const [type, payload] of [
+      ['application/json', '{not json'],
+      ['text/xml', '<a/>'],
+    ]) {
+      const res = await t.app.inject({ method: 'POST', url: BANNER_LIST, headers: { 'content-type': type }, payload })
+      expect(res.statusCode, type).toBe(200)
+      expect(res.json().code, type).toBe(50)
+    }
   })
 
   it('tells to build the app when none is built', async () => {
