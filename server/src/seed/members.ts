@@ -49,7 +49,8 @@ async function avatarPicture(glyph: string, palette: readonly [string, string]):
   return sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer()
 }
 
-async function wallpaperPicture(caption: string, palette: readonly [string, string], seed: number): Promise<Buffer> {
+// No caption: the pages that show a wallpaper draw the child's name over it themselves.
+async function wallpaperPicture(palette: readonly [string, string], seed: number): Promise<Buffer> {
   const shapes: string[] = []
   let s = seed
   for (let i = 0; i < 7; i++) {
@@ -60,7 +61,6 @@ async function wallpaperPicture(caption: string, palette: readonly [string, stri
   <defs><linearGradient id="g" x1="0" y1="1" x2="1" y2="0"><stop offset="0" stop-color="${palette[1]}"/><stop offset="1" stop-color="${palette[0]}"/></linearGradient></defs>
   <rect width="750" height="400" fill="url(#g)"/>
   ${shapes.join('\n  ')}
-  <text x="700" y="360" text-anchor="end" font-family="${FONT}" font-size="30" fill="#fff" fill-opacity="0.85">${esc(caption)}</text>
 </svg>`
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer()
 }
@@ -80,7 +80,7 @@ export async function seedMembers(ctx: SeedContext): Promise<void> {
     MEMBERS.map((m, i) =>
       Promise.all([
         avatarPicture(m.nickName.slice(0, 1), PALETTES[(i * 3) % PALETTES.length]!),
-        wallpaperPicture(`${m.childrenName}的成长日记`, PALETTES[(i * 7 + 2) % PALETTES.length]!, 104729 * (i + 1)),
+        wallpaperPicture(PALETTES[(i * 7 + 2) % PALETTES.length]!, 104729 * (i + 1)),
       ]),
     ),
   )
