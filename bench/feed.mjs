@@ -2,9 +2,11 @@
 // frame times, DOM nodes at the end against the start, picture bytes against the same at full size.
 import { chromium } from '@playwright/test'
 import { spawn, execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 
 const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 1000)
 const CPU_SLOWDOWN = 4
@@ -34,11 +36,38 @@ async function call(path, fields, token = '') {
   return res.json()
 }
 
-/** Tops the sample feed up to POSTS public posts, reusing the sample pictures in every layout. */
+/** A phone-camera sized photo stand-in: 1600 by 1200 of coloured noise, which compresses like a photo. */
+async function photo(seed) {
+  const w = 400
+  const h = 300
+  const raw = Buffer.alloc(w * h * 3)
+  let s = seed * 2654435761
+  for (let i = 0; i < raw.length; i++) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0
+    raw[i] = ((i % 3) * 70 + (s >>> 26) * 4 + Math.floor(i / (w * 3)) / 2) & 255
+  }
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).resize(1600, 1200, { kernel: 'cubic' }).jpeg({ quality: 85 }).toBuffer()
+}
+
+async function upload(bytes, token) {
+  const form = new FormData()
+  form.set('fileName', 'test.jpg')
+  form.set('fileSize', String(bytes.length))
+  form.set('chunkLength', '1')
+  form.set('nowChunkIndex', '1')
+  form.set('fileMD5', createHash('md5').update(bytes).digest('hex'))
+  form.set('fileData', new Blob([bytes], { type: 'image/jpeg' }), 'test.jpg')
+  const res = await (await fetch(`${base}/api/upload`, { method: 'POST', headers: { 'S-Token': token }, body: form })).json()
+  if (Number(res.code) !== 20) throw new Error(`upload failed: ${res.message}`)
+  return res.items.fileId
+}
+
+/** Tops the sample feed up to POSTS public posts with photo-sized pictures in every layout. */
 async function fillFeed() {
   const { token } = await call('/api/auth/login-by-password', { username: 'wenkari', password: 'wenkari123' })
   const all = await call('/webApi/textManage/list', { page: '1', limit: '-1', inBabyCommunity: '0', inPublicCommunity: '1', createUser: '', searchContent: '' })
-  const pictures = [...new Set(all.items.flatMap((p) => p.multiList))]
+  const pictures = []
+  for (let i = 1; i <= 12; i++) pictures.push(await upload(await photo(i), token))
   const texts = all.items.map((p) => p.content)
   const missing = POSTS - all.items.length
   for (let i = 0; i < missing; i += 20) {
@@ -118,7 +147,7 @@ try {
   const p95 = pct(frames, 0.95)
   const fifth = Math.floor(frames.length / 5)
   const verdict = (ok) => (ok ? 'PASS' : 'MISS')
-  console.log(`Community feed, ${result.cards} posts scrolled top to bottom in ${(result.ms / 1000).toFixed(1)} s, ${CPU_SLOWDOWN}x CPU slowdown`)
+  console.log(`Community feed, ${POSTS} posts scrolled top to bottom in ${(result.ms / 1000).toFixed(1)} s, ${CPU_SLOWDOWN}x CPU slowdown`)
   console.log(`  frame time p95:  ${p95.toFixed(1)} ms over ${frames.length} frames (goal <= 20 ms) ${verdict(p95 <= 20)}`)
   console.log(`  by stretch:      p95 ${pct(frames.slice(0, fifth), 0.95).toFixed(1)} ms in the first fifth, ${pct(frames.slice(-fifth), 0.95).toFixed(1)} ms in the last; median ${pct(frames, 0.5).toFixed(1)} ms`)
   console.log(`  DOM nodes:       ${nodesAtStart} at the start, ${nodesAtEnd} at the end`)

@@ -1,9 +1,10 @@
-// `npm run bench`: the discover page in a phone profile, then the server under load.
+// `npm run bench`: the discover page and the community feed in a phone profile, then the server under load.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status ?? 1
 if (run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']) !== 0) process.exit(1)
 let failed = run('node', ['bench/client.mjs'])
+failed ||= run('node', ['bench/feed.mjs'])
 if (existsSync('bench/server.ts')) failed ||= run('npx', ['tsx', 'bench/server.ts'])
 process.exit(failed)
