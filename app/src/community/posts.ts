@@ -34,19 +34,26 @@ type Lister = (query: PostQuery, success: (res: PostPage) => void, complete?: ()
  * unless the list was reset meanwhile; nothing is asked while a call is out or at the end.
  */
 export function loadPosts(
-  list: PagedList,
+  list: PagedList & { loadFailed?: boolean },
   lister: Lister,
   query: Omit<PostQuery, 'page' | 'limit'>,
   take: (posts: Post[], res: PostPage) => void,
 ): void {
   const ticket = beginLoad(list)
   if (ticket === null) return
+  let answered = false
+  if (list.loadFailed) list.loadFailed = false
   lister(
     { page: list.page, limit: list.limit, ...query },
     (res) => {
+      answered = true
       const posts = takePage(list, ticket, Array.isArray(res.items) ? res.items : [])
       if (posts) take(posts, res)
     },
-    () => endLoad(list, ticket),
+    () => {
+      endLoad(list, ticket)
+      // The client has told the member why; the load-more line offers to ask again.
+      if (!answered && list.loadFailed !== undefined && list.status === 'loading') list.loadFailed = true
+    },
   )
 }

@@ -104,9 +104,10 @@ describe('feed paging', () => {
     callHook(community, page, 'onReachBottom')
     fake().failRequest('/webApi/textManage/list')
     await flush()
-    expect(page.status).toBe('loading')
+    expect([page.status, page.loadFailed]).toEqual(['loading', true])
     callHook(community, page, 'onReachBottom')
     expect(fake().pending('/webApi/textManage/list')[0]!.fields.page).toBe('2')
+    expect(page.loadFailed).toBe(false)
   })
 
   it('switching tabs and back shows each reply once, and drops an answer of the tab left', async () => {

@@ -19,6 +19,8 @@ export default definePage({
     page: 1,
     limit: 10,
     status: 'loadmore' as LoadStatus,
+    /** The last page call failed; the load-more line offers a retry. */
+    loadFailed: false,
     textList: [] as (Post | null)[],
     textMap: {} as Record<string, Post>,
     mainReplyMap: {} as Record<string, Reply[]>,

@@ -26,6 +26,8 @@ export default definePage({
     page: 1,
     limit: 4,
     status: 'loadmore' as LoadStatus,
+    /** The last page call failed; the load-more line offers a retry. */
+    loadFailed: false,
     leftList: [] as Post[],
     rightList: [] as Post[],
     bg: SAMPLE_BG,
