@@ -41,11 +41,68 @@ interface DayOpts extends Common {
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 const LINE_BREAKS = /[\t\n\r]/
 
-const missing = (name: string) => new Refusal(`缺少参数 ${name}`)
-const invalid = (name: string) => new Refusal(`参数 ${name} 格式不正确`)
+/**
+ * How the user knows each form field: refusals name it so, never by its wire name. A route may
+ * still give its own `label` where the same wire name means something else on its screen.
+ */
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  storeId: '门店',
+  courseId: '课程',
+  teacherId: '教师',
+  textId: '动态',
+  newsId: '文章',
+  id: '内容',
+  tagIds: '分类',
+  imgType: '图片类型',
+  newsType: '文章类型',
+  page: '页码',
+  limit: '每页条数',
+  sort: '排序方式',
+  storeName: '搜索内容',
+  courseName: '课程名称',
+  searchContent: '搜索内容',
+  evaluateContent: '评价内容',
+  content: '内容',
+  imgList: '图片',
+  multiList: '图片',
+  xg: '效果评分',
+  sz: '师资评分',
+  hj: '环境评分',
+  username: '用户名',
+  createUser: '用户',
+  starAccount: '关注的用户',
+  sendUserName: '回复的用户',
+  mainReplyId: '回复的评论',
+  inBabyCommunity: '发布位置',
+  inPublicCommunity: '发布位置',
+  phone: '手机号',
+  validateCode: '验证码',
+  password: '密码',
+  openid: '微信登录信息',
+  access_token: '微信登录信息',
+  nickname: '微信昵称',
+  fileMD5: '图片校验码',
+  chunkLength: '分片数',
+  nowChunkIndex: '分片序号',
+  childrenName: '宝宝姓名',
+  childrenGender: '宝宝性别',
+  birthday: '生日',
+  avatar: '头像',
+  bImage: '壁纸',
+  takeTime: '日期',
+  sg: '身高',
+  tz: '体重',
+  tw: '头围',
+  gender: '性别',
+}
+
+const missing = (name: string) => new Refusal(`请填写${name}`)
+const invalid = (name: string) => new Refusal(`${name}格式不正确`)
+// An id that is absent or not a number names nothing that exists.
+const unknown = (name: string) => new Refusal(`${name}不存在`)
 
 function label(name: string, o?: Common): string {
-  return o?.label ?? name
+  return o?.label ?? FIELD_LABELS[name] ?? name
 }
 
 function parseInt_(raw: string, name: string, o: IntOpts | undefined): number {
@@ -53,28 +110,33 @@ function parseInt_(raw: string, name: string, o: IntOpts | undefined): number {
   const n = Number(raw)
   const min = o?.min ?? -Number.MAX_SAFE_INTEGER
   const max = o?.max ?? Number.MAX_SAFE_INTEGER
-  if (n < min || n > max) throw new Refusal(`参数 ${name} 超出范围`)
+  if (n < min || n > max) throw new Refusal(`${name}超出范围`)
   return n
+}
+
+function parseId(raw: string, name: string): number {
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1 || Number(raw) > Number.MAX_SAFE_INTEGER) throw unknown(name)
+  return Number(raw)
 }
 
 function parseNum(raw: string, name: string, o: IntOpts | undefined): number {
   if (!/^-?\d{1,12}(\.\d{1,6})?$/.test(raw)) throw invalid(name)
   const n = Number(raw)
-  if ((o?.min !== undefined && n < o.min) || (o?.max !== undefined && n > o.max)) throw new Refusal(`参数 ${name} 超出范围`)
+  if ((o?.min !== undefined && n < o.min) || (o?.max !== undefined && n > o.max)) throw new Refusal(`${name}超出范围`)
   return n
 }
 
 function parseText(raw: string, name: string, max: number, o: TextOpts | undefined): string {
   if (o?.nonEmpty && raw.trim() === '') throw missing(name)
-  if ([...raw].length > max) throw new Refusal(`参数 ${name} 不能超过${max}个字`)
-  if (CONTROL.test(raw) || (o?.singleLine && LINE_BREAKS.test(raw))) throw new Refusal(`参数 ${name} 含有不支持的字符`)
+  if ([...raw].length > max) throw new Refusal(`${name}不能超过${max}个字`)
+  if (CONTROL.test(raw) || (o?.singleLine && LINE_BREAKS.test(raw))) throw new Refusal(`${name}含有不支持的字符`)
   return raw
 }
 
 /** -1 for every row, else 1 to `max`. */
 function parseLimit(raw: string, name: string, max: number): number {
   const n = /^-?\d{1,15}$/.test(raw) ? Number(raw) : NaN
-  if (n !== -1 && !(n >= 1 && n <= max)) throw new Refusal(`参数 ${name} 应为 -1 或 1 到 ${max}`)
+  if (n !== -1 && !(n >= 1 && n <= max)) throw new Refusal(`${name}应为-1或1到${max}`)
   return n
 }
 
@@ -137,8 +199,13 @@ export const field = {
   int: (o?: IntOpts) => required((r, n) => parseInt_(r, n, o), o),
   optInt: (o?: IntOpts) => optional((r, n) => parseInt_(r, n, o), o),
   /** Identifier: a positive whole number. */
-  id: (o?: Common) => required((r, n) => parseInt_(r, n, { min: 1, ...o }), o),
-  optId: (o?: Common) => optional((r, n) => parseInt_(r, n, { min: 1, ...o }), o),
+  id: (o?: Common): FieldSpec<number> => ({
+    parse(raw, name) {
+      if (raw === undefined || raw === '') throw unknown(label(name, o))
+      return parseId(raw, label(name, o))
+    },
+  }),
+  optId: (o?: Common) => optional((r, n) => parseId(r, n), o),
   num: (o?: IntOpts) => required((r, n) => parseNum(r, n, o), o),
   optNum: (o?: IntOpts) => optional((r, n) => parseNum(r, n, o), o),
   /** Text up to `max` characters; absent is refused, empty text is kept unless `nonEmpty`. */
@@ -200,7 +267,7 @@ export function parseFields<S extends Record<string, FieldSpec<unknown>>>(
     if (v === undefined || v === null) raw = undefined
     else if (typeof v === 'string') raw = v
     else if (typeof v === 'number' || typeof v === 'boolean') raw = String(v)
-    else throw invalid(name) // repeated fields or nested values
+    else throw invalid(label(name)) // repeated fields or nested values
     out[name] = spec.parse(raw, name)
   }
   return out as FieldValues<S>

@@ -53,10 +53,10 @@ describe('booking a trial lesson', () => {
   })
 
   it.each([
-    [{}, '缺少参数 storeId'],
-    [{ storeId: '' }, '缺少参数 storeId'],
-    [{ storeId: 'abc' }, 'storeId'],
-    [{ storeId: '1;drop table bookings' }, 'storeId'],
+    [{}, '门店不存在'],
+    [{ storeId: '' }, '门店不存在'],
+    [{ storeId: 'abc' }, '门店'],
+    [{ storeId: '1;drop table bookings' }, '门店'],
     [{ storeId: '99999' }, '门店不存在'],
   ])('refuses %j', async (fields, message) => {
     const before = await bookings()

@@ -21,14 +21,14 @@ describe('field kinds', () => {
     })
   })
   it.each([
-    [{}, '缺少参数 id'],
-    [{ id: '-1' }, 'id'],
+    [{}, '内容不存在'],
+    [{ id: '-1' }, '内容'],
     [{ id: '1', flag: '2' }, 'flag'],
     [{ id: '1', text: '一二三四五六' }, 'text'],
     [{ id: '1', kind: 'c' }, 'kind'],
     [{ id: '1', weight: '1e2' }, 'weight'],
     [{ id: '1', weight: '51' }, 'weight'],
-    [{ id: ['1', '2'] }, 'id'],
+    [{ id: ['1', '2'] }, '内容'],
   ])('refuses %j naming the field', (input, message) => {
     expect(() => parseFields(input, schema)).toThrow(message)
   })
@@ -80,8 +80,8 @@ describe('the rules of the field kinds', () => {
     [{ name: '\u001b[31m' }, '不支持的字符'],
     [{ search: '外教\n' }, '不支持的字符'],
     [{ phone: '1391234567\u0000' }, '不支持的字符'],
-    [{ limit: '0' }, '-1 或 1 到 100'],
-    [{ limit: '101' }, 'limit'],
+    [{ limit: '0' }, '应为-1或1到100'],
+    [{ limit: '101' }, '每页条数'],
     [{ pictures: [pic('a'), pic('b'), pic('c')].join(',') }, '最多上传2张图片'],
     [{ pictures: '../../etc/passwd' }, 'pictures'],
     [{ pictures: `${'a'.repeat(32)}?w=10` }, 'pictures'],

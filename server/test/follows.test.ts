@@ -65,12 +65,12 @@ describe('following', () => {
     [FOLLOW_SAVE, { starAccount: 'nobody' }, '用户不存在'],
     [FOLLOW_SAVE, { starAccount: 'BOB' }, '用户不存在'],
     [FOLLOW_SAVE, { starAccount: 'bo' }, '用户不存在'],
-    [FOLLOW_SAVE, { starAccount: '' }, '缺少参数'],
-    [FOLLOW_SAVE, {}, '缺少参数'],
+    [FOLLOW_SAVE, { starAccount: '' }, '请填写'],
+    [FOLLOW_SAVE, {}, '请填写'],
     [FOLLOW_SAVE, { starAccount: 'b'.repeat(500) }, '不能超过'],
     [FOLLOW_REMOVE, { starAccount: 'nobody' }, '用户不存在'],
-    [FOLLOW_REMOVE, {}, '缺少参数'],
-    [FOLLOW_CHECK, {}, '缺少参数'],
+    [FOLLOW_REMOVE, {}, '请填写'],
+    [FOLLOW_CHECK, {}, '请填写'],
     [FOLLOW_CHECK, { createUser: 'x'.repeat(500) }, '不能超过'],
   ])('%s refuses %j', async (url, fields, message) => {
     const res = await t.post(url, fields, alice.token)

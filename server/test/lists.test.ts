@@ -39,13 +39,13 @@ describe('banner list', () => {
   })
 
   it.each([
-    [{}, '缺少参数 imgType'],
-    [{ imgType: '' }, '缺少参数 imgType'],
-    [{ imgType: 'abc' }, 'imgType'],
-    [{ imgType: '1.5' }, 'imgType'],
-    [{ imgType: '0' }, 'imgType'],
-    [{ imgType: '5' }, 'imgType'],
-    [{ imgType: '1 OR 1=1' }, 'imgType'],
+    [{}, '请填写图片类型'],
+    [{ imgType: '' }, '请填写图片类型'],
+    [{ imgType: 'abc' }, '图片类型'],
+    [{ imgType: '1.5' }, '图片类型'],
+    [{ imgType: '0' }, '图片类型'],
+    [{ imgType: '5' }, '图片类型'],
+    [{ imgType: '1 OR 1=1' }, '图片类型'],
   ])('refuses %j with a message naming the field', async (fields, message) => {
     const res = await t.post(BANNER_LIST, fields as Record<string, string>)
     expect(res.code).not.toBe(20)
@@ -105,10 +105,10 @@ describe('store list', () => {
   })
 
   it.each([
-    [{ tagIds: 'abc' }, 'tagIds'],
-    [{ tagIds: '0' }, 'tagIds'],
-    [{ sort: 'sideways' }, 'sort'],
-    [{ storeName: '名'.repeat(51) }, 'storeName'],
+    [{ tagIds: 'abc' }, '分类'],
+    [{ tagIds: '0' }, '分类'],
+    [{ sort: 'sideways' }, '排序方式'],
+    [{ storeName: '名'.repeat(51) }, '搜索内容'],
   ])('refuses %j', async (fields, name) => {
     const res = await t.post(STORE_LIST, fields as Record<string, string>)
     expect(res.code).toBe(50)

@@ -115,8 +115,8 @@ describe('a member page', () => {
   })
 
   it.each([
-    [{}, '缺少参数'],
-    [{ username: '' }, '缺少参数'],
+    [{}, '请填写'],
+    [{ username: '' }, '请填写'],
     [{ username: 'nobody' }, '用户不存在'],
     [{ username: 'alic' }, '用户不存在'],
     [{ username: 'x'.repeat(1000) }, '不能超过'],

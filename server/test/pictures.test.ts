@@ -115,7 +115,7 @@ describe('upload', () => {
 
   it.each([
     ['a different MD5', async (b: Buffer) => ({ bytes: b, fields: { fileMD5: md5(Buffer.from('other')) } }), '校验'],
-    ['no MD5', async (b: Buffer) => ({ bytes: b, fields: {} }), 'fileMD5'],
+    ['no MD5', async (b: Buffer) => ({ bytes: b, fields: {} }), '图片校验码'],
     ['text posing as a picture', async () => {
       const bytes = Buffer.from('<?php echo "hi"; ?>')
       return { bytes, fields: { fileMD5: md5(bytes) } }

@@ -111,13 +111,13 @@ describe('review list', () => {
   })
 
   it.each([
-    [{}, 'storeId'],
-    [{ storeId: 'x' }, 'storeId'],
-    [{ storeId: '1', limit: '0' }, 'limit'],
-    [{ storeId: '1', limit: '-2' }, 'limit'],
-    [{ storeId: '1', limit: 'all' }, 'limit'],
-    [{ storeId: '1', page: '0' }, 'page'],
-    [{ storeId: '1', sort: 'DESC; drop table reviews' }, 'sort'],
+    [{}, '门店'],
+    [{ storeId: 'x' }, '门店'],
+    [{ storeId: '1', limit: '0' }, '每页条数'],
+    [{ storeId: '1', limit: '-2' }, '每页条数'],
+    [{ storeId: '1', limit: 'all' }, '每页条数'],
+    [{ storeId: '1', page: '0' }, '页码'],
+    [{ storeId: '1', sort: 'DESC; drop table reviews' }, '排序方式'],
   ])('refuses %j', async (fields, name) => {
     const res = await t.post(REVIEW_LIST, fields as Record<string, string>)
     expect(res.code).toBe(50)
@@ -228,20 +228,20 @@ describe('saving a review', () => {
   })
 
   it.each([
-    [{ storeId: undefined }, 'storeId'],
-    [{ storeId: 'abc' }, 'storeId'],
+    [{ storeId: undefined }, '门店'],
+    [{ storeId: 'abc' }, '门店'],
     [{ storeId: '99999' }, '门店不存在'],
-    [{ evaluateContent: undefined }, 'evaluateContent'],
-    [{ evaluateContent: '' }, 'evaluateContent'],
-    [{ evaluateContent: ' \n ' }, 'evaluateContent'],
-    [{ evaluateContent: '好'.repeat(1001) }, 'evaluateContent'],
-    [{ xg: undefined }, 'xg'],
-    [{ xg: '5' }, 'xg'],
-    [{ sz: '-1' }, 'sz'],
-    [{ hj: '2.5' }, 'hj'],
-    [{ hj: '四' }, 'hj'],
+    [{ evaluateContent: undefined }, '评价内容'],
+    [{ evaluateContent: '' }, '评价内容'],
+    [{ evaluateContent: ' \n ' }, '评价内容'],
+    [{ evaluateContent: '好'.repeat(1001) }, '评价内容'],
+    [{ xg: undefined }, '效果评分'],
+    [{ xg: '5' }, '效果评分'],
+    [{ sz: '-1' }, '师资评分'],
+    [{ hj: '2.5' }, '环境评分'],
+    [{ hj: '四' }, '环境评分'],
     [{ imgList: 'ffffffffffffffffffffffffffffffff' }, '图片不存在'],
-    [{ imgList: 'P0?w=10' }, 'imgList'],
+    [{ imgList: 'P0?w=10' }, '图片'],
   ])('refuses %j and changes nothing', async (change, message) => {
     await t.post(REVIEW_SAVE, saveFields(), alice.token)
     const before = await reviewsOf(alice.member.id)

@@ -7,6 +7,7 @@ import { REVIEW_LIST } from '../../contract/reviews.js'
 import { STORE_GET, STORE_LIST } from '../../contract/stores.js'
 import { TEACHER_GET } from '../../contract/teachers.js'
 import { COURSE_KEYS, STORE_KEYS, TEACHER_KEYS } from './records.js'
+import { FIELD_LABELS } from '../src/fields.js'
 
 const FILE_ID = /^[0-9a-f]{32}$/
 
@@ -246,18 +247,8 @@ describe('store pages on a small fixture', () => {
     expect(await t.post(url, { [name]: '999999' })).toMatchObject({ code: 50, message })
   })
 
-  const BAD_IDS: [string | undefined, string][] = [
-    [undefined, '缺少参数'],
-    ['', '缺少参数'],
-    ['abc', '格式不正确'],
-    ['1.5', '格式不正确'],
-    ['0', '超出范围'],
-    ['-3', '超出范围'],
-    ['1e3', '格式不正确'],
-    ['9'.repeat(40), '格式不正确'],
-    ['１', '格式不正确'],
-    ['1 OR 1=1', '格式不正确'],
-  ]
+  // Absent, empty or not a positive whole number: the id names nothing that exists.
+  const BAD_IDS: (string | undefined)[] = [undefined, '', 'abc', '1.5', '0', '-3', '1e3', '9'.repeat(40), '１', '1 OR 1=1']
   const ENDPOINTS: [string, string, Record<string, string>][] = [
     [STORE_GET, 'storeId', {}],
     [COURSE_LIST, 'storeId', {}],
@@ -269,18 +260,17 @@ describe('store pages on a small fixture', () => {
     [MEDIA_LIST, 'storeId', {}],
   ]
   it.each(ENDPOINTS)('%s refuses a bad %s with a message naming it', async (url, name, rest) => {
-    for (const [value, message] of BAD_IDS) {
+    for (const value of BAD_IDS) {
       const fields = { ...rest, ...(value === undefined ? {} : { [name]: value }) }
       const res = await t.post(url, fields)
       expect(res.code, `${name}=${value}`).toBe(50)
-      expect(res.message).toContain(name)
-      expect(res.message).toContain(message)
+      expect(res.message).toBe(`${FIELD_LABELS[name]}不存在`)
     }
   })
 
   it.each([['课'.repeat(51)]])('refuses the course name %j', async (courseName) => {
     const res = await t.post(COURSE_LIST, { storeId: String(id.a), courseName })
     expect(res).toMatchObject({ code: 50 })
-    expect(res.message).toContain('courseName')
+    expect(res.message).toContain('课程名称不能超过')
   })
 })

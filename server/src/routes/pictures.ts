@@ -106,7 +106,7 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures }: 
       if (part.type === 'file') {
         if (part.fieldname !== UPLOAD_FIELD || bytes) {
           part.file.resume()
-          throw new Refusal('每次只能上传一张图片 fileData')
+          throw new Refusal('每次只能上传一张图片')
         }
         bytes = await part.toBuffer()
       } else if (typeof part.value === 'string') {
@@ -114,7 +114,7 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures }: 
       }
     }
     // An empty file is refused as a bad picture once its digest is checked.
-    if (!bytes) throw new Refusal('缺少文件 fileData')
+    if (!bytes) throw new Refusal('请选择要上传的图片')
     const f = parseFields(fields, {
       fileMD5: field.text(32, { nonEmpty: true }),
       chunkLength: field.optInt({ min: 1 }),
@@ -122,7 +122,7 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures }: 
     })
     // Pictures travel whole; storing one chunk as a picture would keep a broken file.
     if ((f.chunkLength ?? 1) !== 1 || (f.nowChunkIndex ?? 1) !== 1) throw new Refusal('不支持分片上传')
-    if (!/^[0-9a-fA-F]{32}$/.test(f.fileMD5)) throw new Refusal('参数 fileMD5 格式不正确')
+    if (!/^[0-9a-fA-F]{32}$/.test(f.fileMD5)) throw new Refusal('图片校验码格式不正确')
     const md5 = crypto.createHash('md5').update(bytes).digest('hex')
     if (md5 !== f.fileMD5.toLowerCase()) throw new Refusal('文件校验失败，请重新上传')
     const { fileId } = await pictures.save(bytes)

@@ -84,7 +84,7 @@ export default async function postRoutes(app: FastifyInstance, { db }: Deps) {
   // The likes of the member named in createUser (the member page's tab), as any viewer may see them.
   app.post(POST_LIKED, async (req) => {
     const q = readList(req)
-    if (q.createUser === undefined) throw new Refusal('缺少参数 createUser')
+    if (q.createUser === undefined) throw new Refusal('请填写用户')
     const liker = await members.byUsername(q.createUser)
     if (!liker) return ok([], { replyList: [] })
     const { items, replyList } = await posts.page(q, await req.getMember(), { kind: 'likedBy', memberId: liker.id })
