@@ -18,11 +18,11 @@ export async function boot(): Promise<void> {
   const route = start ? routes.get(start.path) : undefined
   if (route?.isTab) {
     await stack.switchTab(route.route)
+  } else if (route && start) {
+    // A shared link opens its page alone; the entry tab below it is made when the user goes there.
+    const qs = new URLSearchParams(start.query).toString()
+    await stack.openDeepLink(appConfig.entryPage, qs ? `${route.route}?${qs}` : route.route)
   } else {
     await stack.switchTab(appConfig.entryPage)
-    if (route && start) {
-      const qs = new URLSearchParams(start.query).toString()
-      await stack.push(qs ? `${route.route}?${qs}` : route.route)
-    }
   }
 }

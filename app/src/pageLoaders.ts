@@ -19,14 +19,27 @@ for (const [key, mod] of Object.entries(
   objects[key] = () => Promise.resolve(mod)
 }
 
-/** The page object of a route; fixed screens without one get an empty page. */
+const viewsAsked = new Map<string, Promise<Component | null>>()
+
+/**
+ * The page object of a route; fixed screens without one get an empty page. Its view is asked
+ * for at the same time, so the code of a page arrives in one wave instead of object, then view.
+ */
 export function loadPage(route: string): Promise<AnyPageDefinition> {
+  loadView(route).catch(() => undefined)
   const load = objects[`.${route}.ts`] as Loader<AnyPageDefinition> | undefined
   return load ? load().then((m) => m.default) : Promise.resolve(emptyPage)
 }
 
 /** The view of a route; a page not built yet shows an empty screen under its title. */
 export function loadView(route: string): Promise<Component | null> {
-  const load = views[`.${route}.vue`] as Loader<Component> | undefined
-  return load ? load().then((m) => m.default) : Promise.resolve(null)
+  let asked = viewsAsked.get(route)
+  if (!asked) {
+    const load = views[`.${route}.vue`] as Loader<Component> | undefined
+    asked = load ? load().then((m) => m.default) : Promise.resolve(null)
+    // A failed load (the network dropped) is asked again next time.
+    asked.catch(() => viewsAsked.delete(route))
+    viewsAsked.set(route, asked)
+  }
+  return asked
 }

@@ -7,15 +7,18 @@ import { routes as appRoutes, pageList } from '../pages'
 function setup() {
   const log: string[] = []
   let n = 0
-  const paths = ['/pages/a/tab1', '/pages/a/tab2', '/pages/a/p', '/pages/b/q', '/pages/b/r']
+  const paths = ['/pages/a/tab1', '/pages/a/tab2', '/pages/a/p', '/pages/b/q', '/pages/b/r', '/pages/b/broken']
   const routes = new Map<string, RouteInfo>(paths.map((p) => [p, { path: p, isTab: p.includes('tab') }]))
   const errors: string[] = []
+  const navs: string[] = []
   const stack = new PageStack({
     routes,
     readyOnShow: true,
     onError: (m) => errors.push(m),
+    onNavigate: (kind, top, closed, under) => navs.push(`${kind} ${top?.path} ${closed}${under ? ` over ${under.path}` : ''}`),
     load: async (path) => {
       const name = path.split('/').pop()!
+      if (name === 'broken') throw new Error('chunk failed')
       return definePage({
         state: () => ({ n: ++n, q: {} as Record<string, string> }),
         onLoad(q) {
@@ -38,7 +41,7 @@ function setup() {
     },
   })
   const paths_ = () => stack.stack.map((l) => l.path)
-  return { stack, log, errors, paths: paths_ }
+  return { stack, log, errors, navs, paths: paths_ }
 }
 
 describe('page stack', () => {
@@ -112,6 +115,74 @@ describe('page stack', () => {
     void stack.push('/pages/b/q')
     await stack.settled()
     expect(paths()).toEqual(['/pages/a/tab1', '/pages/a/p', '/pages/b/q'])
+  })
+})
+
+describe('a page opened by a deep link', () => {
+  it('makes the tab below only when the user goes back to it, and keeps it from then on', async () => {
+    const { stack, log, navs, paths } = setup()
+    await stack.openDeepLink('/pages/a/tab1', '/pages/a/p?storeId=7')
+    expect(log).toEqual(['p#1 load', 'p#1 show', 'p#1 ready'])
+    expect(stack.stack[0]!.inst.q).toEqual({ storeId: '7' })
+    expect([stack.alive.length, stack.depth]).toEqual([1, 2])
+    await stack.push('../b/q')
+    await stack.back()
+    expect(log.filter((l) => l.startsWith('tab1'))).toEqual([])
+    log.length = 0
+    await stack.back()
+    expect(log).toEqual(['p#1 unload', 'tab1#3 load', 'tab1#3 show', 'tab1#3 ready'])
+    expect(paths()).toEqual(['/pages/a/tab1'])
+    expect(stack.depth).toBe(1)
+    await stack.push('p')
+    await stack.back()
+    await stack.switchTab('/pages/a/tab2')
+    log.length = 0
+    await stack.switchTab('/pages/a/tab1')
+    expect(log).toEqual(['tab2#5 hide', 'tab1#3 show'])
+    // history: the tab's entry is written under the page, and each back leaves one entry
+    expect(navs.slice(0, 4)).toEqual([
+      'deepLink /pages/a/p 0 over /pages/a/tab1',
+      'push /pages/b/q 0',
+      'back /pages/a/p 1',
+      'back /pages/a/tab1 1',
+    ])
+  })
+
+  it.each([
+    ['back past every page', (s: PageStack) => s.back(5), ['/pages/a/tab1'], 'back /pages/a/tab1 2'],
+    ['a switch to the same tab', (s: PageStack) => s.switchTab('/pages/a/tab1'), ['/pages/a/tab1'], 'switchTab /pages/a/tab1 2'],
+    ['a switch to another tab', (s: PageStack) => s.switchTab('/pages/a/tab2'), ['/pages/a/tab2'], 'switchTab /pages/a/tab2 2'],
+    ['a relaunch', (s: PageStack) => s.relaunch('/pages/b/r'), ['/pages/b/r'], 'relaunch /pages/b/r 2'],
+  ])('%s closes the pushed pages and forgets the tab not made', async (_name, go, after, nav) => {
+    const { stack, log, navs, paths } = setup()
+    await stack.openDeepLink('/pages/a/tab1', '/pages/a/p')
+    await stack.push('/pages/b/q')
+    await go(stack)
+    expect(paths()).toEqual(after)
+    expect(navs.at(-1)).toBe(nav)
+    expect(log.filter((l) => l.startsWith('tab1')).length).toBe(after[0] === '/pages/a/tab1' ? 3 : 0)
+    expect(stack.depth).toBe(1)
+    await stack.back()
+    expect(paths()).toEqual(after)
+  })
+
+  it('a redirect keeps the tab below', async () => {
+    const { stack, paths } = setup()
+    await stack.openDeepLink('/pages/a/tab1', '/pages/a/p')
+    await stack.redirect('/pages/b/r')
+    expect([paths(), stack.depth]).toEqual([['/pages/b/r'], 2])
+    await stack.back()
+    expect(paths()).toEqual(['/pages/a/tab1'])
+  })
+
+  it('opens the tab when the page cannot load or is not a deep link', async () => {
+    for (const url of ['/pages/b/broken', '/pages/a/tab2', '/pages/zzz/nope']) {
+      const { stack, errors, paths, navs } = setup()
+      await stack.openDeepLink('/pages/a/tab1', url)
+      expect(paths()).toEqual(['/pages/a/tab1'])
+      expect(navs).toEqual(['switchTab /pages/a/tab1 0'])
+      expect(errors).toHaveLength(1)
+    }
   })
 })
 

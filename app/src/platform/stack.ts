@@ -1,4 +1,4 @@
-import { reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive, shallowRef } from 'vue'
 import { callHook, createPageInstance, type AnyPageDefinition, type PageInstance } from './page'
 import { resolveTarget, type Target } from './url'
 import type { Query, Router } from './types'
@@ -19,19 +19,25 @@ export interface LivePage {
   ready: boolean
 }
 
+/** Where a page stands, as the address bar shows it. */
+export type PageAddress = Pick<LivePage, 'path' | 'query'>
+
 export interface StackOptions {
   routes: ReadonlyMap<string, RouteInfo>
   load(path: string): Promise<AnyPageDefinition>
   /** True in tests: the ready hook runs right after the first show instead of after the first render. */
   readyOnShow?: boolean
-  /** Told after every change, with what happened, for the history binding. */
-  onNavigate?(kind: NavKind, top: LivePage | undefined, closed: number): void
+  /**
+   * Told after every change, with what happened, for the history binding. After a deep link,
+   * `closed` is 0 and `under` names the tab that stands below the page, not yet created.
+   */
+  onNavigate?(kind: NavKind, top: LivePage | undefined, closed: number, under?: PageAddress): void
   onError?(message: string): void
   /** Told when a page has been drawn for the first time. */
   onRendered?(live: LivePage): void
 }
 
-export type NavKind = 'push' | 'back' | 'switchTab' | 'redirect' | 'relaunch'
+export type NavKind = 'push' | 'back' | 'switchTab' | 'redirect' | 'relaunch' | 'deepLink'
 
 /**
  * The live pages: the current tab page at the bottom (or, after a relaunch onto a page that
@@ -46,11 +52,21 @@ export class PageStack implements Router {
   readonly titles = reactive(new Map<number, string>())
   private readonly tabs = new Map<string, LivePage>()
   private queue: Promise<void> = Promise.resolve()
+  /**
+   * The tab below a page opened by a deep link. It is made when the user first goes to it, so
+   * a shared link loads only the page it shows.
+   */
+  private readonly lazyTab = shallowRef<Target | null>(null)
 
   constructor(private readonly opts: StackOptions) {}
 
   currentPath(): string {
     return this.top()?.path ?? ''
+  }
+
+  /** Pages the user can go back through, the tab not yet made below a deep link included. */
+  get depth(): number {
+    return this.stack.length + (this.lazyTab.value ? 1 : 0)
   }
 
   setTitle(title: string): void {
@@ -82,39 +98,77 @@ export class PageStack implements Router {
 
   back(delta = 1): Promise<void> {
     return this.enqueue(async () => {
-      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.depth - 1)
       if (n <= 0) return
-      for (let i = 0; i < n; i++) this.close(this.stack[this.stack.length - 1]!)
-      this.show(this.top()!)
+      const lazy = this.lazyTab.value
+      // Made before anything closes, so a tab that fails to load leaves the stack as it was.
+      const tab = lazy && n >= this.stack.length ? await this.create(lazy) : null
+      for (let i = 0; i < n && this.stack.length > 0; i++) this.close(this.stack[this.stack.length - 1]!)
+      if (tab) {
+        this.lazyTab.value = null
+        this.stack.push(tab)
+        this.reveal(tab)
+      } else this.show(this.top()!)
       this.opts.onNavigate?.('back', this.top(), n)
     })
   }
 
-  switchTab(url: string): Promise<void> {
+  /**
+   * Opens the page of a shared link with the tab `tab` below it, as if the user had come from
+   * there; the tab page itself is made only when the user goes back or switches to it.
+   */
+  openDeepLink(tab: string, url: string): Promise<void> {
     return this.enqueue(async () => {
+      const base = this.target(tab)
+      if (!base) return
       const t = this.target(url)
-      if (!t) return
-      if (!this.opts.routes.get(t.path)?.isTab) {
-        this.opts.onError?.(`not a tab page: ${t.path}`)
-        return
+      if (!t || !this.opts.routes.get(base.path)?.isTab || this.opts.routes.get(t.path)?.isTab || this.depth > 0) {
+        if (t) this.opts.onError?.(`not a deep link: ${t.path} over ${base.path}`)
+        return this.switchTo(tab)
       }
-      const closed = this.stack.length - 1
-      let tab = this.tabs.get(t.path)
-      if (!tab) tab = await this.create({ path: t.path, query: {} })
-      while (this.stack.length > 1) this.close(this.stack[this.stack.length - 1]!)
-      const base = this.stack[0]
-      if (base && base !== tab) {
-        this.hide(base)
-        if (!base.isTab) this.close(base)
-        else this.stack.pop()
+      let created: LivePage
+      try {
+        created = await this.create(t)
+      } catch (e) {
+        // A page that cannot load leaves the user on the tab rather than on nothing.
+        this.opts.onError?.(String((e as Error)?.message ?? e))
+        return this.switchTo(tab)
       }
-      if (this.stack[0] !== tab) this.stack.splice(0, this.stack.length, tab)
-      if (!this.alive.includes(tab)) {
-        this.alive.push(tab)
-        this.open(tab)
-      } else this.show(tab)
-      this.opts.onNavigate?.('switchTab', tab, closed)
+      this.lazyTab.value = { path: base.path, query: {} }
+      this.stack.push(created)
+      this.alive.push(created)
+      this.open(created)
+      this.opts.onNavigate?.('deepLink', created, 0, this.lazyTab.value)
     })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(() => this.switchTo(url))
+  }
+
+  private async switchTo(url: string): Promise<void> {
+    const t = this.target(url)
+    if (!t) return
+    if (!this.opts.routes.get(t.path)?.isTab) {
+      this.opts.onError?.(`not a tab page: ${t.path}`)
+      return
+    }
+    const closed = Math.max(0, this.depth - 1)
+    let tab = this.tabs.get(t.path)
+    if (!tab) tab = await this.create({ path: t.path, query: {} })
+    // Below a deep link every page is a pushed one: all of them close.
+    const keep = this.lazyTab.value ? 0 : 1
+    this.lazyTab.value = null
+    while (this.stack.length > keep) this.close(this.stack[this.stack.length - 1]!)
+    const base = this.stack[0]
+    if (base && base !== tab) {
+      this.hide(base)
+      if (!base.isTab) this.close(base)
+      else this.stack.pop()
+    }
+    if (this.stack[0] !== tab) this.stack.splice(0, this.stack.length, tab)
+    this.reveal(tab)
+    this.opts.onNavigate?.('switchTab', tab, closed)
   }
 
   redirect(url: string): Promise<void> {
@@ -137,10 +191,11 @@ export class PageStack implements Router {
     return this.enqueue(async () => {
       const t = this.target(url)
       if (!t) return
-      const closed = this.stack.length - 1
+      const closed = Math.max(0, this.depth - 1)
       const def = await this.opts.load(t.path)
       for (const live of [...this.alive].reverse()) this.close(live, true)
       this.tabs.clear()
+      this.lazyTab.value = null
       const created = this.instantiate(t, def)
       this.stack.push(created)
       this.alive.push(created)
@@ -193,6 +248,14 @@ export class PageStack implements Router {
     const live: LivePage = { id: inst.$id, path: t.path, query: t.query, isTab, def, inst, visible: false, ready: false }
     if (isTab) this.tabs.set(t.path, live)
     return live
+  }
+
+  /** Shows a tab page, opening it if this is its first time. */
+  private reveal(tab: LivePage): void {
+    if (!this.alive.includes(tab)) {
+      this.alive.push(tab)
+      this.open(tab)
+    } else this.show(tab)
   }
 
   private open(live: LivePage): void {

@@ -1,5 +1,5 @@
 import { formatTarget, parseQuery } from '../url'
-import type { LivePage, NavKind, PageStack } from '../stack'
+import type { NavKind, PageAddress, PageStack } from '../stack'
 
 /**
  * Keeps the browser history in step with the page stack: every pushed page is one history
@@ -16,15 +16,20 @@ export class HistoryBinding {
     window.addEventListener('popstate', () => this.onPop())
   }
 
-  hashOf(live: LivePage | undefined): string {
+  hashOf(live: PageAddress | undefined): string {
     return live ? `#${formatTarget({ path: live.path, query: live.query })}` : '#/'
   }
 
   /** Called by the stack after each change it made. */
-  onNavigate(kind: NavKind, top: LivePage | undefined, closed: number, fromPop: boolean): void {
+  onNavigate(kind: NavKind, top: PageAddress | undefined, closed: number, fromPop: boolean, under?: PageAddress): void {
     const hash = this.hashOf(top)
     if (fromPop) return
     switch (kind) {
+      case 'deepLink':
+        // The tab below gets its entry now, so going back leads there as after a push.
+        history.replaceState({ wk: true }, '', this.hashOf(under))
+        history.pushState({ wk: true }, '', hash)
+        break
       case 'push':
         history.pushState({ wk: true }, '', hash)
         break
@@ -75,7 +80,7 @@ export class HistoryBinding {
       const qs = new URLSearchParams(target.query).toString()
       const url = qs ? `${target.path}?${qs}` : target.path
       void (this.isTab?.(target.path) ? this.stack.switchTab(target.path) : this.stack.push(url)).finally(done)
-    } else if (stack.length > 1) {
+    } else if (this.stack.depth > 1) {
       void this.stack.back(1).finally(done)
     } else done()
   }

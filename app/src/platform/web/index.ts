@@ -5,6 +5,7 @@ import { createFeedback } from './feedback'
 import { webTransport } from './transport'
 import { webMedia } from './files'
 import { HistoryBinding } from './history'
+import { registerOfflineShell } from './offline'
 import { mapViewer } from './location'
 import { setMapTiles, type MapTiles } from './mapTiles'
 import { createWebGeo } from './geo'
@@ -29,10 +30,13 @@ export function usePages(table: Iterable<readonly [string, RouteInfo]>, load: ty
 export const stack = new PageStack({
   routes,
   load: (path) => loadPage(path),
-  onNavigate: (kind, top, closed) => history.onNavigate(kind, top, closed, history.fromPop),
+  onNavigate: (kind, top, closed, under) => history.onNavigate(kind, top, closed, history.fromPop, under),
   onRendered: (live) => {
     // The splash stays until the first page has drawn itself.
-    if (live === stack.stack[0]) document.getElementById('splash')?.remove()
+    if (live === stack.stack[0]) {
+      document.getElementById('splash')?.remove()
+      registerOfflineShell()
+    }
   },
   onError: (message) => {
     console.warn('[router]', message)
