@@ -1,4 +1,4 @@
-import type { Declaration, Plugin } from 'postcss'
+import type { AtRule, Declaration, Plugin } from 'postcss'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -38,4 +38,15 @@ function outlineFont(decl: Declaration): void {
     return `url(${from ? relative(dirname(from), file).split('\\').join('/') : file})`
   })
   decl.value = value
+  // Text in the icon font shows at once and the glyphs come in when the file arrives, instead of
+  // blank space for up to three seconds on a slow network.
+  const face = decl.parent
+  if (face?.type === 'atrule' && (face as AtRule).name === 'font-face') {
+    let display: Declaration | undefined
+    face.each((n) => {
+      if (n.type === 'decl' && n.prop === 'font-display') display = n
+    })
+    if (display) display.value = 'swap'
+    else face.append({ prop: 'font-display', value: 'swap' })
+  }
 }

@@ -6,6 +6,8 @@ import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSy
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { join, normalize } from 'node:path'
+import { VitePWA } from 'vite-plugin-pwa'
+import sharp from 'sharp'
 import { rpx } from './rpx.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -23,10 +25,61 @@ function staticPictures(): Plugin {
         createReadStream(file).pipe(res)
       })
     },
-    closeBundle() {
+    // Before closeBundle, where the service worker lists the files to precache.
+    writeBundle() {
       if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
     },
   }
+}
+
+/** The larger icon an installed app needs, drawn from the app's logo. */
+function appIcons(): Plugin {
+  return {
+    name: 'wk-app-icons',
+    apply: 'build',
+    async generateBundle() {
+      const source = await sharp(join(staticDir, 'logo.png')).resize(512, 512, { kernel: 'lanczos3' }).png().toBuffer()
+      this.emitFile({ type: 'asset', fileName: 'icons/logo-512.png', source })
+    },
+  }
+}
+
+/**
+ * The offline shell: a service worker that precaches the built app and the fixed pictures, so a
+ * second visit draws without the network. Answers of the server are never kept; its pictures
+ * never change under one id, so the ones seen are kept and shown offline.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    // Registered by the app itself once the first page has drawn (platform/web/offline.ts).
+    injectRegister: false,
+    // app/public/manifest.webmanifest
+    manifest: false,
+    workbox: {
+      globDirectory: outDir,
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
+      // Hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/(api|webApi)\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/api/showPicture/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'wk-pictures',
+            expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
 }
 
 /** Writes .br and .gz beside every text file, so the server sends them without compressing per request. */
@@ -54,7 +107,14 @@ function precompress(): Plugin {
 export default defineConfig({
   root,
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }), staticPictures(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
+    staticPictures(),
+    appIcons(),
+    ...(process.env.VITEST ? [] : offlineShell()),
+    precompress(),
+  ],
   resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, '../contract') } },
   css: { postcss: { plugins: [rpx()] } },
   build: {

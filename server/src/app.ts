@@ -74,6 +74,9 @@ export function contentSecurityPolicy(config: Config): string {
     "media-src 'self' blob:",
     "font-src 'self' data:",
     `connect-src 'self'${connect ? ' ' + connect : ''}`,
+    // The offline shell's service worker and the install manifest come from the app itself.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -131,6 +134,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         const rel = path.relative(config.appDir, file).split(path.sep).join('/')
         // Vite names files under assets/ by content hash: they never change.
         if (rel.startsWith('assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        // The fixed pictures keep their names across releases: kept a week, then checked by ETag.
+        else if (rel.startsWith('static/') || rel.startsWith('icons/'))
+          res.header('Cache-Control', 'public, max-age=604800, stale-while-revalidate=2592000')
+        // index.html, the service worker and the manifest: always checked, so a release shows at once.
         else res.header('Cache-Control', 'no-cache')
       },
     })

@@ -21,6 +21,9 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dir, 'app/index.html'), '<!doctype html><div id="app"></div>')
     fs.writeFileSync(path.join(dir, 'app/assets/index-abc123.js'), 'console.log(1)')
     fs.writeFileSync(path.join(dir, 'app/logo.png'), 'png')
+    fs.mkdirSync(path.join(dir, 'app/static/images'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'app/static/images/a.png'), 'png')
+    fs.writeFileSync(path.join(dir, 'app/sw.js'), 'self.skipWaiting()')
     db = openDb({ memory: true })
     await migrate(db)
     app = await buildApp({ db, config: loadConfig({ DATA_DIR: dir, APP_DIR: path.join(dir, 'app') }) })
@@ -47,6 +50,17 @@ describe('the built app', () => {
     expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     const logo = await app.inject({ url: '/logo.png' })
     expect(logo.headers['cache-control']).toBe('no-cache')
+    expect((await app.inject({ url: '/sw.js' })).headers['cache-control']).toBe('no-cache')
+  })
+
+  it('keeps the fixed pictures a week and then revalidates them by ETag', async () => {
+    const first = await app.inject({ url: '/static/images/a.png' })
+    expect(first.headers['cache-control']).toBe('public, max-age=604800, stale-while-revalidate=2592000')
+    const etag = String(first.headers.etag)
+    expect(etag).toBeTruthy()
+    const again = await app.inject({ url: '/static/images/a.png', headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    expect(String(first.headers['content-security-policy'])).toContain("worker-src 'self'")
   })
 
   it('answers 404 for missing files and paths that climb out', async () => {
