@@ -24,6 +24,8 @@ export default definePage({
     shiziScore: 0,
     huanjingScore: 0,
     imageList: [] as string[],
+    /** Share of the picked pictures answered, while an upload runs; null otherwise. */
+    uploadPercent: null as number | null,
   }),
 
   onLoad(query) {
@@ -62,16 +64,21 @@ export default definePage({
         .media.chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album'] })
         .then(
           (picked) => {
+            if (!picked.tempFilePaths.length) return
+            this.uploadPercent = 0
             uploadFile(
               picked.tempFilePaths,
               picked.tempFiles,
               (records) => {
+                this.uploadPercent = null
                 for (const r of records) {
                   if (this.imageList.length >= MAX_PICTURES) break
                   this.imageList.push(r.fileId)
                 }
               },
-              () => undefined,
+              (percent) => {
+                this.uploadPercent = Number(percent)
+              },
             )
           },
           // a cancelled pick changes nothing

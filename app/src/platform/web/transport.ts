@@ -1,6 +1,10 @@
 import { TransportError, type HttpRequest, type HttpResponse, type Transport, type UploadRequest } from '../types'
 import { fileOf } from './files'
 
+// The transport's failures are shown to the user as they stand: say them as a parent would.
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
+export const NETWORK_TIMEOUT = '网络超时，请稍后重试'
+
 function request(req: HttpRequest): Promise<HttpResponse> {
   const ctl = new AbortController()
   let timedOut = false
@@ -11,7 +15,8 @@ function request(req: HttpRequest): Promise<HttpResponse> {
   return fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal })
     .then(async (res) => ({ status: res.status, statusText: res.statusText || String(res.status), body: await res.text() }))
     .catch((e: unknown) => {
-      throw new TransportError(timedOut ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}`.trim())
+      console.warn('[transport]', req.url, (e as Error)?.message ?? e)
+      throw new TransportError(timedOut ? NETWORK_TIMEOUT : NETWORK_FAILED)
     })
     .finally(() => clearTimeout(timer))
 }
@@ -24,7 +29,7 @@ function upload(req: UploadRequest): Promise<HttpResponse> {
     for (const path of req.files) {
       const f = fileOf(path)
       if (!f) {
-        reject(new TransportError('uploadFile:fail file not found'))
+        reject(new TransportError('图片已失效，请重新选择'))
         return
       }
       form.append(req.name, f.blob, f.name)
@@ -40,8 +45,8 @@ function upload(req: UploadRequest): Promise<HttpResponse> {
       if (e.lengthComputable && req.onProgress) req.onProgress((e.loaded / e.total) * 100)
     }
     xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText || String(xhr.status), body: xhr.responseText })
-    xhr.onerror = () => reject(new TransportError('uploadFile:fail'))
-    xhr.ontimeout = () => reject(new TransportError('uploadFile:fail timeout'))
+    xhr.onerror = () => reject(new TransportError(NETWORK_FAILED))
+    xhr.ontimeout = () => reject(new TransportError(NETWORK_TIMEOUT))
     xhr.send(form)
   })
 }
