@@ -29,6 +29,7 @@ import pingRoutes from './routes/ping.js'
 import authRoutes from './routes/auth.js'
 import memberRoutes from './routes/members.js'
 import followRoutes from './routes/follows.js'
+import videoRoutes from './routes/videos.js'
 
 export interface BuildOptions {
   db: Db
@@ -57,6 +58,7 @@ const routePlugins = [
   authRoutes,
   memberRoutes,
   followRoutes,
+  videoRoutes,
 ]
 
 const API_PATH = /^\/(api|webApi)(\/|$)/

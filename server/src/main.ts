@@ -2,6 +2,7 @@ import { loadConfig } from './config.js'
 import { migrate, openDb, optimize } from './db/index.js'
 import { PictureStore } from './pictures/store.js'
 import { seed } from './seed/index.js'
+import { ensureSampleVideos } from './seed/video.js'
 import { buildApp } from './app.js'
 
 const config = loadConfig()
@@ -21,6 +22,9 @@ if (config.seed) {
     console.log(`Sample content created in ${Date.now() - started} ms`)
   }
 }
+
+// Made once, at the first start with an encoder; the server starts without them too.
+await ensureSampleVideos(config.dataDir)
 
 const app = await buildApp({ db, config, pictures, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
 await app.listen({ port: config.port, host: config.host })

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Deps } from '../src/deps.js'
 import videoRoutes, { byteRange } from '../src/routes/videos.js'
 import { ensureSampleVideos, videoDir } from '../src/seed/video.js'
+import { makeApp } from './helpers.js'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-video-'))
 const app = Fastify()
@@ -74,4 +75,19 @@ describe('sample videos', () => {
     },
     60_000,
   )
+})
+
+describe('video route in the app', () => {
+  it('serves a sample video under a policy that lets the app play it from its own origin', async () => {
+    const t = await makeApp()
+    try {
+      fs.mkdirSync(videoDir(t.config.dataDir), { recursive: true })
+      fs.writeFileSync(path.join(videoDir(t.config.dataDir), 'sample.webm'), Buffer.alloc(2000, 1))
+      const res = await t.app.inject({ url: '/api/video/sample.webm', headers: { range: 'bytes=1000-' } })
+      expect([res.statusCode, res.headers['content-range']]).toEqual([206, 'bytes 1000-1999/2000'])
+      expect(String(res.headers['content-security-policy'])).toMatch(/media-src 'self'/)
+    } finally {
+      await t.close()
+    }
+  })
 })
