@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { PageStack, type RouteInfo } from './stack'
+import { PageStack, TAP_PAUSE_MS, type RouteInfo, type StackOptions } from './stack'
 import { definePage } from './page'
 import { routes as appRoutes, pageList } from '../pages'
 
 // Pages that log their hooks, so tests can tell which instance got what.
-function setup() {
+function setup(extra: Partial<StackOptions> = {}) {
   const log: string[] = []
   let n = 0
   const paths = ['/pages/a/tab1', '/pages/a/tab2', '/pages/a/p', '/pages/b/q', '/pages/b/r', '/pages/b/broken']
@@ -14,6 +14,7 @@ function setup() {
   const stack = new PageStack({
     routes,
     readyOnShow: true,
+    ...extra,
     onError: (m) => errors.push(m),
     onNavigate: (kind, top, closed, under) => navs.push(`${kind} ${top?.path} ${closed}${under ? ` over ${under.path}` : ''}`),
     load: async (path) => {
@@ -183,6 +184,50 @@ describe('a page opened by a deep link', () => {
       expect(navs).toEqual(['switchTab /pages/a/tab1 0'])
       expect(errors).toHaveLength(1)
     }
+  })
+})
+
+describe('leaving a page', () => {
+  it('closes the sheets of the page it leaves, whichever way it is left, and only those', async () => {
+    const left: string[] = []
+    const { stack } = setup({ onLeave: (live) => left.push(`dialogs of ${live.path}`) })
+    const closed: string[] = []
+    await stack.switchTab('/pages/a/tab1')
+    stack.onLeave(stack.top()!.id, () => closed.push('tab1 sheet'))
+    await stack.push('/pages/a/p')
+    const p = stack.top()!
+    stack.onLeave(p.id, () => closed.push('p booking sheet'))
+    const stop = stack.onLeave(p.id, () => closed.push('p share sheet'))
+    expect(closed).toEqual(['tab1 sheet'])
+    closed.length = 0
+    await stack.push('/pages/b/q') // covered: its sheets close
+    expect(closed).toEqual(['p booking sheet', 'p share sheet'])
+    closed.length = 0
+    stop()
+    await stack.back() // q closes, p comes back with nothing open
+    expect(closed).toEqual([])
+    await stack.switchTab('/pages/a/tab2') // p closed by the switch
+    expect(closed).toEqual(['p booking sheet'])
+    // tab1 was left once, when p covered it
+    expect(left).toEqual(['dialogs of /pages/a/tab1', 'dialogs of /pages/a/p', 'dialogs of /pages/b/q', 'dialogs of /pages/a/p'])
+  })
+
+  it('ignores taps while a navigation runs and for a moment after the page arrives', async () => {
+    let now = 1000
+    const { stack } = setup({ now: () => now })
+    expect(stack.acceptsTap()).toBe(true)
+    const pushed = stack.switchTab('/pages/a/tab1').then(() => stack.push('/pages/a/p'))
+    expect(stack.acceptsTap()).toBe(false) // the page is still being made
+    await pushed
+    expect(stack.acceptsTap()).toBe(false)
+    now += TAP_PAUSE_MS - 1
+    expect(stack.acceptsTap()).toBe(false)
+    now += 1
+    expect(stack.acceptsTap()).toBe(true)
+    await stack.back()
+    expect(stack.acceptsTap()).toBe(false) // a page shown again by going back waits too
+    now += TAP_PAUSE_MS
+    expect(stack.acceptsTap()).toBe(true)
   })
 })
 

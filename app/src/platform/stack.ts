@@ -35,7 +35,14 @@ export interface StackOptions {
   onError?(message: string): void
   /** Told when a page has been drawn for the first time. */
   onRendered?(live: LivePage): void
+  /** Told when a page is covered or closed: what the app draws over pages (dialogs) closes too. */
+  onLeave?(live: LivePage): void
+  /** The clock of the tap pause; Date.now unless told. */
+  now?(): number
 }
+
+/** After a page arrives, taps wait this long: the second tap of a double tap must not land on it. */
+export const TAP_PAUSE_MS = 350
 
 export type NavKind = 'push' | 'back' | 'switchTab' | 'redirect' | 'relaunch' | 'deepLink'
 
@@ -221,8 +228,43 @@ export class PageStack implements Router {
     return this.queue
   }
 
+  /**
+   * Runs `close` when the page is covered or closed, so no sheet of it stays over the next page.
+   * Answers the function that stops it.
+   */
+  onLeave(pageId: number, close: () => void): () => void {
+    let set = this.closers.get(pageId)
+    if (!set) this.closers.set(pageId, (set = new Set()))
+    set.add(close)
+    return () => set.delete(close)
+  }
+
+  /** False while a navigation runs and for a moment after it. */
+  acceptsTap(): boolean {
+    return this.pending === 0 && this.clock() - this.arrivedAt >= TAP_PAUSE_MS
+  }
+
+  private closers = new Map<number, Set<() => void>>()
+  private pending = 0
+  private arrivedAt = -Infinity
+  private clock(): number {
+    return this.opts.now?.() ?? Date.now()
+  }
+
+  private leave(live: LivePage): void {
+    for (const close of [...(this.closers.get(live.id) ?? [])]) close()
+    this.opts.onLeave?.(live)
+  }
+
   private enqueue(op: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(op).catch((e: unknown) => this.opts.onError?.(String((e as Error)?.message ?? e)))
+    this.pending++
+    const run = this.queue
+      .then(op)
+      .catch((e: unknown) => this.opts.onError?.(String((e as Error)?.message ?? e)))
+      .finally(() => {
+        this.pending--
+        this.arrivedAt = this.clock()
+      })
     this.queue = run
     return run
   }
@@ -273,6 +315,7 @@ export class PageStack implements Router {
   private hide(live: LivePage): void {
     if (!live.visible) return
     live.visible = false
+    this.leave(live)
     callHook(live.def, live.inst, 'onHide')
   }
 
@@ -285,6 +328,8 @@ export class PageStack implements Router {
       return
     }
     live.visible = false
+    this.leave(live)
+    this.closers.delete(live.id)
     this.titles.delete(live.id)
     callHook(live.def, live.inst, 'onUnload')
     const j = this.alive.indexOf(live)
