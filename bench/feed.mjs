@@ -1,4 +1,5 @@
 // Community feed of 1,000 posts scrolled top to bottom in a phone profile with the CPU slowed 4x:
+/* global document, requestAnimationFrame -- the scroll loop runs in the page */
 // frame times, DOM nodes at the end against the start, picture bytes against the same at full size.
 import { chromium } from '@playwright/test'
 import { spawn, execFileSync } from 'node:child_process'
@@ -46,7 +47,10 @@ async function photo(seed) {
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0
     raw[i] = ((i % 3) * 70 + (s >>> 26) * 4 + Math.floor(i / (w * 3)) / 2) & 255
   }
-  return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).resize(1600, 1200, { kernel: 'cubic' }).jpeg({ quality: 85 }).toBuffer()
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+    .resize(1600, 1200, { kernel: 'cubic' })
+    .jpeg({ quality: 85 })
+    .toBuffer()
 }
 
 async function upload(bytes, token) {
@@ -65,7 +69,14 @@ async function upload(bytes, token) {
 /** Tops the sample feed up to POSTS public posts with photo-sized pictures in every layout. */
 async function fillFeed() {
   const { token } = await call('/api/auth/login-by-password', { username: 'wenkari', password: 'wenkari123' })
-  const all = await call('/webApi/textManage/list', { page: '1', limit: '-1', inBabyCommunity: '0', inPublicCommunity: '1', createUser: '', searchContent: '' })
+  const all = await call('/webApi/textManage/list', {
+    page: '1',
+    limit: '-1',
+    inBabyCommunity: '0',
+    inPublicCommunity: '1',
+    createUser: '',
+    searchContent: '',
+  })
   const pictures = []
   for (let i = 1; i <= 12; i++) pictures.push(await upload(await photo(i), token))
   const texts = all.items.map((p) => p.content)
@@ -76,7 +87,11 @@ async function fillFeed() {
         const n = i + k
         const count = [0, 1, 2, 3, 4, 6, 9][n % 7]
         const multiList = Array.from({ length: count }, (_, j) => pictures[(n * 7 + j) % pictures.length]).join(',')
-        return call('/webApi/textManage/save', { content: texts[n % texts.length], multiList, inBabyCommunity: '0', inPublicCommunity: '1' }, token).then((r) => {
+        return call(
+          '/webApi/textManage/save',
+          { content: texts[n % texts.length], multiList, inBabyCommunity: '0', inPublicCommunity: '1' },
+          token,
+        ).then((r) => {
           if (Number(r.code) !== 20) throw new Error(`saving a post failed: ${r.message}`)
         })
       }),
@@ -91,7 +106,12 @@ const browser = await chromium.launch({
 
 try {
   await fillFeed()
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -123,7 +143,8 @@ try {
           last = now
           body.scrollTop += step
           const done = line.textContent.includes('没有更多了') && body.scrollTop + body.clientHeight >= body.scrollHeight - 2
-          if (done || now - started > 600000) resolve({ frames, cards: body.querySelectorAll('article').length, ms: now - started })
+          if (done || now - started > 600000)
+            resolve({ frames, cards: body.querySelectorAll('article').length, ms: now - started })
           else requestAnimationFrame(tick)
         }
         requestAnimationFrame(tick)
@@ -147,9 +168,13 @@ try {
   const p95 = pct(frames, 0.95)
   const fifth = Math.floor(frames.length / 5)
   const verdict = (ok) => (ok ? 'PASS' : 'MISS')
-  console.log(`Community feed, ${POSTS} posts scrolled top to bottom in ${(result.ms / 1000).toFixed(1)} s, ${CPU_SLOWDOWN}x CPU slowdown`)
+  console.log(
+    `Community feed, ${POSTS} posts scrolled top to bottom in ${(result.ms / 1000).toFixed(1)} s, ${CPU_SLOWDOWN}x CPU slowdown`,
+  )
   console.log(`  frame time p95:  ${p95.toFixed(1)} ms over ${frames.length} frames (goal <= 20 ms) ${verdict(p95 <= 20)}`)
-  console.log(`  by stretch:      p95 ${pct(frames.slice(0, fifth), 0.95).toFixed(1)} ms in the first fifth, ${pct(frames.slice(-fifth), 0.95).toFixed(1)} ms in the last; median ${pct(frames, 0.5).toFixed(1)} ms`)
+  console.log(
+    `  by stretch:      p95 ${pct(frames.slice(0, fifth), 0.95).toFixed(1)} ms in the first fifth, ${pct(frames.slice(-fifth), 0.95).toFixed(1)} ms in the last; median ${pct(frames, 0.5).toFixed(1)} ms`,
+  )
   console.log(`  DOM nodes:       ${nodesAtStart} at the start, ${nodesAtEnd} at the end`)
   console.log(
     `  picture bytes:   ${(shownBytes / 1024).toFixed(0)} KB fetched against ${(fullBytes / 1024).toFixed(0)} KB at full size, ratio ${(shownBytes / fullBytes).toFixed(2)} (goal <= 0.25) ${verdict(shownBytes / fullBytes <= 0.25)}`,

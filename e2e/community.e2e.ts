@@ -5,7 +5,9 @@ const FEED = '/pages/community/community'
 
 /** Logs the demo member in through the server and opens `hash` with the token stored. */
 async function openLoggedIn(page: Page, hash: string): Promise<void> {
-  const res = await page.request.post('/api/auth/login-by-password', { form: { username: demo.username, password: demo.password } })
+  const res = await page.request.post('/api/auth/login-by-password', {
+    form: { username: demo.username, password: demo.password },
+  })
   const { token } = (await res.json()) as { token: string }
   await openApp(page)
   await page.evaluate((t) => localStorage.setItem('token', t), token)
@@ -75,7 +77,10 @@ test('replying to a post and to a reply raises its count on the card', async ({ 
   await expect(sheet.getByText('第一层的回复')).toBeVisible()
   await expect(card.getByRole('button', { name: `评论 ${before + 1}` })).toHaveCount(1)
 
-  await sheet.getByRole('button', { name: `回复 ${demo.username}` }).last().click()
+  await sheet
+    .getByRole('button', { name: `回复 ${demo.username}` })
+    .last()
+    .click()
   await expect(input).toHaveAttribute('placeholder', `@回复 ${demo.username}`)
   await input.fill('第二层的回复')
   await sheet.getByRole('button', { name: '发送' }).click()
@@ -86,7 +91,9 @@ test('replying to a post and to a reply raises its count on the card', async ({ 
 
 test('a post opens with its pictures and replies, and can be liked', async ({ page }) => {
   await openLoggedIn(page, FEED)
-  const withPictures = cards(page).filter({ has: page.getByRole('link', { name: '图片1' }) }).first()
+  const withPictures = cards(page)
+    .filter({ has: page.getByRole('link', { name: '图片1' }) })
+    .first()
   await withPictures.getByRole('link', { name: '图片1' }).click()
   const detail = topPage(page)
   await expect(detail).toHaveAttribute('data-path', '/pages/community/textinfo')

@@ -24,7 +24,12 @@ afterAll(async () => {
 describe('video route', () => {
   it('answers the whole file, or the range asked with 206', async () => {
     const whole = await app.inject({ url: '/api/video/clip.webm' })
-    expect([whole.statusCode, whole.headers['accept-ranges'], whole.headers['content-type'], whole.rawPayload.length]).toEqual([200, 'bytes', 'video/webm', 100])
+    expect([whole.statusCode, whole.headers['accept-ranges'], whole.headers['content-type'], whole.rawPayload.length]).toEqual([
+      200,
+      'bytes',
+      'video/webm',
+      100,
+    ])
     const part = await app.inject({ url: '/api/video/clip.webm', headers: { range: 'bytes=10-19' } })
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe('bytes 10-19/100')
@@ -69,7 +74,12 @@ describe('sample videos', () => {
       const webm = fs.readFileSync(path.join(videoDir(dir), 'sample.webm'))
       // EBML header of a WebM file; "ftyp" box of an MP4
       expect(webm.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))
-      expect(fs.readFileSync(path.join(videoDir(dir), 'sample.mp4')).subarray(4, 8).toString()).toBe('ftyp')
+      expect(
+        fs
+          .readFileSync(path.join(videoDir(dir), 'sample.mp4'))
+          .subarray(4, 8)
+          .toString(),
+      ).toBe('ftyp')
       expect(await ensureSampleVideos(dir, () => undefined)).toEqual([])
       fs.rmSync(dir, { recursive: true, force: true })
     },

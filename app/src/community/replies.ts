@@ -27,7 +27,10 @@ export function pushReply(maps: ReplyMaps, reply: Reply | null | undefined): voi
 }
 
 /** The post detail keeps the main replies of its one post as a list. */
-export function pushPostReply(state: { mainReplyList: Reply[]; secondReplyMap: Record<string, Reply[]> }, reply: Reply | null | undefined): void {
+export function pushPostReply(
+  state: { mainReplyList: Reply[]; secondReplyMap: Record<string, Reply[]> },
+  reply: Reply | null | undefined,
+): void {
   if (!reply) return
   if (isSecondLevel(reply)) append(state.secondReplyMap, reply.mainReplyId, reply)
   else state.mainReplyList.push(reply)

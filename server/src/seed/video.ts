@@ -7,15 +7,58 @@ export const videoDir = (dataDir: string): string => path.join(dataDir, 'videos'
 
 // Eight seconds of a moving test picture with a tone: WebM for every browser with VP8, MP4 (H.264)
 // for phones that want it. A keyframe each second keeps seeking quick.
-const SOURCE = ['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=8', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=8']
+const SOURCE = [
+  '-f',
+  'lavfi',
+  '-i',
+  'testsrc2=size=640x360:rate=25:duration=8',
+  '-f',
+  'lavfi',
+  '-i',
+  'sine=frequency=440:duration=8',
+]
 const VIDEOS: { name: string; args: string[] }[] = [
   {
     name: 'sample.webm',
-    args: ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '600k', '-g', '25', '-c:a', 'libopus', '-b:a', '48k', '-f', 'webm'],
+    args: [
+      '-c:v',
+      'libvpx',
+      '-deadline',
+      'realtime',
+      '-cpu-used',
+      '8',
+      '-b:v',
+      '600k',
+      '-g',
+      '25',
+      '-c:a',
+      'libopus',
+      '-b:a',
+      '48k',
+      '-f',
+      'webm',
+    ],
   },
   {
     name: 'sample.mp4',
-    args: ['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '25', '-c:a', 'aac', '-b:a', '64k', '-movflags', '+faststart', '-f', 'mp4'],
+    args: [
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      '25',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '64k',
+      '-movflags',
+      '+faststart',
+      '-f',
+      'mp4',
+    ],
   },
 ]
 
@@ -24,7 +67,11 @@ function run(ffmpeg: string, args: string[]): Promise<void> {
     execFile(ffmpeg, args, { timeout: 60_000 }, (err, _out, stderr) => {
       if (!err) return resolve()
       const e = err as NodeJS.ErrnoException
-      reject(e.code === 'ENOENT' ? new Error(`${ffmpeg} was not found on PATH`) : new Error(String(stderr).trim().split('\n').pop() || e.message))
+      reject(
+        e.code === 'ENOENT'
+          ? new Error(`${ffmpeg} was not found on PATH`)
+          : new Error(String(stderr).trim().split('\n').pop() || e.message),
+      )
     })
   })
 }
@@ -40,7 +87,11 @@ const exists = (file: string) =>
  * encoder the server still starts: the reason goes to the log and the videos are simply absent.
  * Answers the names made.
  */
-export async function ensureSampleVideos(dataDir: string, log: (line: string) => void = console.warn, ffmpeg = process.env.FFMPEG || 'ffmpeg'): Promise<string[]> {
+export async function ensureSampleVideos(
+  dataDir: string,
+  log: (line: string) => void = console.warn,
+  ffmpeg = process.env.FFMPEG || 'ffmpeg',
+): Promise<string[]> {
   const dir = videoDir(dataDir)
   await fs.mkdir(dir, { recursive: true })
   const made: string[] = []

@@ -5,7 +5,14 @@ import { callHook, createPageInstance } from '../../platform/page'
 import { shownText, pictureLayout } from '../../community/posts'
 import community from './community'
 
-const post = (id: number, extra = {}) => ({ id, createUser: `u${id}`, userAvatar: '', content: `帖子${id}`, multiList: [], ...extra })
+const post = (id: number, extra = {}) => ({
+  id,
+  createUser: `u${id}`,
+  userAvatar: '',
+  content: `帖子${id}`,
+  multiList: [],
+  ...extra,
+})
 const reply = (id: number, textId: number, extra = {}) => ({
   id,
   textId,
@@ -73,7 +80,11 @@ describe('feed texts and pictures', () => {
 describe('feed paging', () => {
   it('loads in the order of the load hook, with the list fields', () => {
     open()
-    expect(fake().requests.map((r) => r.path)).toEqual(['/webApi/user/checkUser', '/webApi/textManage/list', '/webApi/fansManage/checkStarMap'])
+    expect(fake().requests.map((r) => r.path)).toEqual([
+      '/webApi/user/checkUser',
+      '/webApi/textManage/list',
+      '/webApi/fansManage/checkStarMap',
+    ])
     expect(fake().pending('/webApi/textManage/list')[0]!.fields).toEqual({
       page: '1',
       limit: '10',
@@ -184,7 +195,12 @@ describe('feed replies', () => {
     expect(page.tempMessage).toBe('@回复 bob')
     page.sendContent = '同意'
     page.saveReplay()
-    expect(fake().pending('/webApi/replyManage/save')[0]!.fields).toEqual({ textId: '1', mainReplyId: '10', sendUserName: 'bob', content: '同意' })
+    expect(fake().pending('/webApi/replyManage/save')[0]!.fields).toEqual({
+      textId: '1',
+      mainReplyId: '10',
+      sendUserName: 'bob',
+      content: '同意',
+    })
     const saved = reply(12, 1, { mainReplyId: 10, sendUserName: 'bob', createUser: 'me', content: '同意' })
     fake().answer('/webApi/replyManage/save', { code: 20, items: saved })
     await flush()

@@ -62,18 +62,23 @@ export default definePage({
 
   actions: {
     getTextList() {
-      loadPosts(this, LISTERS[this.listUrl], { inBabyCommunity: 0, inPublicCommunity: 1, createUser: '', searchContent: '' }, (posts, res) => {
-        for (const p of posts) {
-          this.textList.push(p)
-          this.textMap[String(p.id)] = p
-        }
-        for (const r of res.replyList ?? []) {
-          if (!r) continue
-          pushReply(this, r)
-          const k = String(r.textId)
-          this.replyNumMap[k] = (this.replyNumMap[k] ?? 0) + 1
-        }
-      })
+      loadPosts(
+        this,
+        LISTERS[this.listUrl],
+        { inBabyCommunity: 0, inPublicCommunity: 1, createUser: '', searchContent: '' },
+        (posts, res) => {
+          for (const p of posts) {
+            this.textList.push(p)
+            this.textMap[String(p.id)] = p
+          }
+          for (const r of res.replyList ?? []) {
+            if (!r) continue
+            pushReply(this, r)
+            const k = String(r.textId)
+            this.replyNumMap[k] = (this.replyNumMap[k] ?? 0) + 1
+          }
+        },
+      )
     },
 
     clicBtn(value: '0' | '1' | '3') {

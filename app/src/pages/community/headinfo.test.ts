@@ -19,10 +19,20 @@ describe('member page', () => {
   it('opens on "文章" and reads the member with the figures beside it', async () => {
     const page = open()
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([
-      ['/webApi/textManage/list', { page: '1', limit: '4', inBabyCommunity: '0', inPublicCommunity: '1', createUser: 'amy', searchContent: '' }],
+      [
+        '/webApi/textManage/list',
+        { page: '1', limit: '4', inBabyCommunity: '0', inPublicCommunity: '1', createUser: 'amy', searchContent: '' },
+      ],
       ['/webApi/user/get', { username: 'amy' }],
     ])
-    fake().answer('/webApi/user/get', { code: 20, items: { username: 'amy', avatar: 'a.png' }, fansNum: 3, starNum: 4, thumbUpNum: 5, fansFlag: 1 })
+    fake().answer('/webApi/user/get', {
+      code: 20,
+      items: { username: 'amy', avatar: 'a.png' },
+      fansNum: 3,
+      starNum: 4,
+      thumbUpNum: 5,
+      fansFlag: 1,
+    })
     await flush()
     expect([page.clicknum, page.fansNum, page.starNum, page.thumbUpNum, page.fansFlag]).toEqual(['2', 3, 4, 5, 1])
   })

@@ -56,9 +56,14 @@ export default definePage({
     },
 
     getTextList() {
-      loadPosts(this, LISTERS[this.listUrl], { inBabyCommunity: 0, inPublicCommunity: 1, createUser: this.username, searchContent: '' }, (posts) => {
-        posts.forEach((p, i) => (i % 2 === 0 ? this.leftList : this.rightList).push(p))
-      })
+      loadPosts(
+        this,
+        LISTERS[this.listUrl],
+        { inBabyCommunity: 0, inPublicCommunity: 1, createUser: this.username, searchContent: '' },
+        (posts) => {
+          posts.forEach((p, i) => (i % 2 === 0 ? this.leftList : this.rightList).push(p))
+        },
+      )
     },
 
     getUser() {

@@ -17,7 +17,10 @@ describe('community search', () => {
   it('opens with the posts of an empty search and the follow map', () => {
     open()
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([
-      ['/webApi/textManage/list', { page: '1', limit: '4', inBabyCommunity: '0', inPublicCommunity: '1', createUser: '', searchContent: '' }],
+      [
+        '/webApi/textManage/list',
+        { page: '1', limit: '4', inBabyCommunity: '0', inPublicCommunity: '1', createUser: '', searchContent: '' },
+      ],
       ['/webApi/fansManage/checkStarMap', {}],
     ])
   })
@@ -30,7 +33,11 @@ describe('community search', () => {
     fake().answer('/webApi/textManage/list', { code: 20, items: [post(2)] })
     await flush()
     expect(page.textList.map((p) => p!.id)).toEqual([2])
-    expect(fake().requests.filter((r) => r.path === '/webApi/textManage/list').map((r) => r.fields.searchContent)).toEqual(['', '辅食'])
+    expect(
+      fake()
+        .requests.filter((r) => r.path === '/webApi/textManage/list')
+        .map((r) => r.fields.searchContent),
+    ).toEqual(['', '辅食'])
   })
 
   it('after an empty answer a reach-bottom only reads the follow map again', async () => {
@@ -38,7 +45,11 @@ describe('community search', () => {
     fake().answer('/webApi/textManage/list', { code: 20, items: [] })
     await flush()
     callHook(search, page, 'onReachBottom')
-    expect(fake().pending().map((r) => r.path)).toEqual(['/webApi/fansManage/checkStarMap', '/webApi/fansManage/checkStarMap'])
+    expect(
+      fake()
+        .pending()
+        .map((r) => r.path),
+    ).toEqual(['/webApi/fansManage/checkStarMap', '/webApi/fansManage/checkStarMap'])
   })
 
   it('"用户" lists the members; the clear icon empties the box and keeps them', async () => {

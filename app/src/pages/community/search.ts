@@ -58,9 +58,14 @@ export default definePage({
     },
 
     getTextList() {
-      loadPosts(this, listPosts, { inBabyCommunity: 0, inPublicCommunity: 1, createUser: '', searchContent: this.searchContent }, (posts) => {
-        this.textList.push(...posts)
-      })
+      loadPosts(
+        this,
+        listPosts,
+        { inBabyCommunity: 0, inPublicCommunity: 1, createUser: '', searchContent: this.searchContent },
+        (posts) => {
+          this.textList.push(...posts)
+        },
+      )
     },
 
     getUserList() {

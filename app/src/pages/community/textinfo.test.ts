@@ -17,7 +17,15 @@ const reply = (id: number, extra = {}) => ({
   thumbsUp: 2,
   ...extra,
 })
-const post = (extra = {}) => ({ id: 5, createUser: 'amy', userAvatar: 'a.png', content: '第一行\n第二行', createDate: '2024-06-01 10:00:00', multiList: ['p1.png', '', 'p2.png'], ...extra })
+const post = (extra = {}) => ({
+  id: 5,
+  createUser: 'amy',
+  userAvatar: 'a.png',
+  content: '第一行\n第二行',
+  createDate: '2024-06-01 10:00:00',
+  multiList: ['p1.png', '', 'p2.png'],
+  ...extra,
+})
 
 function open() {
   fake().at('/pages/community/textinfo')
@@ -26,7 +34,10 @@ function open() {
   return page
 }
 
-async function loaded(extra = {}, replyList: unknown[] = [reply(1), reply(2, { mainReplyId: 1, sendUserName: 'bob', createUser: 'amy' })]) {
+async function loaded(
+  extra = {},
+  replyList: unknown[] = [reply(1), reply(2, { mainReplyId: 1, sendUserName: 'bob', createUser: 'amy' })],
+) {
   const page = open()
   fake().answer('/webApi/textManage/get', { code: 20, items: post(extra), replyList })
   fake().answer('/webApi/thumbUpManage/checkThumbUp', { code: 20, thumbUpFlag: 0 })
@@ -65,7 +76,12 @@ describe('post detail', () => {
     page.readyMessage(page.secondReplyMap['1']![0]!.mainReplyId!, 'amy')
     page.sendContent = '谢谢'
     page.saveReplay()
-    expect(fake().pending('/webApi/replyManage/save')[0]!.fields).toEqual({ textId: '5', mainReplyId: '1', sendUserName: 'amy', content: '谢谢' })
+    expect(fake().pending('/webApi/replyManage/save')[0]!.fields).toEqual({
+      textId: '5',
+      mainReplyId: '1',
+      sendUserName: 'amy',
+      content: '谢谢',
+    })
     fake().answer('/webApi/replyManage/save', { code: 20, items: reply(3, { mainReplyId: 1, sendUserName: 'amy' }) })
     await flush()
     page.sendContent = '再一条'
