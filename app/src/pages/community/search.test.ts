@@ -72,6 +72,9 @@ describe('community search', () => {
     fake().answer('/webApi/user/getList', { code: 20, items: [{ username: 'bob' }] })
     await flush()
     expect(page.userList.map((m) => m.username)).toEqual(['bob'])
+    expect(page.usersFound).toBe(true)
+    page.toSearchResult()
+    expect([page.userList, page.usersFound]).toEqual([[], false])
   })
 
   it('following from a member row turns every post card and row of that member', async () => {

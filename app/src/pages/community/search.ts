@@ -19,6 +19,8 @@ export default definePage({
     needall: 0,
     /** Counts searches, so a members answer to an earlier one is dropped. */
     userAsk: 0,
+    /** The members of the latest search have come (an empty list then says so). */
+    usersFound: false,
   }),
 
   onLoad() {
@@ -51,6 +53,7 @@ export default definePage({
       this.textList = []
       this.userList = []
       this.userAsk += 1
+      this.usersFound = false
     },
 
     onDeleteSearch() {
@@ -72,7 +75,9 @@ export default definePage({
       // Only the answer to the latest search may fill the list.
       const ask = this.userAsk
       getUserList(this.searchContent, (res) => {
-        if (ask === this.userAsk) this.userList = Array.isArray(res.items) ? res.items : []
+        if (ask !== this.userAsk) return
+        this.userList = Array.isArray(res.items) ? res.items : []
+        this.usersFound = true
       })
     },
 
