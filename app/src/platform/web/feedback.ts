@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { allowMultipleToast, showToast, showLoadingToast, closeToast, type ToastWrapperInstance } from 'vant/es/toast'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
@@ -15,6 +15,56 @@ export const sheetState = reactive({
   items: [] as string[],
   answer: null as ((index: number) => void) | null,
 })
+
+// The open dialog's answer as a cancel, for when a navigation closes it.
+let cancelDialog: (() => void) | null = null
+
+// Vant names its dialog by an id that does not exist; screen readers get the title instead.
+function nameDialog(label: string): void {
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll('.van-dialog[role="dialog"]')) {
+      el.removeAttribute('aria-labelledby')
+      el.setAttribute('aria-label', label)
+      el.setAttribute('aria-modal', 'true')
+    }
+  })
+}
+
+// The accent colour as text on white, dark enough to read.
+const CONFIRM_COLOR = 'var(--accent-text)'
+
+function dialogOf<T>(open: Promise<unknown>, label: string, confirmed: T, cancelled: T): Promise<T> {
+  nameDialog(label)
+  return new Promise((resolve) => {
+    cancelDialog?.()
+    const settle = (v: T) => {
+      if (cancelDialog === cancel) cancelDialog = null
+      resolve(v)
+    }
+    const cancel = () => settle(cancelled)
+    cancelDialog = cancel
+    open.then(
+      () => settle(confirmed),
+      () => settle(cancelled),
+    )
+  })
+}
+
+/**
+ * Closes the dialog and the action sheet: they belong to the page being left, and must not
+ * cover the next one. Toasts stay (a success toast often comes with the navigation).
+ */
+export function closeOverlays(): void {
+  if (cancelDialog) {
+    closeDialog()
+    cancelDialog()
+  }
+  if (sheetState.show) {
+    const answer = sheetState.answer
+    Object.assign(sheetState, { show: false, answer: null })
+    answer?.(-1)
+  }
+}
 
 export function createFeedback(): Feedback {
   let loading: ToastWrapperInstance | null = null
@@ -35,13 +85,10 @@ export function createFeedback(): Feedback {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#FC6445',
+        confirmButtonColor: CONFIRM_COLOR,
       }
       const p = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)
-      return p.then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+      return dialogOf(p, o.title || o.content || '', { confirm: true, cancel: false }, { confirm: false, cancel: true })
     },
     showLoading(title: string) {
       loading?.close()
@@ -58,10 +105,7 @@ export function createFeedback(): Feedback {
       })
     },
     alert(title: string, content: string): Promise<void> {
-      return showDialog({ title, message: content, confirmButtonColor: '#FC6445' }).then(
-        () => undefined,
-        () => undefined,
-      )
+      return dialogOf(showDialog({ title, message: content, confirmButtonColor: CONFIRM_COLOR }), title || content, undefined, undefined)
     },
   }
 }

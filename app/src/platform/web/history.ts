@@ -1,6 +1,9 @@
 import { formatTarget, parseQuery } from '../url'
 import type { NavKind, PageAddress, PageStack } from '../stack'
 
+/** A browser's swipe-back and the app's edge swipe this close together are one gesture. */
+const SAME_GESTURE_MS = 700
+
 /**
  * Keeps the browser history in step with the page stack: every pushed page is one history
  * entry, so the browser's back button (or a back gesture) is "go back", and the address shows
@@ -61,6 +64,19 @@ export class HistoryBinding {
     history.go(-n)
   }
 
+  /**
+   * The app's own edge swipe. A browser with its own swipe-back may act on the same gesture:
+   * whichever comes second is dropped, so one swipe closes one page.
+   */
+  swipeBack(): void {
+    if (Date.now() - this.poppedAt < SAME_GESTURE_MS || this.stack.depth <= 1) return
+    this.swipedAt = Date.now()
+    void this.stack.back()
+  }
+
+  private swipedAt = -Infinity
+  private poppedAt = -Infinity
+
   private onPop(): void {
     if (this.ignorePops > 0) {
       this.ignorePops--
@@ -68,6 +84,13 @@ export class HistoryBinding {
       this.replaceOnPop = null
       return
     }
+    if (Date.now() - this.swipedAt < SAME_GESTURE_MS) {
+      // The browser went back for the swipe the app already answered: put its entry back.
+      this.swipedAt = -Infinity
+      history.pushState({ wk: true }, '', this.hashOf(this.stack.top()))
+      return
+    }
+    this.poppedAt = Date.now()
     const stack = this.stack.stack
     const below = stack[stack.length - 2]
     const target = this.startTarget()

@@ -1,7 +1,7 @@
 import { PageStack, type RouteInfo } from '../stack'
 import type { AnyPageDefinition } from '../page'
 import type { Platform, Rect, SystemInfo } from '../types'
-import { createFeedback } from './feedback'
+import { closeOverlays, createFeedback } from './feedback'
 import { webTransport } from './transport'
 import { webMedia } from './files'
 import { HistoryBinding } from './history'
@@ -41,6 +41,8 @@ export const stack = new PageStack({
   onError: (message) => {
     console.warn('[router]', message)
   },
+  // Dialogs and the action sheet are the app's, not a page's: any page left takes them along.
+  onLeave: () => closeOverlays(),
 })
 history.attach(stack)
 history.isPage = (path) => routes.has(path)

@@ -1,0 +1,14 @@
+import { inject, onUnmounted, type InjectionKey } from 'vue'
+
+/** Given by a page host to what its view draws: runs a function when the page is covered or closed. */
+export type OnLeave = (close: () => void) => () => void
+export const ON_LEAVE: InjectionKey<OnLeave> = Symbol('on leave')
+
+/**
+ * For a sheet or popup of a page: `close` runs when the page is covered or closed, so a sheet
+ * (teleported out of its page) never stays over the page pushed after it.
+ */
+export function useCloseOnLeave(close: () => void): void {
+  const onLeave = inject(ON_LEAVE, null)
+  if (onLeave) onUnmounted(onLeave(close))
+}
