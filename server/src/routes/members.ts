@@ -14,6 +14,7 @@ import { FILE_ID_PATTERN } from '../../../contract/pictures.js'
 import type { Deps } from '../deps.js'
 import { clock } from '../auth/clock.js'
 import { hashPassword } from '../auth/passwords.js'
+import { answersFor } from '../cache/answers.js'
 import { memberData, ownRecord, publicRecord } from '../data/members.js'
 import { tokenData } from '../data/tokens.js'
 import { dateText } from '../db/index.js'
@@ -34,6 +35,7 @@ const MISSING_PICTURE = { avatar: '头像图片不存在，请重新上传', bIm
 
 export default async function memberRoutes(app: FastifyInstance, { db, pictures }: Deps) {
   const members = memberData(db)
+  const cache = answersFor(db)
 
   app.post(USER_CHECK, { preHandler: requireMember }, async (req) => ok(ownRecord(me(req))))
 
@@ -45,13 +47,17 @@ export default async function memberRoutes(app: FastifyInstance, { db, pictures 
     return ok(null)
   })
 
-  app.post(USER_GET, async (req) => {
+  // A member page is opened far more often than it changes: kept per member and viewer (the
+  // member sees their own record, and whether the viewer follows them is part of the answer).
+  app.post(USER_GET, async (req, reply) => {
     const { username } = readFields(req, { username: field.text(MAX_USERNAME, { nonEmpty: true }) })
-    const member = await members.byUsername(username.trim())
-    if (!member) throw new Refusal('用户不存在')
     const viewer = await req.getMember()
-    const record = viewer?.id === member.id ? ownRecord(member) : publicRecord(member)
-    return ok(record, await members.counts(member, viewer))
+    return cache.send(req, reply, JSON.stringify(['user', username.trim(), viewer?.id ?? null]), async () => {
+      const member = await members.byUsername(username.trim())
+      if (!member) throw new Refusal('用户不存在')
+      const record = viewer?.id === member.id ? ownRecord(member) : publicRecord(member)
+      return ok(record, await members.counts(member, viewer))
+    })
   })
 
   app.post(USER_LIST, async (req) => {
