@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { demo, openApp, topPage } from './helpers'
+import { demo, openApp, pageScroll, topPage } from './helpers'
 
 const FEED = '/pages/community/community'
 
@@ -13,12 +13,13 @@ async function openLoggedIn(page: Page, hash: string): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('token', t), token)
   await page.goto(`/#${hash}`)
   await expect(topPage(page)).toHaveAttribute('data-path', hash.split('?')[0]!)
+  await settle(page)
 }
 
-const scrollDown = (page: Page) =>
-  topPage(page)
-    .locator('.wk-page__body')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+const scrollDown = (page: Page) => pageScroll(topPage(page), 1e9)
+
+/** Taps right after a page arrives are dropped (a double tap must not land on it): wait them out. */
+const settle = (page: Page) => page.waitForTimeout(400)
 
 const cards = (page: Page) => topPage(page).getByRole('article')
 
@@ -97,6 +98,7 @@ test('a post opens with its pictures and replies, and can be liked', async ({ pa
   await withPictures.getByRole('link', { name: '图片1' }).click()
   const detail = topPage(page)
   await expect(detail).toHaveAttribute('data-path', '/pages/community/textinfo')
+  await settle(page)
   const picture = detail.getByRole('img', { name: '图片1' })
   await expect(picture).toBeVisible()
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
@@ -111,6 +113,7 @@ test('a post opens with its pictures and replies, and can be liked', async ({ pa
   await expect(heart()).toHaveAttribute('aria-label', now)
   await page.reload()
   await expect(heart()).toHaveAttribute('aria-label', now)
+  await settle(page)
   await heart().click()
   await expect(heart()).toHaveAttribute('aria-label', was!)
 })
@@ -121,6 +124,7 @@ test('the member page shows the figures and two columns of posts', async ({ page
   await cards(page).first().getByRole('link', { name }).click()
   const member = topPage(page)
   await expect(member).toHaveAttribute('data-path', '/pages/community/headinfo')
+  await settle(page)
   await expect(member.getByRole('heading', { name })).toBeVisible()
   for (const label of ['获赞', '粉丝', '关注']) await expect(member.getByText(label, { exact: true }).first()).toBeVisible()
   await expect(member.getByRole('list', { name: '左列' }).getByRole('link').first()).toBeVisible()
@@ -135,6 +139,7 @@ test('search finds posts and members, and follows from the results', async ({ pa
   await topPage(page).getByRole('button', { name: '搜索' }).click()
   const search = topPage(page)
   await expect(search).toHaveAttribute('data-path', '/pages/community/search')
+  await settle(page)
   const box = search.getByLabel('搜索内容')
   await box.fill('辅食')
   await search.getByRole('button', { name: '搜索', exact: true }).click()
