@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { platform } from '../platform'
 import { saveReply, type Reply } from '../api/posts'
 
@@ -63,14 +64,24 @@ export function readyMessage(state: ReplyTarget, id: number | string, name = '')
  * Sends the typed text to the post with the chosen target. On success the saved reply goes to
  * `saved` and the input starts over; a failure keeps the text and the target.
  */
+// Pages with a reply on its way: a second tap on "发送" meanwhile would store the reply twice.
+const sending = new WeakSet<object>()
+
 export function saveReplay(state: ReplyTarget, textId: number | string, saved: (reply: Reply | undefined) => void): void {
   if (state.sendContent === '') {
     platform().feedback.toast({ title: '抱歉!内容不能为空', icon: 'none', duration: 2000 })
     return
   }
-  saveReply({ textId, mainReplyId: state.mainId, sendUserName: state.sendUser, content: state.sendContent }, (res) => {
-    saved(res.items ?? undefined)
-    readyMessage(state, 0)
-    state.sendContent = ''
-  })
+  const key = toRaw(state)
+  if (sending.has(key)) return
+  sending.add(key)
+  saveReply(
+    { textId, mainReplyId: state.mainId, sendUserName: state.sendUser, content: state.sendContent },
+    (res) => {
+      saved(res.items ?? undefined)
+      readyMessage(state, 0)
+      state.sendContent = ''
+    },
+    () => sending.delete(key),
+  )
 }
