@@ -28,6 +28,8 @@ export default definePage({
     otherList: [] as Course[],
     isShowShareView: false,
     show: false,
+    /** The course call ended without an answer: the page offers to try again. */
+    loadFailed: false,
   }),
 
   onLoad(query) {
@@ -37,17 +39,26 @@ export default definePage({
 
   actions: {
     getCourse() {
-      getCourse(this.courseId, (res) => {
-        const course: Partial<Course> = res.items ?? {}
-        this.course = course
-        this.teacher = res.teacher ?? {}
-        this.storeId = course.storeId
-        this.bannerImg = pieces(course.imgList, ',').map((p) => pictureUrl(p, BANNER_SIZE))
-        this.tagList = pieces(course.tagList, '#')
-        // Both need the course's store, known only now.
-        this.getStore()
-        this.getOtherCourseList()
-      })
+      let answered = false
+      this.loadFailed = false
+      getCourse(
+        this.courseId,
+        (res) => {
+          answered = true
+          const course: Partial<Course> = res.items ?? {}
+          this.course = course
+          this.teacher = res.teacher ?? {}
+          this.storeId = course.storeId
+          this.bannerImg = pieces(course.imgList, ',').map((p) => pictureUrl(p, BANNER_SIZE))
+          this.tagList = pieces(course.tagList, '#')
+          // Both need the course's store, known only now.
+          this.getStore()
+          this.getOtherCourseList()
+        },
+        () => {
+          if (!answered) this.loadFailed = true
+        },
+      )
     },
 
     getStore() {

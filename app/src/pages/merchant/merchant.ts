@@ -39,6 +39,11 @@ export default definePage({
     swiperCurrent: 0,
     swiperHeight: 0,
     tabs: null as TabsExpose | null,
+    /** Whether the courses and the reviews have answered: only then does an empty list say so. */
+    coursesAnswered: false,
+    reviewsAnswered: false,
+    /** The store call ended without an answer: the page offers to try again. */
+    loadFailed: false,
   }),
 
   onLoad(query) {
@@ -65,19 +70,37 @@ export default definePage({
 
   actions: {
     getStore() {
-      getStore(this.storeId, (res) => {
-        this.store = res.items ?? {}
-        this.otherStore = res.otherStore ?? []
-        this.teacherList = res.teacherList ?? []
-        this.multiList = res.multiList ?? []
-        this.refitSwiper()
-      })
+      let answered = false
+      getStore(
+        this.storeId,
+        (res) => {
+          answered = true
+          this.loadFailed = false
+          this.store = res.items ?? {}
+          this.otherStore = res.otherStore ?? []
+          this.teacherList = res.teacherList ?? []
+          this.multiList = res.multiList ?? []
+          this.refitSwiper()
+        },
+        () => {
+          if (!answered && !this.store.id) this.loadFailed = true
+        },
+      )
+    },
+
+    /** After a failed load: everything again. */
+    reload() {
+      this.loadFailed = false
+      this.getCourseList()
+      this.getStore()
+      this.getEvaluateList()
     },
 
     getCourseList() {
       this.swiperCurrent = 0
       listCourses(this.storeId, this.courseName, (res) => {
         this.courseList = res.items ?? []
+        this.coursesAnswered = true
         this.refitSwiper()
       })
     },
@@ -85,6 +108,7 @@ export default definePage({
     getEvaluateList() {
       listReviews(this.storeId, 4, (res) => {
         this.evaluateList = res.items ?? []
+        this.reviewsAnswered = true
         this.hotMap = res.hotMap ?? {}
         this.refitSwiper()
       })
