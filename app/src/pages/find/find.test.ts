@@ -116,4 +116,23 @@ describe('discover page', () => {
     expect(nav).toMatchObject({ op: 'push', path })
     expect(nav.url.split('?')[1] ?? '').toBe(query)
   })
+
+  it('after a failed load offers a retry, and loads again when the tab is shown again', async () => {
+    const page = open()
+    fake().failRequest('/webApi/storeManage/list', '网络连接失败，请检查网络后重试')
+    fake().answer('/webApi/tagManage/list', { code: 20, items: [] })
+    fake().answer('/webApi/bannerManage/list', { code: 50, message: '服务器异常' })
+    await flush()
+    expect(page.loadFailed).toBe(true)
+    expect(fake().toasts.map((t) => t.title)).toEqual(['网络连接失败，请检查网络后重试', '服务器异常'])
+    fake().requests.length = 0
+    callHook(find, page, 'onShow')
+    expect(page.loadFailed).toBe(false)
+    expect(fake().requests.map((r) => r.path)).toEqual(['/webApi/tagManage/list', '/webApi/bannerManage/list', '/webApi/storeManage/list'])
+    fake().answer('/webApi/storeManage/list', { code: 20, items: [store(1, 0)] })
+    await flush()
+    callHook(find, page, 'onShow') // nothing failed this time: nothing asked again
+    expect(fake().pending().map((r) => r.path)).toEqual(['/webApi/tagManage/list', '/webApi/bannerManage/list'])
+    expect(page.shopList[0]).toHaveLength(1)
+  })
 })

@@ -27,6 +27,19 @@ export const ICON_SIZE: PictureSize = { w: 70, h: 70 }
 export const BANNER_SIZE: PictureSize = { w: 750, h: 300 }
 export const STORE_PICTURE_SIZE: PictureSize = { w: 220, h: 160 }
 
+/** Tells `onFail` when a call ends without an answer (its `complete` ran, its success did not). */
+function watched(onFail: () => void): { answered(): void; complete(): void } {
+  let ok = false
+  return {
+    answered: () => {
+      ok = true
+    },
+    complete: () => {
+      if (!ok) onFail()
+    },
+  }
+}
+
 export default definePage({
   state: () => ({
     tabbar: [] as TabbarEntry[],
@@ -41,6 +54,8 @@ export default definePage({
     iconList: [] as IconEntry[],
     shopList: [] as StoreCard[][],
     tabs: null as TabsExpose | null,
+    /** A call ended without an answer: the page offers to try again, and tries when shown again. */
+    loadFailed: false,
   }),
 
   onLoad() {
@@ -48,6 +63,10 @@ export default definePage({
     this.getTagList()
     this.getBannerList()
     this.getStoreList()
+  },
+
+  onShow() {
+    if (this.loadFailed) this.reload()
   },
 
   onReady() {
@@ -62,42 +81,64 @@ export default definePage({
   },
 
   actions: {
+    /** After a failed load: the three calls again. */
+    reload() {
+      this.loadFailed = false
+      this.getTagList()
+      this.getBannerList()
+      this.getStoreList()
+    },
+
     getTagList() {
+      const load = watched(() => (this.loadFailed = true))
       listTags((res) => {
+        load.answered()
         if (!res.items) return
         this.iconList = res.items.map((t) => ({ img: pictureUrl(t.imgUrl, ICON_SIZE), name: t.tagName, id: t.id }))
         this.iconList.push({ img: '/static/images/icon-fenlei.png', name: '全部分类' })
-      })
+      }, load.complete)
     },
 
     getBannerList() {
-      listBanners(1, (res) => {
-        if (!res.items) return
-        this.bannerImg = res.items.map((b) => pictureUrl(b.imgUrl, BANNER_SIZE))
-      })
+      const load = watched(() => (this.loadFailed = true))
+      listBanners(
+        1,
+        (res) => {
+          load.answered()
+          if (!res.items) return
+          this.bannerImg = res.items.map((b) => pictureUrl(b.imgUrl, BANNER_SIZE))
+        },
+        load.complete,
+      )
     },
 
     getStoreList() {
-      listStores({}, (res) => {
-        if (!res.items) return
-        const all: StoreCard[] = []
-        const quality: StoreCard[] = []
-        const kindergartens: StoreCard[] = []
-        for (const s of res.items) {
-          const card: StoreCard = {
-            id: s.id,
-            img: pictureUrl(s.thumbnail, STORE_PICTURE_SIZE),
-            shopName: s.storeName,
-            address: s.address,
-            distance: '1.4km',
-            businessService: s.businessService ?? '',
+      const load = watched(() => (this.loadFailed = true))
+      listStores(
+        {},
+        (res) => {
+          load.answered()
+          if (!res.items) return
+          const all: StoreCard[] = []
+          const quality: StoreCard[] = []
+          const kindergartens: StoreCard[] = []
+          for (const s of res.items) {
+            const card: StoreCard = {
+              id: s.id,
+              img: pictureUrl(s.thumbnail, STORE_PICTURE_SIZE),
+              shopName: s.storeName,
+              address: s.address,
+              distance: '1.4km',
+              businessService: s.businessService ?? '',
+            }
+            all.push(card)
+            if (Number(s.thisType) === 1) quality.push(card)
+            else if (Number(s.thisType) === 2) kindergartens.push(card)
           }
-          all.push(card)
-          if (Number(s.thisType) === 1) quality.push(card)
-          else if (Number(s.thisType) === 2) kindergartens.push(card)
-        }
-        this.shopList = [all, quality, kindergartens]
-      })
+          this.shopList = [all, quality, kindergartens]
+        },
+        load.complete,
+      )
     },
 
     /** Sticks the tab row right under the navigation bar and fits the lists to the screen. */
