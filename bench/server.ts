@@ -2,13 +2,17 @@
 // process on a loopback port, and 50 keep-alive connections per route from worker threads.
 // Prints requests per second and p99 latency, and each route's share of a trivial route's rate.
 // Requests say what a browser says (Accept-Encoding: gzip, deflate, br) and read the bytes as sent.
-// The database is SQLite, the default store; PostgreSQL is not measured here.
+// The database is SQLite, the default store. With BENCH_DATABASE_URL naming a PostgreSQL server
+// (a database of its own is made there and dropped after), the same data is copied into it and
+// the same routes run against two server processes sharing it, the 50 connections spread over
+// both; the table then shows both stores side by side.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import sharp from 'sharp'
 import { repoRoot } from '../server/src/config.js'
 import { migrate, openDb } from '../server/src/db/index.js'
@@ -19,6 +23,12 @@ import { issueToken } from '../server/src/auth/tokens.js'
 const POSTS = 100_000
 const STORES = 1_000
 const MEMBERS = 2_000
+// One member wrote a tenth of the posts: the member page of a prolific author.
+const PROLIFIC = 2
+// Words in no post, and in every hundredth post.
+const NOWHERE = '恐龙蛋'
+const ONE_IN_100 = '彩虹桥'
+const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const WARMUP_SECONDS = 1
 const CONNECTIONS = 50
@@ -31,19 +41,36 @@ const ACCEPT_ENCODING = 'gzip, deflate, br'
 
 const started = Date.now()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-bench-server-'))
-let server: ChildProcess | undefined
-const hardStop = setTimeout(() => {
-  console.error('bench: over its time bound, stopping')
-  finish(1)
-}, 170_000)
+const servers: ChildProcess[] = []
+let pgDatabase = ''
+// Each store's run: 13 routes of warm-up and measure, a copy into PostgreSQL and its two processes.
+const hardStop = setTimeout(
+  () => {
+    console.error('bench: over its time bound, stopping')
+    void finish(1)
+  },
+  (60 + 14 * (SECONDS + WARMUP_SECONDS + 1) * (PG_URL ? 2 : 1) + (PG_URL ? 90 : 0)) * 1000,
+)
 
-function finish(code: number): never {
+async function finish(code: number): Promise<never> {
   clearTimeout(hardStop)
-  server?.kill('SIGTERM')
-  if (process.env.BENCH_NODE_ARGS) spawnSync('sleep', ['2'])
-  if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}`)
+  for (const server of servers) server.kill('SIGTERM')
+  if (process.env.BENCH_NODE_ARGS || pgDatabase) spawnSync('sleep', ['2'])
+  if (pgDatabase && !process.env.BENCH_KEEP)
+    await pgAdmin(`drop database if exists ${pgDatabase} with (force)`).catch((err) => console.error(err))
+  if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}${pgDatabase ? ` and the database ${pgDatabase}` : ''}`)
   else fs.rmSync(dataDir, { recursive: true, force: true })
   process.exit(code)
+}
+
+async function pgAdmin(statement: string): Promise<void> {
+  const c = new pg.Client({ connectionString: PG_URL })
+  await c.connect()
+  try {
+    await c.query(statement)
+  } finally {
+    await c.end()
+  }
 }
 
 // ---- the database ----------------------------------------------------------------------------
@@ -132,8 +159,8 @@ async function build(): Promise<{ picture: string; token: string }> {
       const pictureCount = rng.int(0, 9)
       const circle = rng.chance(0.2)
       post.run(
-        rng.int(1, MEMBERS),
-        sentence(rng.int(4, 30)),
+        id % 10 === 0 ? PROLIFIC : rng.int(1, MEMBERS),
+        sentence(rng.int(4, 30)) + (id % 100 === 50 ? ONE_IN_100 + sentence(2) : ''),
         Array.from({ length: pictureCount }, () => rng.pick(pool)).join(','),
         circle ? 1 : 0,
         circle && rng.chance(0.7) ? 0 : 1,
@@ -165,28 +192,73 @@ async function build(): Promise<{ picture: string; token: string }> {
   return { picture: pool[0]!, token }
 }
 
+// The tables the routes read, parents first, copied row for row into PostgreSQL.
+const COPIED = ['pictures', 'members', 'tags', 'stores', 'store_tags', 'posts', 'replies', 'thumb_ups', 'follows', 'tokens']
+
+/** A database of its own on the PostgreSQL server, migrated, with the rows of the SQLite file. */
+async function copyToPostgres(): Promise<string> {
+  pgDatabase = `wenkari_bench_${process.pid}`
+  await pgAdmin(`create database ${pgDatabase}`)
+  const url = new URL(PG_URL)
+  url.pathname = `/${pgDatabase}`
+  const db = openDb({ databaseUrl: url.toString() })
+  await migrate(db)
+  await db.destroy()
+  const src = new SQLite(path.join(dataDir, 'wenkari.sqlite'), { readonly: true })
+  const dst = new pg.Client({ connectionString: url.toString() })
+  await dst.connect()
+  try {
+    await dst.query('begin')
+    for (const table of COPIED) {
+      const rows = src.prepare(`select * from ${table}`).raw().all() as unknown[][]
+      const columns = src
+        .prepare(`select * from ${table} limit 1`)
+        .columns()
+        .map((c) => `"${c.name}"`)
+      const batch = Math.floor(60_000 / columns.length)
+      for (let at = 0; at < rows.length; at += batch) {
+        const part = rows.slice(at, at + batch)
+        const values = part.map((_, r) => `(${columns.map((_, c) => `$${r * columns.length + c + 1}`).join(',')})`)
+        await dst.query(`insert into ${table} (${columns.join(',')}) values ${values.join(',')}`, part.flat())
+      }
+      if (columns.includes('"id"')) {
+        await dst.query(`select setval(pg_get_serial_sequence('${table}', 'id'), (select coalesce(max(id), 1) from ${table}))`)
+      }
+    }
+    await dst.query('commit')
+    await dst.query('analyze')
+  } finally {
+    src.close()
+    await dst.end()
+  }
+  return url.toString()
+}
+
 // ---- the server --------------------------------------------------------------------------------
 
-async function startServer(): Promise<number> {
+async function startServer(databaseUrl = ''): Promise<number> {
   // BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
-  server = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
+  const server = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
+      // Every process of one database shares the picture folder.
       DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
       APP_DIR: path.join(dataDir, 'no-app'),
       SEED: 'no',
       LOG_LEVEL: 'error',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  servers.push(server)
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start in 60 s')), 60_000)
     let out = ''
-    server!.stdout!.on('data', (d: Buffer) => {
+    server.stdout.on('data', (d: Buffer) => {
       out += String(d)
       const m = /running at http:\/\/[^:]+:(\d+)/.exec(out)
       if (m) {
@@ -194,7 +266,7 @@ async function startServer(): Promise<number> {
         resolve(Number(m[1]))
       }
     })
-    server!.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+    server.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
 }
 
@@ -224,14 +296,14 @@ interface Result {
 const WORKER = `
 const http = require('node:http')
 const { parentPort, workerData } = require('node:worker_threads')
-const { port, target, connections, seconds, acceptEncoding } = workerData
+const { ports, offset, target, connections, seconds, acceptEncoding } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
 const latencies = []
 let errors = 0
 const bodies = (target.bodies ?? (target.body === undefined ? [] : [target.body])).map((b) => Buffer.from(b))
 let turn = Math.floor(Math.random() * 1000)
 const deadline = performance.now() + seconds * 1000
-function one() {
+function one(port) {
   return new Promise((resolve) => {
     const body = bodies.length ? bodies[turn++ % bodies.length] : undefined
     const headers = body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } : {}
@@ -253,27 +325,29 @@ function one() {
     else req.end()
   })
 }
-async function loop() { while (performance.now() < deadline) await one() }
+async function loop(port) { while (performance.now() < deadline) await one(port) }
 const t0 = performance.now()
-Promise.all(Array.from({ length: connections }, loop)).then(() => {
+// Connections spread over the server processes in turn, across all workers.
+Promise.all(Array.from({ length: connections }, (_, i) => loop(ports[(offset + i) % ports.length]))).then(() => {
   agent.destroy()
   const lat = Float64Array.from(latencies)
   parentPort.postMessage({ count: latencies.length, errors, latencies: lat, seconds: (performance.now() - t0) / 1000 }, [lat.buffer])
 })
 `
 
-async function load(port: number, target: Target, seconds: number): Promise<Result> {
+async function load(ports: number[], target: Target, seconds: number): Promise<Result> {
   const shares = Array.from(
     { length: THREADS },
     (_, i) => Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0),
   )
   const parts = await Promise.all(
     shares.map(
-      (connections) =>
+      (connections, i) =>
         new Promise<Result>((resolve, reject) => {
+          const offset = shares.slice(0, i).reduce((n, c) => n + c, 0)
           const w = new Worker(WORKER, {
             eval: true,
-            workerData: { port, target, connections, seconds, acceptEncoding: ACCEPT_ENCODING },
+            workerData: { ports, offset, target, connections, seconds, acceptEncoding: ACCEPT_ENCODING },
           })
           w.once('message', resolve)
           w.once('error', reject)
@@ -329,12 +403,45 @@ async function check(port: number, target: Target): Promise<void> {
 
 // ---- run -------------------------------------------------------------------------------------------
 
+interface Row {
+  name: string
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+  goal: boolean
+}
+
+async function measure(ports: number[], targets: Target[]): Promise<Row[]> {
+  const rows: Row[] = []
+  // BENCH_ONLY=textManage runs the trivial route and the routes whose name holds that text.
+  const only = process.env.BENCH_ONLY
+  for (const target of targets) {
+    if (only && target !== targets[0] && !target.name.includes(only)) continue
+    await load(ports, target, WARMUP_SECONDS)
+    const r = await load(ports, target, SECONDS)
+    const sorted = r.latencies.sort()
+    rows.push({
+      name: target.name,
+      rps: r.count / r.seconds,
+      p50: percentile(sorted, 0.5),
+      p99: percentile(sorted, 0.99),
+      errors: r.errors,
+      goal: target.goal,
+    })
+  }
+  return rows
+}
+
 try {
   const { picture, token } = await build()
   console.log(`Database: ${POSTS} posts, ${STORES} stores, ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  const port = await startServer()
 
   const feed = 'page=1&limit=10&inBabyCommunity=0&inPublicCommunity=1&createUser=&searchContent='
+  const search = (text: string, inPublic: 0 | 1) =>
+    feed
+      .replace('inPublicCommunity=1', `inPublicCommunity=${inPublic}`)
+      .replace('searchContent=', 'searchContent=' + encodeURIComponent(text))
   const targets: Target[] = [
     { name: 'GET /api/ping (trivial)', method: 'GET', path: '/api/ping', goal: false },
     {
@@ -362,6 +469,46 @@ try {
       token,
       goal: true,
     },
+    {
+      name: `user/get (member of ${POSTS / 10} posts)`,
+      method: 'POST',
+      path: '/webApi/user/get',
+      body: `username=member${PROLIFIC}`,
+      goal: true,
+    },
+    // Searches as the app's community search sends them (the public feed, the same for everyone).
+    {
+      name: 'textManage/list search, no match',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: search(NOWHERE, 1),
+      goal: true,
+    },
+    {
+      name: 'textManage/list search, 1% match',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: search(ONE_IN_100, 1),
+      goal: true,
+    },
+    // The same searches by a logged-in member including their own circle entries: computed every time,
+    // so these rows show the search itself.
+    {
+      name: 'search, no match (login, computed)',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: search(NOWHERE, 0),
+      token,
+      goal: false,
+    },
+    {
+      name: 'search, 1% match (login, computed)',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: search(ONE_IN_100, 0),
+      token,
+      goal: false,
+    },
     // Every page of the feed in a scattered order: far more than the answer cache keeps (32 MB).
     {
       name: 'textManage/list pages 1-8000 (uncached)',
@@ -372,52 +519,61 @@ try {
     },
     { name: 'showPicture 185x156 (cached)', method: 'GET', path: `/api/showPicture/${picture}?w=185&h=156`, goal: false },
   ]
-  console.log('Answers:')
-  for (const target of targets) await check(port, target)
 
-  const rows: { name: string; rps: number; p50: number; p99: number; errors: number; goal: boolean }[] = []
-  // BENCH_ONLY=textManage runs the trivial route and the routes whose name holds that text.
-  const only = process.env.BENCH_ONLY
-  for (const target of targets) {
-    if (only && target !== targets[0] && !target.name.includes(only)) continue
-    await load(port, target, WARMUP_SECONDS)
-    const r = await load(port, target, SECONDS)
-    const sorted = r.latencies.sort()
-    rows.push({
-      name: target.name,
-      rps: r.count / r.seconds,
-      p50: percentile(sorted, 0.5),
-      p99: percentile(sorted, 0.99),
-      errors: r.errors,
-      goal: target.goal,
-    })
+  const runs: { store: string; rows: Row[] }[] = []
+  const sqlitePort = await startServer()
+  console.log('Answers (SQLite):')
+  for (const target of targets) await check(sqlitePort, target)
+  runs.push({ store: 'SQLite', rows: await measure([sqlitePort], targets) })
+  // Out of the way of the next store's processes.
+  servers.pop()?.kill('SIGTERM')
+
+  if (PG_URL) {
+    const copyStarted = Date.now()
+    const url = await copyToPostgres()
+    console.log(`Copied into PostgreSQL in ${((Date.now() - copyStarted) / 1000).toFixed(1)} s`)
+    const ports = [await startServer(url), await startServer(url)]
+    console.log('Answers (PostgreSQL):')
+    for (const target of targets) await check(ports[0]!, target)
+    runs.push({ store: 'PostgreSQL', rows: await measure(ports, targets) })
   }
 
-  const base = rows[0]!.rps
   console.log(
     `\nServer load: ${CONNECTIONS} connections, ${SECONDS} s per route, ${THREADS} loader threads, ${os.cpus().length} cores`,
   )
   console.log(
-    'Store: SQLite (the default). PostgreSQL is not measured: its answers are not cached, every request reaches the database.',
+    PG_URL
+      ? 'Stores: SQLite, one process; PostgreSQL, two processes on one database, the connections spread over both.'
+      : 'Store: SQLite (the default). BENCH_DATABASE_URL=postgres://... measures PostgreSQL with two processes as well.',
   )
-  const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'vs trivial', 'errors', `goal >=${MIN_RATIO}, p99 <${MAX_P99_MS} ms`]
-  const lines = rows.map((r) => {
-    const ratio = r.rps / base
-    const verdict = !r.goal ? '(not a goal)' : ratio >= MIN_RATIO && r.p99 < MAX_P99_MS && r.errors === 0 ? 'PASS' : 'MISS'
-    return [r.name, r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), ratio.toFixed(2), String(r.errors), verdict]
-  })
+  const goalHead = `>=${MIN_RATIO}, <${MAX_P99_MS} ms`
+  const head = ['route', ...runs.flatMap((r) => [`${r.store} req/s`, 'p50 ms', 'p99 ms', 'vs trivial', 'errors', goalHead])]
+  let goals = 0
+  let passed = 0
+  const lines = runs[0]!.rows.map((first, i) => [
+    first.name,
+    ...runs.flatMap(({ rows }) => {
+      const r = rows[i]!
+      const ratio = r.rps / rows[0]!.rps
+      const pass = ratio >= MIN_RATIO && r.p99 < MAX_P99_MS && r.errors === 0
+      if (r.goal) {
+        goals++
+        if (pass) passed++
+      }
+      const verdict = !r.goal ? '(not a goal)' : pass ? 'PASS' : 'MISS'
+      return [r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), ratio.toFixed(2), String(r.errors), verdict]
+    }),
+  ])
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)))
   const fmt = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
   console.log(fmt(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const l of lines) console.log(fmt(l))
-  const goals = rows.filter((r) => r.goal)
-  const missed = lines.filter((l) => l[l.length - 1] === 'MISS').length
   console.log(
-    `Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms, no errors: ${goals.length - missed} of ${goals.length} PASS. Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+    `Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms, no errors: ${passed} of ${goals} PASS. Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`,
   )
-  finish(0)
+  await finish(0)
 } catch (err) {
   console.error(err)
-  finish(1)
+  await finish(1)
 }

@@ -1,4 +1,5 @@
 // `npm run bench`: the discover page and the community feed in a phone profile, then the server under load.
+// The server table covers PostgreSQL too (two processes) when BENCH_DATABASE_URL names a server.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 

@@ -436,6 +436,35 @@ function searchIndexes(dialect: DialectName): Migration {
   }
 }
 
+// The version moves at commit instead of at each statement: a transaction then holds the version
+// row only while it commits, after every other lock it takes, so two writers can never wait on
+// each other through it (a statement-time bump held it from the first statement on, and a later
+// statement waiting on a member count held by a writer waiting on the version deadlocked). Once
+// per transaction, and only when a row changed.
+function changeVersionAtCommit(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect !== 'postgres') return
+      await sql`
+        create or replace function bump_change_version() returns trigger language plpgsql as $$
+        declare v bigint;
+        begin
+          if current_setting('wenkari.version_moved', true) = txid_current()::text then return null; end if;
+          perform set_config('wenkari.version_moved', txid_current()::text, true);
+          update change_version set version = version + 1 where id = 1 returning version into v;
+          perform pg_notify('wenkari_changes', v::text);
+          return null;
+        end $$`.execute(db)
+      for (const table of ANSWER_TABLES) {
+        const trigger = sql.id(table + '_changed')
+        await sql`drop trigger ${trigger} on ${sql.table(table)}`.execute(db)
+        await sql`create constraint trigger ${trigger} after insert or update or delete on ${sql.table(table)}
+          deferrable initially deferred for each row execute function bump_change_version()`.execute(db)
+      }
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -446,6 +475,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005_change_version': changeVersion(dialect),
     '0006_member_counts': memberCounts(dialect),
     '0007_search_indexes': searchIndexes(dialect),
+    '0008_change_version_at_commit': changeVersionAtCommit(dialect),
   }
 }
 
