@@ -183,7 +183,10 @@ async function runDiscover() {
   const drawn = await page.waitForFunction(
     () => {
       const imgs = [...document.querySelectorAll('[data-path="/pages/find/find"] .store-card__img')]
-      const visible = imgs.filter((i) => i.getBoundingClientRect().top < innerHeight)
+      const visible = imgs.filter((i) => {
+        const r = i.getBoundingClientRect()
+        return r.top < innerHeight && r.left < innerWidth && r.right > 0
+      })
       const banner = document.querySelector('.find__banner-img')
       const ready = visible.length > 0 && visible.every((i) => i.complete && i.naturalWidth > 0) && banner?.complete
       return ready ? performance.now() : false
@@ -246,18 +249,24 @@ async function runStore(storeId) {
   return { ms, audit }
 }
 
-/** Bytes of each picture as fetched against the same picture at full size. */
+/**
+ * Bytes of each picture as fetched against the same picture at full size, asked as the browser
+ * asks (so in the same format), and against the file as stored.
+ */
 async function pictureRatio(urls) {
+  const accept = { accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8' }
+  const bytesOf = async (url, headers) => (await (await fetch(url, { headers })).arrayBuffer()).byteLength
   let sized = 0
   let full = 0
+  let stored = 0
   for (const url of new Set(urls)) {
     const u = new URL(url)
-    const [a, b] = await Promise.all([fetch(url), u.search ? fetch(u.origin + u.pathname) : null])
-    const n = (await a.arrayBuffer()).byteLength
-    sized += n
-    full += b ? (await b.arrayBuffer()).byteLength : n
+    const whole = u.origin + u.pathname
+    sized += await bytesOf(url, accept)
+    full += await bytesOf(whole, accept)
+    stored += await bytesOf(whole, {})
   }
-  return { sized, full, ratio: full ? sized / full : 0 }
+  return { sized, full, stored, ratio: full ? sized / full : 0 }
 }
 
 /** What the service worker precaches, from the built worker's list. */
@@ -332,7 +341,9 @@ try {
 
   const pics = await pictureRatio([...runs, ...stores].flatMap((r) => r.audit.pictures))
   console.log('Server pictures of both pages')
-  console.log(`  bytes fetched:             ${kb(pics.sized)} against ${kb(pics.full)} at full size`)
+  console.log(
+    `  bytes fetched:             ${kb(pics.sized)} against ${kb(pics.full)} at full size (${kb(pics.stored)} as stored)`,
+  )
   console.log(`  ratio:                     ${pics.ratio.toFixed(3)} (goal <= 0.25)`)
   const pre = precacheSize()
   if (pre)
