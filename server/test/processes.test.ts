@@ -210,6 +210,21 @@ describe.skipIf(!onPostgres)('several server processes on one PostgreSQL', () =>
     expect(await names()).toContain('重连后写的')
   })
 
+  it('outlives a cut of all its database connections', async () => {
+    const c = new pg.Client({ connectionString: dbUrl })
+    await c.connect()
+    try {
+      await c.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      )
+    } finally {
+      await c.end()
+    }
+    await new Promise((r) => setTimeout(r, 100))
+    await a.post(POST_SAVE, { content: '断开之后', inPublicCommunity: '1' }, alice.token)
+    expect((await b.post(POST_LIST, publicFeed)).items.map((p: { content: string }) => p.content)).toContain('断开之后')
+  })
+
   describe('trusting notifications alone (CACHE_CHECK=notify)', () => {
     let c: Process
     let d: Process

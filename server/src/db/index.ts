@@ -168,6 +168,9 @@ export function openDb(options: DbOptions): Db {
     dialect = 'postgres'
     const feed = new ChangeFeed(options.databaseUrl, options.cacheCheck ?? 'read')
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? DEFAULT_POOL_SIZE })
+    // An idle connection that breaks (a database restart, a cut) leaves the pool by itself; unheard,
+    // the pool's error event would end the process.
+    pool.on('error', () => {})
     db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: preparingPool(pool, () => feed.close()) as unknown as pg.Pool }),
     })
