@@ -29,6 +29,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     },
     screenshot: 'only-on-failure',
+    // A service worker would take requests out of page.route's reach; the journeys that are
+    // about it allow it (e2e/performance.e2e.ts).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/src/main.ts',

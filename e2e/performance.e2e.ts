@@ -1,0 +1,86 @@
+import { test, expect, type Page } from '@playwright/test'
+import { ask, openApp, pageAt, topPage } from './helpers'
+
+const FIND = '/pages/find/find'
+const MERCHANT = '/pages/merchant/merchant'
+// What the discover page asks for when it is made: its three calls and the pictures they name.
+const DISCOVER_CALLS = ['/webApi/tagManage/list', '/webApi/bannerManage/list', '/webApi/storeManage/list']
+
+/** Paths of every request the page makes from now on. */
+function recordRequests(page: Page): string[] {
+  const paths: string[] = []
+  page.on('request', (r) => paths.push(new URL(r.url()).pathname))
+  return paths
+}
+
+for (const how of ['the back arrow', "the browser's back button"] as const) {
+  test(`a deep-linked store page asks nothing of the discover page until the user goes back with ${how}`, async ({ page }) => {
+    const [store] = await ask<{ id: number; storeName: string; thumbnail: string }[]>(page, '/webApi/storeManage/list')
+    const banners = await ask<{ imgUrl: string }[]>(page, '/webApi/bannerManage/list', { imgType: 1 })
+    const seen = recordRequests(page)
+    await openApp(page, `#${MERCHANT}?storeId=${store!.id}`)
+    const top = topPage(page)
+    await expect(top).toHaveAttribute('data-path', MERCHANT)
+    await expect(top.getByText(store!.storeName, { exact: true }).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(seen).toContain('/webApi/storeManage/get')
+    const asked = () => seen.filter((p) => DISCOVER_CALLS.includes(p) || banners.some((b) => p.endsWith(b.imgUrl)))
+    expect(asked()).toEqual([])
+    await expect(pageAt(page, FIND)).toHaveCount(0)
+
+    if (how === 'the back arrow') await top.getByRole('button', { name: '返回' }).click()
+    else await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-path', FIND)
+    expect(page.url()).toMatch(/#\/pages\/find\/find$/)
+    await expect(
+      topPage(page)
+        .getByRole('link', { name: /距离您/ })
+        .first(),
+    ).toBeVisible()
+    await expect.poll(() => DISCOVER_CALLS.filter((c) => asked().includes(c))).toEqual(DISCOVER_CALLS)
+    // the store page is gone and there is nothing further back
+    await expect(pageAt(page, MERCHANT)).toHaveCount(0)
+  })
+}
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('the app shell and the last tab draw offline after a first visit, fixed pictures included', async ({ page, context }) => {
+    await openApp(page)
+    await topPage(page).getByRole('tab', { name: '育儿' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-path', '/pages/parenting/parenting')
+    // The worker is registered once the first page has drawn, and takes the page over when ready.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 })
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    const top = topPage(page)
+    await expect(top).toHaveAttribute('data-path', '/pages/parenting/parenting')
+    for (const name of ['成长日记', '育儿', '发现', '社区', '我的']) {
+      await expect(top.getByRole('tab', { name })).toBeVisible()
+    }
+    // the bar's icons come from the worker, not from a server that cannot be reached
+    const broken = await top.evaluate((root) =>
+      Promise.all(
+        [...root.querySelectorAll<HTMLImageElement>('img[src^="/static/"]')].map(async (img) => {
+          await img.decode().catch(() => undefined)
+          return img.naturalWidth > 0 ? '' : img.getAttribute('src')
+        }),
+      ).then((srcs) => srcs.filter(Boolean)),
+    )
+    expect(broken).toEqual([])
+
+    // answers of the server are never taken from the worker
+    const answer = await page.evaluate(() =>
+      fetch('/webApi/tagManage/list', { method: 'POST' }).then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    )
+    expect(answer).toBe('failed')
+    await context.setOffline(false)
+  })
+})
