@@ -30,6 +30,17 @@ function nameDialog(label: string): void {
   })
 }
 
+// Vant draws toasts as unnamed dialogs; they are announcements, not dialogs.
+function markToasts(): void {
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 // The accent colour as text on white, dark enough to read.
 const CONFIRM_COLOR = 'var(--accent-text)'
 
@@ -74,6 +85,7 @@ export function createFeedback(): Feedback {
       toast?.close()
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
       toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'wk-toast' })
+      markToasts()
     },
     hideToast() {
       toast?.close()
@@ -93,6 +105,7 @@ export function createFeedback(): Feedback {
     showLoading(title: string) {
       loading?.close()
       loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+      markToasts()
     },
     hideLoading() {
       loading?.close()
