@@ -21,6 +21,21 @@ function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+/** Width of a text in ems: a Chinese character is one, a Latin letter or digit about half. */
+export function textUnits(text: string): number {
+  let n = 0
+  for (const c of text) n += c.charCodeAt(0) > 0x2e80 ? 1 : 0.6
+  return n
+}
+
+/**
+ * A font size at most `max` that keeps the text within `width`: captions stay inside the
+ * middle of the picture, which every frame showing it keeps (wide strips, squares, circles).
+ */
+export function fitSize(text: string, max: number, width: number): number {
+  return Math.max(12, Math.min(max, Math.floor(width / Math.max(1, textUnits(text)))))
+}
+
 function gradient(id: string, [from, to]: readonly [string, string]): string {
   return `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
 }
@@ -62,13 +77,14 @@ export async function coverPicture(title: string, caption: string, palette: read
     const r = 20 + ((s >>> 17) % 60)
     shapes.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" fill-opacity="0.${12 + (i % 3) * 4}"/>`)
   }
-  const size = title.length > 6 ? 40 : 48
+  // Square and round frames keep the middle 320 by 320: the words stay inside it.
+  const size = fitSize(title, title.length > 6 ? 40 : 48, 270)
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="440" height="320">
   <defs>${gradient('g', palette)}</defs>
   <rect width="440" height="320" fill="url(#g)"/>
   ${shapes.join('\n  ')}
   <text x="220" y="170" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#fff">${esc(title)}</text>
-  <text x="220" y="222" text-anchor="middle" font-family="${FONT}" font-size="24" fill="#fff" fill-opacity="0.9">${esc(caption)}</text>
+  <text x="220" y="212" text-anchor="middle" font-family="${FONT}" font-size="${fitSize(caption, 24, 250)}" fill="#fff" fill-opacity="0.9">${esc(caption)}</text>
 </svg>`
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer()
 }

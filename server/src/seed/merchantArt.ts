@@ -1,4 +1,5 @@
 import sharp from 'sharp'
+import { fitSize, textUnits } from './art.js'
 
 // Pictures of the store pages (courses, teachers, albums), drawn from SVG like the rest of the seed.
 
@@ -34,13 +35,14 @@ function jpeg(svg: string): Promise<Buffer> {
 
 /** A course's list picture (250 by 210 on screen): its name over a gradient. */
 export function courseThumbnail(title: string, caption: string, palette: Palette, seed: number): Promise<Buffer> {
-  const size = title.length > 7 ? 38 : 46
+  const size = fitSize(title, title.length > 7 ? 38 : 46, 400)
+  const pill = Math.ceil(textUnits(caption) * 22) + 36
   return jpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="500" height="420">
   <defs>${gradient('g', palette)}</defs>
   <rect width="500" height="420" fill="url(#g)"/>${bubbles(seed, 500, 420, 6)}
-  <rect x="30" y="30" width="120" height="44" rx="22" fill="#fff" fill-opacity="0.9"/>
-  <text x="90" y="60" text-anchor="middle" font-family="${FONT}" font-size="22" fill="${palette[1]}">${esc(caption)}</text>
-  <text x="250" y="230" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#fff">${esc(title)}</text>
+  <rect x="${250 - pill / 2}" y="${150 - 44}" width="${pill}" height="44" rx="22" fill="#fff" fill-opacity="0.9"/>
+  <text x="250" y="${150 - 14}" text-anchor="middle" font-family="${FONT}" font-size="22" fill="${palette[1]}">${esc(caption)}</text>
+  <text x="250" y="240" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#fff">${esc(title)}</text>
 </svg>`)
 }
 
@@ -113,8 +115,8 @@ export function photoPicture(caption: string, palette: Palette, seed: number): P
   <rect x="170" y="240" width="300" height="26" rx="8" fill="#c98d5a"/>
   <rect x="190" y="266" width="16" height="70" fill="#b07a4c"/><rect x="434" y="266" width="16" height="70" fill="#b07a4c"/>
   ${toys.join('')}
-  <rect y="400" width="640" height="80" fill="#000" fill-opacity="0.35"/>
-  <text x="32" y="452" font-family="${FONT}" font-size="32" fill="#fff">${esc(caption)}</text>
+  <rect y="300" width="640" height="72" fill="#000" fill-opacity="0.35"/>
+  <text x="320" y="348" text-anchor="middle" font-family="${FONT}" font-size="${fitSize(caption, 32, 380)}" fill="#fff">${esc(caption)}</text>
 </svg>`)
 }
 
@@ -124,6 +126,6 @@ export function videoCover(title: string, palette: Palette, seed: number): Promi
   <defs>${gradient('g', palette)}</defs>
   <rect width="750" height="400" fill="url(#g)"/>${bubbles(seed, 750, 400, 8)}
   <rect width="750" height="400" fill="#000" fill-opacity="0.28"/>
-  <text x="40" y="360" font-family="${FONT}" font-size="36" font-weight="bold" fill="#fff">${esc(title)}</text>
+  <text x="375" y="250" text-anchor="middle" font-family="${FONT}" font-size="${fitSize(title, 36, 360)}" font-weight="bold" fill="#fff">${esc(title)}</text>
 </svg>`)
 }
