@@ -6,6 +6,9 @@ export default definePage({
   state: () => ({
     storeId: 0,
     evaluateList: [] as Review[],
+    /** Failed: the call ended without an answer; answered: an empty list means no reviews yet. */
+    loadFailed: false,
+    answered: false,
   }),
 
   onLoad(query) {
@@ -15,9 +18,18 @@ export default definePage({
 
   actions: {
     getEvaluateList() {
-      listReviews(this.storeId, -1, (res) => {
-        this.evaluateList = res.items ?? []
-      })
+      this.loadFailed = false
+      listReviews(
+        this.storeId,
+        -1,
+        (res) => {
+          this.answered = true
+          this.evaluateList = res.items ?? []
+        },
+        () => {
+          if (!this.answered) this.loadFailed = true
+        },
+      )
     },
 
     showImages(path: string | undefined, size?: PictureSize) {

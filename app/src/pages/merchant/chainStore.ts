@@ -7,6 +7,9 @@ export default definePage({
   state: () => ({
     storeId: 0,
     storeList: [] as Store[],
+    /** Failed: the call ended without an answer; answered: an empty list means no sister stores. */
+    loadFailed: false,
+    answered: false,
   }),
 
   onLoad(query) {
@@ -16,9 +19,17 @@ export default definePage({
 
   actions: {
     getStore() {
-      fetchStore(this.storeId, (res) => {
-        this.storeList = res.otherStore ?? []
-      })
+      this.loadFailed = false
+      fetchStore(
+        this.storeId,
+        (res) => {
+          this.answered = true
+          this.storeList = res.otherStore ?? []
+        },
+        () => {
+          if (!this.answered) this.loadFailed = true
+        },
+      )
     },
 
     gotoMerchant(id: number) {
