@@ -42,6 +42,9 @@ describe('showPicture', () => {
     expect(fs.existsSync(path.join(t.pictures.cache, fileId.slice(0, 2), `${fileId}-200x80.png`))).toBe(true)
     const wide = await sharp((await show(`${fileId}?w=120`, { accept: 'image/png' })).rawPayload).metadata()
     expect([wide.width, wide.height]).toEqual([120, 90])
+    // a box bigger than the picture gets the picture as it is, never enlarged
+    const big = await sharp((await show(`${fileId}?w=2000&h=2000`, { accept: 'image/png' })).rawPayload).metadata()
+    expect([big.width, big.height]).toEqual([400, 300])
   })
 
   it('answers WebP when the browser takes it, with a different ETag', async () => {

@@ -192,7 +192,8 @@ export class PictureStore {
       let bytes: Buffer
       try {
         let img = sharp(original, { limitInputPixels: MAX_PIXELS, animated }).rotate()
-        if (w || h) img = img.resize({ width: w, height: h, fit: 'cover' })
+        // Never enlarged: a bigger file than the original would only cost the phone bytes.
+        if (w || h) img = img.resize({ width: w, height: h, fit: 'cover', withoutEnlargement: true })
         img = format === 'webp' ? img.webp({ quality: 82 }) : format === 'jpeg' ? img.jpeg({ quality: 85, mozjpeg: true }) : format === 'png' ? img.png() : img.gif()
         bytes = await img.toBuffer()
       } catch (err) {
