@@ -27,7 +27,7 @@ function sendOne(path: string, size: number): Promise<Outcome> {
     )
     .then((res): Outcome => {
       if (res.status !== 200) return { error: res.statusText || `HTTP ${res.status}` }
-      let env: { code?: unknown; message?: unknown; items?: UploadRecord } | null = null
+      let env: { code?: unknown; message?: unknown; items?: UploadRecord } | null
       try {
         env = JSON.parse(res.body)
       } catch {
