@@ -24,6 +24,9 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           env: { TEST_STORE: 'sqlite' },
+          // seeding a database takes seconds on a busy machine: a margin, not a speed check
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       // The same route tests on PostgreSQL, when a database is named.
@@ -31,7 +34,14 @@ export default defineConfig({
         ? [
             {
               extends: true as const,
-              test: { name: 'server-pg', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks' as const },
+              test: {
+                name: 'server-pg',
+                include: ['server/test/**/*.test.ts'],
+                environment: 'node',
+                pool: 'forks' as const,
+                testTimeout: 30_000,
+                hookTimeout: 60_000,
+              },
             },
           ]
         : []),
