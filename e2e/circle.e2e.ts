@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { demo, openApp, topPage } from './helpers'
+import { demo, openApp, topPage, afterTapPause } from './helpers'
 
 const CIRCLE = '/pages/parentChildCircle/parentChildCircle'
 const COMPOSER = '/pages/parentChildCircle/releaseNews'
@@ -60,6 +60,8 @@ test('a circle entry with a picture, a date and measurements: written, shown on 
   await expect(composer.getByLabel('体重(kg)')).toHaveValue('14.2')
   await expect(composer.getByLabel('头围(cm)')).toHaveValue('49')
 
+  // "保存" sits where "完成" was: a tap there right away would count as a double tap
+  await afterTapPause(page)
   await composer.getByRole('button', { name: '保存' }).click()
   circle = topPage(page)
   await expect(circle).toHaveAttribute('data-path', CIRCLE)
@@ -111,7 +113,7 @@ test('a public post from the community tab lands on the community tab, on top', 
   await expect(topPage(page).getByText(text).first()).toBeVisible()
 })
 
-test('the growth chart shows three charts with the child\'s points and percentiles', async ({ page }) => {
+test("the growth chart shows three charts with the child's points and percentiles", async ({ page }) => {
   await loginWithPassword(page)
   await topPage(page).getByRole('tab', { name: '成长日记' }).click()
   await topPage(page).getByRole('button', { name: '生长曲线' }).click()
@@ -128,7 +130,8 @@ test('the growth chart shows three charts with the child\'s points and percentil
     .evaluate((c: HTMLCanvasElement) => {
       const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
       let n = 0
-      for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i]! - 0x2f) < 12 && Math.abs(d[i + 1]! - 0x6d) < 12 && Math.abs(d[i + 2]! - 0xb0) < 12) n++
+      for (let i = 0; i < d.length; i += 4)
+        if (Math.abs(d[i]! - 0x2f) < 12 && Math.abs(d[i + 1]! - 0x6d) < 12 && Math.abs(d[i + 2]! - 0xb0) < 12) n++
       return n
     })
   expect(inked).toBeGreaterThan(50)
@@ -141,7 +144,11 @@ test('an article opens from each of the three lists, and a hostile body stays in
   await expect(tab).toHaveAttribute('data-path', '/pages/parenting/parenting')
 
   const openFirst = async (from: ReturnType<typeof topPage>) => {
-    const row = from.getByRole('button').filter({ has: page.getByRole('img') }).filter({ hasNotText: /食谱|童书|问答|发育测评|更多/ }).first()
+    const row = from
+      .getByRole('button')
+      .filter({ has: page.getByRole('img') })
+      .filter({ hasNotText: /食谱|童书|问答|发育测评|更多/ })
+      .first()
     const title = (await row.getByRole('img').first().getAttribute('alt'))!
     await row.click()
     const article = topPage(page)

@@ -72,3 +72,13 @@ export function lastSmsCode(phone: string): string | null {
   const hit = lines.find((l) => l.startsWith(`${phone} `))
   return hit ? hit.split(' ')[1]! : null
 }
+
+/**
+ * Waits out the app's tap pause: right after a page arrives, a tap where the last one landed
+ * is taken for the second tap of a double tap and dropped. A journey that taps the same spot
+ * on the page it has just opened (a "完成" and then a "保存" in the same corner) waits first,
+ * as any person would.
+ */
+export async function afterTapPause(page: Page): Promise<void> {
+  await page.waitForTimeout(400)
+}

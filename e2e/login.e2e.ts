@@ -16,7 +16,7 @@ test('an SMS code login stores the token and lands on the discover tab', async (
   await codeButton.click()
   await expect(toast(page, '发送成功')).toBeVisible()
   // blocked while it counts down from 59
-  const counting = login.getByRole('button', { name: /^\d+$/ })
+  const counting = login.getByRole('button', { name: /^\d+秒后可重新发送验证码$/ })
   await expect(counting).toBeDisabled()
   await expect(counting).toHaveText(/^(59|58|57)$/)
 

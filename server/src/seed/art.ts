@@ -67,7 +67,12 @@ export async function iconPicture(glyph: string, palette: readonly [string, stri
 }
 
 /** A store's cover: gradient, a few shapes placed by `seed`, and the store's name. */
-export async function coverPicture(title: string, caption: string, palette: readonly [string, string], seed: number): Promise<Buffer> {
+export async function coverPicture(
+  title: string,
+  caption: string,
+  palette: readonly [string, string],
+  seed: number,
+): Promise<Buffer> {
   const shapes: string[] = []
   let s = seed
   for (let i = 0; i < 5; i++) {

@@ -57,14 +57,20 @@ export function slidePicture(headline: string, subline: string, palette: Palette
 }
 
 /** The tall detail picture of a course: a poster with a heading and a few sections of text. */
-export function detailPicture(heading: string, sections: readonly { title: string; lines: readonly string[] }[], palette: Palette): Promise<Buffer> {
+export function detailPicture(
+  heading: string,
+  sections: readonly { title: string; lines: readonly string[] }[],
+  palette: Palette,
+): Promise<Buffer> {
   const width = 640
   let y = 300
   const parts: string[] = []
   for (const s of sections) {
     parts.push(`<rect x="40" y="${y}" width="560" height="${90 + s.lines.length * 48}" rx="24" fill="#fff"/>`)
     parts.push(`<rect x="40" y="${y}" width="12" height="64" rx="6" fill="${palette[1]}"/>`)
-    parts.push(`<text x="76" y="${y + 52}" font-family="${FONT}" font-size="34" font-weight="bold" fill="#333">${esc(s.title)}</text>`)
+    parts.push(
+      `<text x="76" y="${y + 52}" font-family="${FONT}" font-size="34" font-weight="bold" fill="#333">${esc(s.title)}</text>`,
+    )
     s.lines.forEach((line, i) => {
       parts.push(`<text x="76" y="${y + 110 + i * 48}" font-family="${FONT}" font-size="26" fill="#666">${esc(line)}</text>`)
     })
@@ -98,14 +104,20 @@ export function portraitPicture(surname: string, palette: Palette, hair: string)
 
 /** A photo of a store: a room with windows, a table and a caption strip. */
 export function photoPicture(caption: string, palette: Palette, seed: number): Promise<Buffer> {
-  const windows = [80, 260, 440].map((x, i) => `<rect x="${x}" y="60" width="130" height="110" rx="10" fill="#fff" fill-opacity="${0.55 + (i % 2) * 0.15}"/>`)
+  const windows = [80, 260, 440].map(
+    (x, i) => `<rect x="${x}" y="60" width="130" height="110" rx="10" fill="#fff" fill-opacity="${0.55 + (i % 2) * 0.15}"/>`,
+  )
   const toys: string[] = []
   let s = seed >>> 0
   for (let i = 0; i < 4; i++) {
     s = (s * 1103515245 + 12345) >>> 0
     const x = 60 + (s % 480)
     const colour = ['#ffcf5c', '#6ec3f4', '#ff8a80', '#8bd18b'][i]!
-    toys.push(i % 2 ? `<circle cx="${x}" cy="${330 - (s >>> 12) % 30}" r="${18 + (s % 14)}" fill="${colour}"/>` : `<rect x="${x}" y="${300 - (s >>> 12) % 30}" width="42" height="42" rx="6" fill="${colour}"/>`)
+    toys.push(
+      i % 2
+        ? `<circle cx="${x}" cy="${330 - ((s >>> 12) % 30)}" r="${18 + (s % 14)}" fill="${colour}"/>`
+        : `<rect x="${x}" y="${300 - ((s >>> 12) % 30)}" width="42" height="42" rx="6" fill="${colour}"/>`,
+    )
   }
   return jpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480">
   <defs>${gradient('g', palette)}</defs>

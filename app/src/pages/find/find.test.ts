@@ -128,11 +128,19 @@ describe('discover page', () => {
     fake().requests.length = 0
     callHook(find, page, 'onShow')
     expect(page.loadFailed).toBe(false)
-    expect(fake().requests.map((r) => r.path)).toEqual(['/webApi/tagManage/list', '/webApi/bannerManage/list', '/webApi/storeManage/list'])
+    expect(fake().requests.map((r) => r.path)).toEqual([
+      '/webApi/tagManage/list',
+      '/webApi/bannerManage/list',
+      '/webApi/storeManage/list',
+    ])
     fake().answer('/webApi/storeManage/list', { code: 20, items: [store(1, 0)] })
     await flush()
     callHook(find, page, 'onShow') // nothing failed this time: nothing asked again
-    expect(fake().pending().map((r) => r.path)).toEqual(['/webApi/tagManage/list', '/webApi/bannerManage/list'])
+    expect(
+      fake()
+        .pending()
+        .map((r) => r.path),
+    ).toEqual(['/webApi/tagManage/list', '/webApi/bannerManage/list'])
     expect(page.shopList[0]).toHaveLength(1)
   })
 })
