@@ -37,7 +37,9 @@ const stars = (editor: Locator, kind: string) => editor.getByRole('radiogroup', 
 const litStars = (editor: Locator) =>
   Promise.all(
     KINDS.map((kind) =>
-      stars(editor, kind).evaluateAll((all) => all.filter((s) => (s as HTMLImageElement).src.includes('star-yellow')).length),
+      stars(editor, kind).evaluateAll(
+        (all) => all.filter((s) => (s.querySelector('img') ?? (s as HTMLImageElement)).src.includes('star-yellow')).length,
+      ),
     ),
   )
 /** The star chosen in each kind, as a screen reader hears it. */
