@@ -5,19 +5,23 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { join, normalize } from 'node:path'
+import { join, normalize, resolve } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
 import sharp from 'sharp'
 import { rpx } from './rpx.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
-const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
+// Where the build writes: dist/app unless `--outDir` says otherwise (the plugins follow the resolved value).
+let outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
 
 /** The fixed pictures live in app/static and are served at /static, as the pages name them. */
 function staticPictures(): Plugin {
   return {
     name: 'wk-static',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const file = normalize(join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]!)))
@@ -58,7 +62,7 @@ function offlineShell(): Plugin[] {
     // app/public/manifest.webmanifest
     manifest: false,
     workbox: {
-      globDirectory: outDir,
+      // globDirectory left out: the plugin takes the build's own output folder.
       globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
       // Hashed names need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
@@ -118,7 +122,7 @@ export default defineConfig({
   resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, '../contract') } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
-    outDir,
+    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
