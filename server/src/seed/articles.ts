@@ -12,6 +12,7 @@ interface ArticleSeed {
   price?: number
 }
 
+// prettier-ignore
 const PARENTING: ArticleSeed[] = [
   {
     title: '宝宝夜醒频繁？建立睡前程序是关键', cover: '安睡', remarks: '固定的睡前顺序，让孩子更快入睡',
@@ -51,6 +52,7 @@ const PARENTING: ArticleSeed[] = [
   },
 ]
 
+// prettier-ignore
 const RECIPES: ArticleSeed[] = [
   {
     title: '南瓜小米粥', cover: '早餐', remarks: '香甜软糯，适合一岁以上宝宝',
@@ -90,6 +92,7 @@ const RECIPES: ArticleSeed[] = [
   },
 ]
 
+// prettier-ignore
 const BOOKS: ArticleSeed[] = [
   {
     title: '好饿的毛毛虫', cover: '绘本', remarks: '认识数字、星期与成长', price: 32.8,
@@ -131,10 +134,21 @@ const BOOKS: ArticleSeed[] = [
 
 /** Articles: parenting (type 0), recipes (1) and children's books (2, with a price), each with a cover. */
 export async function seedArticles(ctx: SeedContext): Promise<void> {
-  const kinds: [number, ArticleSeed[]][] = [[0, PARENTING], [1, RECIPES], [2, BOOKS]]
+  const kinds: [number, ArticleSeed[]][] = [
+    [0, PARENTING],
+    [1, RECIPES],
+    [2, BOOKS],
+  ]
   const all = kinds.flatMap(([newsType, list]) => list.map((a) => ({ newsType, ...a })))
   const drawn = await Promise.all(
-    all.map((a, i) => coverPicture(a.cover, a.title.length > 10 ? a.title.slice(0, 10) : a.title, PALETTES[(i * 7 + 3) % PALETTES.length]!, 3571 * (i + 1))),
+    all.map((a, i) =>
+      coverPicture(
+        a.cover,
+        a.title.length > 10 ? a.title.slice(0, 10) : a.title,
+        PALETTES[(i * 7 + 3) % PALETTES.length]!,
+        3571 * (i + 1),
+      ),
+    ),
   )
   // Listed newest first, so each list opens in the order written above.
   let minutes = all.length * 600

@@ -27,7 +27,10 @@ export async function seedBanners(ctx: SeedContext): Promise<void> {
   for (const [type, slides] of Object.entries(BANNERS)) {
     for (const [i, [headline, subline]] of slides.entries()) {
       const imgUrl = await storePicture(ctx, bannerPicture(headline, subline, PALETTES[n++ % PALETTES.length]!))
-      await ctx.db.insertInto('banners').values({ imgType: Number(type), imgUrl, sortOrder: i }).execute()
+      await ctx.db
+        .insertInto('banners')
+        .values({ imgType: Number(type), imgUrl, sortOrder: i })
+        .execute()
     }
   }
 }

@@ -144,7 +144,9 @@ const SUBJECTS: Record<string, Subject> = {
   },
 }
 
+// prettier-ignore
 const COURSE_TYPES = ['6-8人小班', '10-12人中班', '1对1', '亲子课（1大1小）', '4-6人精品班']
+// prettier-ignore
 const UP_TIMES = ['周六 9:00-10:30', '周日 14:00-15:30', '周三 18:30-19:30', '周一、周三 16:30-17:30', '周六 15:00-16:00', '周二、周四 18:00-19:00', '周日 10:00-11:30']
 const SLIDES: readonly (readonly [string, string])[] = [
   ['小班精品教学', '每位孩子都被看见'],
@@ -157,8 +159,46 @@ const SLIDES: readonly (readonly [string, string])[] = [
   ['寒暑假特训营', '名额有限 欢迎预约'],
 ]
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '林', '何', '高', '罗']
-const GIVEN = ['晓雯', '思琪', '雨涵', '子轩', '嘉怡', '梓萱', '浩然', '欣怡', '一鸣', '佳琪', '文静', '俊杰', '诗涵', '明轩', '雅婷', '天宇']
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+  '林',
+  '何',
+  '高',
+  '罗',
+]
+const GIVEN = [
+  '晓雯',
+  '思琪',
+  '雨涵',
+  '子轩',
+  '嘉怡',
+  '梓萱',
+  '浩然',
+  '欣怡',
+  '一鸣',
+  '佳琪',
+  '文静',
+  '俊杰',
+  '诗涵',
+  '明轩',
+  '雅婷',
+  '天宇',
+]
 const HAIR = ['#3b2a20', '#222', '#5a3b28', '#2e2e3a']
 
 const PORTRAIT_POOL = 10
@@ -187,10 +227,28 @@ export async function seedCourses(ctx: SeedContext): Promise<void> {
   const captionOf = (name: string) => (name === 'STEM' ? 'STEM' : name)
   const courseKeys = subjectNames.flatMap((name) => SUBJECTS[name]!.courses.map(([course]) => [name, course] as const))
   const drawn = await Promise.all([
-    Promise.all(Array.from({ length: PORTRAIT_POOL }, (_, i) => portraitPicture(SURNAMES[i]!, PALETTES[(i + 3) % PALETTES.length]!, HAIR[i % HAIR.length]!))),
-    Promise.all(SLIDES.map(([headline, subline], i) => slidePicture(headline, subline, PALETTES[(i + 5) % PALETTES.length]!, 104729 * (i + 1)))),
-    Promise.all(subjectNames.map((name) => detailPicture(name === 'STEM' ? 'STEM 科创课程' : `${name}课程`, TALL_SECTIONS(SUBJECTS[name]!, SUBJECTS[name]!.courses[0]![0]), paletteOf(name)))),
-    Promise.all(courseKeys.map(([name, course], i) => courseThumbnail(course, captionOf(name), paletteOf(name), 15485863 * (i + 1)))),
+    Promise.all(
+      Array.from({ length: PORTRAIT_POOL }, (_, i) =>
+        portraitPicture(SURNAMES[i]!, PALETTES[(i + 3) % PALETTES.length]!, HAIR[i % HAIR.length]!),
+      ),
+    ),
+    Promise.all(
+      SLIDES.map(([headline, subline], i) =>
+        slidePicture(headline, subline, PALETTES[(i + 5) % PALETTES.length]!, 104729 * (i + 1)),
+      ),
+    ),
+    Promise.all(
+      subjectNames.map((name) =>
+        detailPicture(
+          name === 'STEM' ? 'STEM 科创课程' : `${name}课程`,
+          TALL_SECTIONS(SUBJECTS[name]!, SUBJECTS[name]!.courses[0]![0]),
+          paletteOf(name),
+        ),
+      ),
+    ),
+    Promise.all(
+      courseKeys.map(([name, course], i) => courseThumbnail(course, captionOf(name), paletteOf(name), 15485863 * (i + 1))),
+    ),
   ])
   const portraits = await storeAll(ctx, drawn[0])
   const slides = await storeAll(ctx, drawn[1])

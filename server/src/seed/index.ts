@@ -38,7 +38,14 @@ export async function seed(db: Db, pictures: PictureStore, seedNumber = 20240601
   if (!(await isEmpty(db))) return false
   // All or nothing: a half-seeded database would count as not empty and stay half seeded.
   await db.transaction().execute(async (trx) => {
-    const ctx: SeedContext = { db: trx, pictures: pictures.using(trx), rng: makeRng(seedNumber), tags: new Map(), stores: [], members: [] }
+    const ctx: SeedContext = {
+      db: trx,
+      pictures: pictures.using(trx),
+      rng: makeRng(seedNumber),
+      tags: new Map(),
+      stores: [],
+      members: [],
+    }
     for (const area of AREAS) await area.run(ctx)
   })
   return true

@@ -55,7 +55,9 @@ async function wallpaperPicture(palette: readonly [string, string], seed: number
   let s = seed
   for (let i = 0; i < 7; i++) {
     s = (s * 1103515245 + 12345) >>> 0
-    shapes.push(`<circle cx="${s % 750}" cy="${(s >>> 9) % 400}" r="${30 + ((s >>> 17) % 90)}" fill="#fff" fill-opacity="0.${10 + (i % 3) * 5}"/>`)
+    shapes.push(
+      `<circle cx="${s % 750}" cy="${(s >>> 9) % 400}" r="${30 + ((s >>> 17) % 90)}" fill="#fff" fill-opacity="0.${10 + (i % 3) * 5}"/>`,
+    )
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400">
   <defs><linearGradient id="g" x1="0" y1="1" x2="1" y2="0"><stop offset="0" stop-color="${palette[1]}"/><stop offset="1" stop-color="${palette[0]}"/></linearGradient></defs>

@@ -13,6 +13,7 @@ interface StoreSeed {
   remarks: string
 }
 
+// prettier-ignore
 const STORES: StoreSeed[] = [
   { name: '小星星早教中心（人民大街店）', tags: ['综合早教'], type: 1, chain: 1, services: ['小班教学', '免费试听', '停车方便'], remarks: '专注0-3岁亲子早教，蒙氏与感统课程结合，每班不超过8组家庭。' },
   { name: '小星星早教中心（净月店）', tags: ['综合早教'], type: 1, chain: 1, services: ['小班教学', '免费试听', '亲子课程'], remarks: '净月新校区，600平米游戏教室，周末亲子活动丰富。' },
@@ -48,9 +49,13 @@ const STORES: StoreSeed[] = [
   { name: '快乐成长幼儿园', tags: ['学前教育', '体能运动'], type: 2, services: ['体能特色', '校车接送', '营养餐'], remarks: '足球与体能特色园，每日户外活动两小时。' },
 ]
 
+// prettier-ignore
 const DISTRICTS = ['朝阳区', '南关区', '宽城区', '二道区', '绿园区', '净月区', '高新区', '经开区']
+// prettier-ignore
 const STREETS = ['人民大街', '自由大路', '亚泰大街', '西安大路', '卫星路', '前进大街', '南湖大路', '同志街', '解放大路', '繁荣路', '重庆路', '临河街']
+// prettier-ignore
 const LANDMARKS = ['万达广场', '欧亚商都', '红旗街万达', '卓展购物中心', '吾悦广场', '财富广场', '金鼎大厦', '恒大名都']
+// prettier-ignore
 const HOURS = ['周一至周日 09:00-20:00', '周二至周日 09:30-19:30', '周一至周五 08:30-17:30', '周末 09:00-18:00，工作日 14:00-20:00']
 
 export async function seedStores(ctx: SeedContext): Promise<void> {
@@ -66,7 +71,9 @@ export async function seedStores(ctx: SeedContext): Promise<void> {
         storeName: s.name,
         thumbnail,
         address: `长春市${district}${rng.pick(STREETS)}${rng.int(10, 2999)}号`,
-        addressRemarks: rng.chance(0.5) ? `${rng.pick(LANDMARKS)}${rng.int(2, 6)}楼${rng.int(1, 30)}室` : `近地铁${rng.int(1, 4)}号线，步行${rng.int(3, 10)}分钟`,
+        addressRemarks: rng.chance(0.5)
+          ? `${rng.pick(LANDMARKS)}${rng.int(2, 6)}楼${rng.int(1, 30)}室`
+          : `近地铁${rng.int(1, 4)}号线，步行${rng.int(3, 10)}分钟`,
         city: '长春市',
         businessHours: s.type === 2 ? '周一至周五 07:30-17:30' : rng.pick(HOURS),
         businessService: s.services.join('#'),
