@@ -19,7 +19,6 @@ export function rpx(): Plugin {
 }
 rpx.postcss = true
 
-
 /**
  * A font inlined into CSS as base64 makes the stylesheet, and so the first paint, wait for it.
  * Written out as a file it becomes an asset the browser fetches only when a glyph needs it. Its

@@ -19,8 +19,7 @@ export const appConfig = {
    */
   serverUrl: (import.meta.env.VITE_SERVER_URL as string | undefined) ?? '',
   /** WeChat's public user-information service, asked straight after a WeChat login. */
-  wxUserInfoUrl:
-    (import.meta.env.VITE_WX_USERINFO_URL as string | undefined) || 'https://api.weixin.qq.com/sns/userinfo',
+  wxUserInfoUrl: (import.meta.env.VITE_WX_USERINFO_URL as string | undefined) || 'https://api.weixin.qq.com/sns/userinfo',
   /** Map tiles of the location viewer; `{s}` takes one of `mapTileSubdomains`. */
   mapTileUrl:
     (import.meta.env.VITE_MAP_TILE_URL as string | undefined) ||
@@ -28,8 +27,7 @@ export const appConfig = {
   mapTileSubdomains: ['1', '2', '3', '4'],
   /** The coordinate system the tiles are drawn in: "gcj02" (the default tiles) or "wgs84". */
   mapTileCoords: ((import.meta.env.VITE_MAP_TILE_COORDS as string | undefined) === 'wgs84' ? 'wgs84' : 'gcj02') as
-    | 'gcj02'
-    | 'wgs84',
+    'gcj02' | 'wgs84',
   /**
    * Reverse geocoding of the map pages: an address with {lat}/{lng} (gcj02) or {wgsLat}/{wgsLng}
    * in it. Empty: the device's place is not named.

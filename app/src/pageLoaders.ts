@@ -3,7 +3,10 @@ import { emptyPage, type AnyPageDefinition } from './platform/page'
 
 // Page objects and views, loaded when a page first opens.
 type Loader<T> = () => Promise<{ default: T }>
-const views: Record<string, Loader<Component>> = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/find/find.vue'])
+const views: Record<string, Loader<Component>> = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/find/find.vue',
+])
 const objects: Record<string, Loader<AnyPageDefinition>> = import.meta.glob<{ default: AnyPageDefinition }>([
   './pages/**/*.ts',
   '!./pages/**/*.test.ts',

@@ -1,4 +1,3 @@
-
 export interface PageStyle {
   /** 'custom': the page draws its own navigation bar and the platform's is not shown. */
   navigationStyle: 'custom' | 'default'
@@ -92,11 +91,36 @@ export const tabBar = {
   backgroundColor: '#ffffff',
   height: 50,
   list: [
-    { pagePath: 'pages/parentChildCircle/parentChildCircle', text: '亲子圈', iconPath: 'static/images/parent-child-normal.png', selectedIconPath: 'static/images/parent-child-selected.png' },
-    { pagePath: 'pages/parenting/parenting', text: '育儿', iconPath: 'static/images/parenting-normal.png', selectedIconPath: 'static/images/parenting-selected.png' },
-    { pagePath: 'pages/find/find', text: '发现', iconPath: 'static/images/find-normal.png', selectedIconPath: 'static/images/find-normal.png' },
-    { pagePath: 'pages/community/community', text: '社区', iconPath: 'static/images/community-normal.png', selectedIconPath: 'static/images/community-selected.png' },
-    { pagePath: 'pages/userCenter/userCenter', text: '我的', iconPath: 'static/images/user-center-normal.png', selectedIconPath: 'static/images/user-center-selected.png' },
+    {
+      pagePath: 'pages/parentChildCircle/parentChildCircle',
+      text: '亲子圈',
+      iconPath: 'static/images/parent-child-normal.png',
+      selectedIconPath: 'static/images/parent-child-selected.png',
+    },
+    {
+      pagePath: 'pages/parenting/parenting',
+      text: '育儿',
+      iconPath: 'static/images/parenting-normal.png',
+      selectedIconPath: 'static/images/parenting-selected.png',
+    },
+    {
+      pagePath: 'pages/find/find',
+      text: '发现',
+      iconPath: 'static/images/find-normal.png',
+      selectedIconPath: 'static/images/find-normal.png',
+    },
+    {
+      pagePath: 'pages/community/community',
+      text: '社区',
+      iconPath: 'static/images/community-normal.png',
+      selectedIconPath: 'static/images/community-selected.png',
+    },
+    {
+      pagePath: 'pages/userCenter/userCenter',
+      text: '我的',
+      iconPath: 'static/images/user-center-normal.png',
+      selectedIconPath: 'static/images/user-center-selected.png',
+    },
   ],
 } as const
 
@@ -114,4 +138,3 @@ export const routes: ReadonlyMap<string, Route> = new Map(
     .filter((e, i) => pageList.findIndex((o) => o.path === e.path) === i)
     .map((e) => [`/${e.path}`, { ...e, route: `/${e.path}`, isTab: tabPaths.has(e.path) }]),
 )
-

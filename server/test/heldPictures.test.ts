@@ -9,7 +9,9 @@ let fileId: string
 
 beforeAll(async () => {
   t = await makeApp()
-  const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#e8a33c' } }).jpeg().toBuffer()
+  const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#e8a33c' } })
+    .jpeg()
+    .toBuffer()
   fileId = (await t.pictures.save(photo)).fileId
 })
 afterAll(() => t.close())
@@ -26,8 +28,12 @@ describe('small picture variants held in memory', () => {
     const again = await show(`${fileId}?w=200&h=160`, { accept: 'image/jpeg' })
     expect(again.statusCode).toBe(200)
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
-    for (const h of ['content-type', 'etag', 'cache-control', 'vary', 'content-length']) expect(again.headers[h]).toBe(first.headers[h])
-    const cached = await show(`${fileId}?w=200&h=160`, { accept: 'image/jpeg', 'if-none-match': `"other", ${first.headers.etag}` })
+    for (const h of ['content-type', 'etag', 'cache-control', 'vary', 'content-length'])
+      expect(again.headers[h]).toBe(first.headers[h])
+    const cached = await show(`${fileId}?w=200&h=160`, {
+      accept: 'image/jpeg',
+      'if-none-match': `"other", ${first.headers.etag}`,
+    })
     expect(cached.statusCode).toBe(304)
     expect(cached.rawPayload.length).toBe(0)
   })
@@ -36,7 +42,11 @@ describe('small picture variants held in memory', () => {
     const webp = await show(`${fileId}?w=60&h=60`, { accept: 'image/webp' })
     const jpeg = await show(`${fileId}?w=60&h=60`, { accept: 'image/jpeg' })
     const webpAgain = await show(`${fileId}?w=60&h=60`, { accept: 'image/webp' })
-    expect([webp.headers['content-type'], jpeg.headers['content-type'], webpAgain.headers['content-type']]).toEqual(['image/webp', 'image/jpeg', 'image/webp'])
+    expect([webp.headers['content-type'], jpeg.headers['content-type'], webpAgain.headers['content-type']]).toEqual([
+      'image/webp',
+      'image/jpeg',
+      'image/webp',
+    ])
     expect(webpAgain.rawPayload.equals(webp.rawPayload)).toBe(true)
   })
 

@@ -9,7 +9,9 @@ let photo: Buffer
 let fileId: string
 
 async function picture(width: number, height: number, colour = '#3f9bdf'): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } }).png().toBuffer()
+  return sharp({ create: { width, height, channels: 3, background: colour } })
+    .png()
+    .toBuffer()
 }
 
 beforeAll(async () => {
@@ -94,7 +96,11 @@ describe('upload', () => {
     const res = await upload(photo, { fileMD5: md5(photo) })
     expect(parseEnvelope(res)).toMatchObject({ code: 41, message: '未登录' })
     const expired = await t.login()
-    await t.db.updateTable('tokens').set({ expiresAt: Date.now() - 1 }).where('memberId', '=', expired.member.id).execute()
+    await t.db
+      .updateTable('tokens')
+      .set({ expiresAt: Date.now() - 1 })
+      .where('memberId', '=', expired.member.id)
+      .execute()
     expect(parseEnvelope(await upload(photo, { fileMD5: md5(photo) }, expired.token)).code).toBe(41)
     expect(parseEnvelope(await upload(photo, { fileMD5: md5(photo) }, 'made-up-token-made-up-token')).code).toBe(41)
   })
@@ -119,22 +125,41 @@ describe('upload', () => {
   it.each([
     ['a different MD5', async (b: Buffer) => ({ bytes: b, fields: { fileMD5: md5(Buffer.from('other')) } }), '校验'],
     ['no MD5', async (b: Buffer) => ({ bytes: b, fields: {} }), '图片校验码'],
-    ['text posing as a picture', async () => {
-      const bytes = Buffer.from('<?php echo "hi"; ?>')
-      return { bytes, fields: { fileMD5: md5(bytes) } }
-    }, '图片'],
-    ['an SVG picture', async () => {
-      const bytes = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>')
-      return { bytes, fields: { fileMD5: md5(bytes) } }
-    }, '图片'],
+    [
+      'text posing as a picture',
+      async () => {
+        const bytes = Buffer.from('<?php echo "hi"; ?>')
+        return { bytes, fields: { fileMD5: md5(bytes) } }
+      },
+      '图片',
+    ],
+    [
+      'an SVG picture',
+      async () => {
+        const bytes = Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>',
+        )
+        return { bytes, fields: { fileMD5: md5(bytes) } }
+      },
+      '图片',
+    ],
     ['a chunk of a larger file', async (b: Buffer) => ({ bytes: b, fields: { fileMD5: md5(b), chunkLength: '3' } }), '分片'],
-    ['a file over the size limit', async () => {
-      const bytes = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#000' } })
-        .composite([{ input: Buffer.from(Array.from({ length: 300 * 300 * 3 }, (_, i) => (i * 7919) % 251)), raw: { width: 300, height: 300, channels: 3 } }])
-        .png({ compressionLevel: 0 })
-        .toBuffer()
-      return { bytes, fields: { fileMD5: md5(bytes) } }
-    }, '过大'],
+    [
+      'a file over the size limit',
+      async () => {
+        const bytes = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#000' } })
+          .composite([
+            {
+              input: Buffer.from(Array.from({ length: 300 * 300 * 3 }, (_, i) => (i * 7919) % 251)),
+              raw: { width: 300, height: 300, channels: 3 },
+            },
+          ])
+          .png({ compressionLevel: 0 })
+          .toBuffer()
+        return { bytes, fields: { fileMD5: md5(bytes) } }
+      },
+      '过大',
+    ],
   ])('refuses %s', async (_name, make, message) => {
     const { token } = await t.login()
     const before = await t.db.selectFrom('pictures').select('id').execute()

@@ -46,7 +46,11 @@ export function beginLoad(list: PagedList): number | null {
  * or null when the list was reset since the call went out: its answer belongs to another list.
  * An empty answer ends the list.
  */
-export function takePage<T>(list: PagedList, ticket: number, items: readonly (T | null | undefined)[] | null | undefined): T[] | null {
+export function takePage<T>(
+  list: PagedList,
+  ticket: number,
+  items: readonly (T | null | undefined)[] | null | undefined,
+): T[] | null {
   const b = bookOf(list)
   if (ticket !== b.generation) return null
   b.busy = false

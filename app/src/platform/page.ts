@@ -23,11 +23,10 @@ export interface PageDefinition<S extends object, A extends object, G extends ob
   onReachBottom?(): void
 }
 
-export type PageInstance<
-  S extends object = Record<string, unknown>,
-  A = Record<never, never>,
-  G = Record<never, never>,
-> = S & A & GetterValues<G> & PageBase
+export type PageInstance<S extends object = Record<string, unknown>, A = Record<never, never>, G = Record<never, never>> = S &
+  A &
+  GetterValues<G> &
+  PageBase
 
 export type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom'
 

@@ -52,9 +52,15 @@ describe('page stack', () => {
     await stack.switchTab('/pages/a/tab2')
     await stack.switchTab('/pages/a/tab1')
     expect(log).toEqual([
-      'tab1#1 load', 'tab1#1 show', 'tab1#1 ready',
-      'tab1#1 hide', 'tab2#2 load', 'tab2#2 show', 'tab2#2 ready',
-      'tab2#2 hide', 'tab1#1 show',
+      'tab1#1 load',
+      'tab1#1 show',
+      'tab1#1 ready',
+      'tab1#1 hide',
+      'tab2#2 load',
+      'tab2#2 show',
+      'tab2#2 ready',
+      'tab2#2 hide',
+      'tab1#1 show',
     ])
     expect(stack.alive.length).toBe(2)
   })
@@ -235,12 +241,14 @@ describe('page registry', () => {
   it('lists 49 entries and 47 routes, the five tabs marked', () => {
     expect(pageList).toHaveLength(49)
     expect(appRoutes.size).toBe(47)
-    expect([...appRoutes.values()].filter((r) => r.isTab).map((r) => r.route)).toEqual([
-      '/pages/community/community',
-      '/pages/parentChildCircle/parentChildCircle',
-      '/pages/parenting/parenting',
-      '/pages/userCenter/userCenter',
-      '/pages/find/find',
-    ].sort((a, b) => pageList.findIndex((e) => `/${e.path}` === a) - pageList.findIndex((e) => `/${e.path}` === b)))
+    expect([...appRoutes.values()].filter((r) => r.isTab).map((r) => r.route)).toEqual(
+      [
+        '/pages/community/community',
+        '/pages/parentChildCircle/parentChildCircle',
+        '/pages/parenting/parenting',
+        '/pages/userCenter/userCenter',
+        '/pages/find/find',
+      ].sort((a, b) => pageList.findIndex((e) => `/${e.path}` === a) - pageList.findIndex((e) => `/${e.path}` === b)),
+    )
   })
 })

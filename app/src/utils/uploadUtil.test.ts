@@ -17,7 +17,13 @@ describe('picture uploader', () => {
     uploadFile(paths, [{ size: 10 }, { size: 20 }, { size: 30 }], complete, progress)
     await flush()
     expect(fake().uploads.map((u) => u.req.fields)).toEqual(
-      paths.map((p, i) => ({ fileName: 'test.jpg', fileSize: String((i + 1) * 10), chunkLength: '1', nowChunkIndex: '1', fileMD5: `md5-${p}` })),
+      paths.map((p, i) => ({
+        fileName: 'test.jpg',
+        fileSize: String((i + 1) * 10),
+        chunkLength: '1',
+        nowChunkIndex: '1',
+        fileMD5: `md5-${p}`,
+      })),
     )
     const u = fake().uploads
     expect(u[0]!.req).toMatchObject({ url: `${config.baseURL}/api/upload`, name: 'fileData', files: ['a'] })

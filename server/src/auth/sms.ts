@@ -50,7 +50,14 @@ export async function sendCode(db: Db, sender: SmsSender, log: FastifyBaseLogger
   const counted = await claim(
     db,
     [
-      { kind: 'sms-phone', subject: phone, windows: [{ max: 1, ms: RESEND_GAP_MS }, { max: SENDS_PER_PHONE_PER_DAY, ms: DAY_MS }] },
+      {
+        kind: 'sms-phone',
+        subject: phone,
+        windows: [
+          { max: 1, ms: RESEND_GAP_MS },
+          { max: SENDS_PER_PHONE_PER_DAY, ms: DAY_MS },
+        ],
+      },
       { kind: 'sms-send', subject: address, windows: [{ max: SENDS_PER_ADDRESS_PER_DAY, ms: DAY_MS }] },
     ],
     now,
@@ -70,11 +77,22 @@ export async function sendCode(db: Db, sender: SmsSender, log: FastifyBaseLogger
     await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
     await trx
       .insertInto('sms_codes')
-      .values({ phone, codeHash: codeHash(code, crypto.randomBytes(12).toString('base64url')), expiresAt: now + CODE_TTL_MS, createdAt: now })
+      .values({
+        phone,
+        codeHash: codeHash(code, crypto.randomBytes(12).toString('base64url')),
+        expiresAt: now + CODE_TTL_MS,
+        createdAt: now,
+      })
       .execute()
     // Nothing older than a day counts for any limit.
-    await trx.deleteFrom('sms_codes').where('createdAt', '<', now - DAY_MS).execute()
-    await trx.deleteFrom('auth_attempts').where('createdAt', '<', now - DAY_MS).execute()
+    await trx
+      .deleteFrom('sms_codes')
+      .where('createdAt', '<', now - DAY_MS)
+      .execute()
+    await trx
+      .deleteFrom('auth_attempts')
+      .where('createdAt', '<', now - DAY_MS)
+      .execute()
   })
 }
 
@@ -103,6 +121,11 @@ export async function useCode(db: Db, phone: string, code: string): Promise<bool
   if (Number(claimed.numUpdatedRows) !== 1) return false
   if (!sameCode(code, live.codeHash)) return false
   // Single use even when two logins race with the right code.
-  const taken = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', live.id).where('used', '=', 0).executeTakeFirst()
+  const taken = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', live.id)
+    .where('used', '=', 0)
+    .executeTakeFirst()
   return Number(taken.numUpdatedRows) === 1
 }

@@ -194,7 +194,14 @@ export class PictureStore {
         let img = sharp(original, { limitInputPixels: MAX_PIXELS, animated }).rotate()
         // Never enlarged: a bigger file than the original would only cost the phone bytes.
         if (w || h) img = img.resize({ width: w, height: h, fit: 'cover', withoutEnlargement: true })
-        img = format === 'webp' ? img.webp({ quality: 82 }) : format === 'jpeg' ? img.jpeg({ quality: 85, mozjpeg: true }) : format === 'png' ? img.png() : img.gif()
+        img =
+          format === 'webp'
+            ? img.webp({ quality: 82 })
+            : format === 'jpeg'
+              ? img.jpeg({ quality: 85, mozjpeg: true })
+              : format === 'png'
+                ? img.png()
+                : img.gif()
         bytes = await img.toBuffer()
       } catch (err) {
         return this.broke(pic.fileId, format, err)

@@ -24,7 +24,10 @@ const ACCESS_TOKEN = /^[\x21-\x7e]{1,512}$/
 const SMS_CODE = new RegExp(`^\\d{${SMS_CODE_LENGTH}}$`)
 
 const codeFields = { phone: field.phone(), validateCode: field.optText(20) }
-const passwordFields = { username: field.optText(MAX_USERNAME, { label: '账号' }), password: field.optText(200, { label: '密码' }) }
+const passwordFields = {
+  username: field.optText(MAX_USERNAME, { label: '账号' }),
+  password: field.optText(200, { label: '密码' }),
+}
 const wxFields = { openid: field.optText(128), access_token: field.optText(512), nickname: field.optText(100) }
 
 // Compared against when the account is unknown, so both refusals take as long.
@@ -48,7 +51,8 @@ export default async function authRoutes(app: FastifyInstance, { db, config }: D
     const code = (f.validateCode ?? '').trim()
     if (code === '') throw new Refusal('请输入验证码')
     if (!SMS_CODE.test(code) || !(await useCode(db, f.phone, code))) throw new Refusal('fail', CODE_LOGIN_REFUSED)
-    const member = (await members.byPhone(f.phone)) ?? (await members.create({ phone: f.phone, nickName: `用户${f.phone.slice(-4)}` }))
+    const member =
+      (await members.byPhone(f.phone)) ?? (await members.create({ phone: f.phone, nickName: `用户${f.phone.slice(-4)}` }))
     return loggedIn(member)
   })
 
@@ -61,7 +65,11 @@ export default async function authRoutes(app: FastifyInstance, { db, config }: D
     // Guessing is limited per account name typed, known or not. The try is counted before the
     // slow hash, so a burst of parallel guesses gets no more looks than the same guesses in turn.
     const subject = username.toLowerCase()
-    const counted = await claim(db, [{ kind: 'password', subject, windows: [{ max: PASSWORD_TRIES, ms: PASSWORD_WINDOW_MS }] }], clock.now())
+    const counted = await claim(
+      db,
+      [{ kind: 'password', subject, windows: [{ max: PASSWORD_TRIES, ms: PASSWORD_WINDOW_MS }] }],
+      clock.now(),
+    )
     if ('refused' in counted) throw new Refusal('密码错误次数过多，请15分钟后再试', CODE_LOGIN_REFUSED)
     const found = await members.byLoginName(username)
     decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))

@@ -45,7 +45,11 @@ describe('store pictures page', () => {
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([[ALBUMS, { storeId: '3' }]])
     fake().answer(ALBUMS, { code: 20, items: albums })
     await flush()
-    expect(fake().pending().map((r) => [r.path, r.fields])).toEqual([[MEDIA, { storeId: '3' }]])
+    expect(
+      fake()
+        .pending()
+        .map((r) => [r.path, r.fields]),
+    ).toEqual([[MEDIA, { storeId: '3' }]])
     expect(page.albumMap).toEqual({ '1': 1, '2': 2, '3': 1, '4': 3 })
     expect(page.cameraTablist).toEqual([
       { name: '全部照片', id: -1 },
@@ -58,7 +62,7 @@ describe('store pictures page', () => {
     ])
   })
 
-  it('sorts entries by their album\'s kind and leaves out unknown albums and other kinds', async () => {
+  it("sorts entries by their album's kind and leaves out unknown albums and other kinds", async () => {
     const page = await loaded()
     expect(urls(page.allImageList)).toEqual(['p10.png', 'p12.png'])
     expect(urls(page.allMovieList)).toEqual(['v11.png', 'v15.png'])
@@ -80,7 +84,7 @@ describe('store pictures page', () => {
     expect([page.cameraCurrent, urls(page.tempImageList)]).toEqual([7, ['p10.png', 'p12.png']])
   })
 
-  it('keeps each kind\'s chosen tab and shown list across the photo / video switch', async () => {
+  it("keeps each kind's chosen tab and shown list across the photo / video switch", async () => {
     const page = await loaded()
     page.findMulti(2)
     page.changeTab(1)

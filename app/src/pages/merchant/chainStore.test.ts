@@ -11,7 +11,14 @@ function open(storeId: string) {
   return page
 }
 
-const sister = (id: number) => ({ id, storeName: `分店${id}`, thumbnail: `s${id}.png`, address: `路${id}号`, city: '长春', thisType: 1 })
+const sister = (id: number) => ({
+  id,
+  storeName: `分店${id}`,
+  thumbnail: `s${id}.png`,
+  address: `路${id}号`,
+  city: '长春',
+  thisType: 1,
+})
 
 describe('chain-store page', () => {
   it('lists the sister stores of the detail answer and opens one', async () => {

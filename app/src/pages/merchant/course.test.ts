@@ -35,7 +35,11 @@ describe('course page', () => {
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([['/webApi/courseManage/get', { courseId: '11' }]])
     fake().answer('/webApi/courseManage/get', { code: 20, items: record(), teacher: { id: 3, teacherName: '王老师' } })
     await flush()
-    expect(fake().pending().map((r) => [r.path, r.fields])).toEqual([
+    expect(
+      fake()
+        .pending()
+        .map((r) => [r.path, r.fields]),
+    ).toEqual([
       ['/webApi/storeManage/get', { storeId: '7' }],
       ['/webApi/courseManage/getOtherList', { courseId: '11', storeId: '7' }],
     ])

@@ -88,7 +88,11 @@ describe('store page', () => {
     await flush()
     expect(page.otherStore).toHaveLength(0)
     page.gotoOtherShops()
-    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', path: '/pages/merchant/chainStore', url: 'chainStore?storeId=7' })
+    expect(fake().navigations.at(-1)).toMatchObject({
+      op: 'push',
+      path: '/pages/merchant/chainStore',
+      url: 'chainStore?storeId=7',
+    })
   })
 
   describe('swiper height', () => {
@@ -200,7 +204,11 @@ describe('store page', () => {
       await flush()
       expect(fake().navigations.map((n) => n.path)).toEqual(pushed)
       // the decision is the token's, not the server's
-      expect(fake().pending().map((r) => r.path)).toEqual(LOADS)
+      expect(
+        fake()
+          .pending()
+          .map((r) => r.path),
+      ).toEqual(LOADS)
     })
   })
 

@@ -11,19 +11,24 @@ function open(query: Record<string, string>) {
   return page
 }
 
-const teacher = { id: 5, teacherName: '王老师', headPortrait: 'p5.png', major: '钢琴', teachingLength: 8, qualifications: '教师资格证' }
+const teacher = {
+  id: 5,
+  teacherName: '王老师',
+  headPortrait: 'p5.png',
+  major: '钢琴',
+  teachingLength: 8,
+  qualifications: '教师资格证',
+}
 
 describe('teacher page', () => {
-  it('loads the teacher of the query and opens the store\'s teachers', async () => {
+  it("loads the teacher of the query and opens the store's teachers", async () => {
     const page = open({ teacherId: '5', storeId: '3' })
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([['/webApi/teacherManage/get', { teacherId: '5' }]])
     fake().answer('/webApi/teacherManage/get', { code: 20, items: teacher })
     await flush()
     expect(page.teacher).toEqual(teacher)
     page.gotoAllTeacher()
-    expect(fake().navigations).toEqual([
-      { op: 'push', url: 'allTeacher?storeId=3', path: '/pages/merchant/allTeacher' },
-    ])
+    expect(fake().navigations).toEqual([{ op: 'push', url: 'allTeacher?storeId=3', path: '/pages/merchant/allTeacher' }])
   })
 
   it('keeps an empty card when the call fails', async () => {

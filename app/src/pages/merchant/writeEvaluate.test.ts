@@ -59,13 +59,17 @@ async function pickAndUpload(page: ReturnType<typeof open>, names: string[]) {
 }
 
 describe('review editor: loading', () => {
-  it('asks for the member\'s review only after the store has answered', async () => {
+  it("asks for the member's review only after the store has answered", async () => {
     const page = open('3')
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([[STORE, { storeId: '3' }]])
     fake().answer(STORE, { code: 20, items: { id: 3, storeName: '小树' } })
     await flush()
     expect(page.store).toMatchObject({ storeName: '小树' })
-    expect(fake().pending().map((r) => [r.path, r.fields])).toEqual([[OWN, { storeId: '3' }]])
+    expect(
+      fake()
+        .pending()
+        .map((r) => [r.path, r.fields]),
+    ).toEqual([[OWN, { storeId: '3' }]])
   })
 
   it('starts empty when the store call fails: the own review is never asked for', async () => {
@@ -103,7 +107,7 @@ describe('review editor: loading', () => {
 })
 
 describe('review editor: stars and pictures', () => {
-  it('sets each row\'s score to the tapped star\'s index', () => {
+  it("sets each row's score to the tapped star's index", () => {
     const page = open()
     page.onSetStar(0, 0)
     page.onSetStar(1, 2)
@@ -123,7 +127,13 @@ describe('review editor: stars and pictures', () => {
   it('adds uploaded pictures in the order they come back, up to nine', async () => {
     const page = await loaded(own({ imgList: 'a,b,c,d,e,f,g' }))
     await pickAndUpload(page, ['1', '2', '3', '4', '5'])
-    expect(fake().uploads.map((u) => u.req.fields.fileMD5)).toEqual(['md5-blob:1', 'md5-blob:2', 'md5-blob:3', 'md5-blob:4', 'md5-blob:5'])
+    expect(fake().uploads.map((u) => u.req.fields.fileMD5)).toEqual([
+      'md5-blob:1',
+      'md5-blob:2',
+      'md5-blob:3',
+      'md5-blob:4',
+      'md5-blob:5',
+    ])
     expect(page.imageList).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'up/5', 'up/4'])
     page.removePic(0)
     expect(page.imageList).toEqual(['b', 'c', 'd', 'e', 'f', 'g', 'up/5', 'up/4'])
@@ -134,7 +144,13 @@ describe('review editor: stars and pictures', () => {
     page.onUpload()
     await flush()
     expect(page.imageList).toEqual([])
-    fake().nextPick = { tempFilePaths: ['blob:x', 'blob:y'], tempFiles: [{ path: 'blob:x', size: 1 }, { path: 'blob:y', size: 1 }] }
+    fake().nextPick = {
+      tempFilePaths: ['blob:x', 'blob:y'],
+      tempFiles: [
+        { path: 'blob:x', size: 1 },
+        { path: 'blob:y', size: 1 },
+      ],
+    }
     fake().digests.set('blob:x', 'dx').set('blob:y', 'dy')
     page.onUpload()
     await flush()
@@ -156,15 +172,21 @@ describe('review editor: saving', () => {
     page.evaluate.evaluateContent = '好'
     page.onSetStar(1, 3)
     page.saveEvaluate()
-    expect(fake().pending(SAVE).map((r) => r.fields)).toEqual([
-      { evaluateContent: '好', storeId: '3', imgList: '', xg: '0', sz: '3', hj: '0' },
-    ])
+    expect(
+      fake()
+        .pending(SAVE)
+        .map((r) => r.fields),
+    ).toEqual([{ evaluateContent: '好', storeId: '3', imgList: '', xg: '0', sz: '3', hj: '0' }])
   })
 
   it('sends a loaded review back with all its fields and the same pictures when nothing changed', async () => {
     const page = await loaded(own())
     page.saveEvaluate()
-    expect(fake().pending(SAVE).map((r) => r.fields)).toEqual([
+    expect(
+      fake()
+        .pending(SAVE)
+        .map((r) => r.fields),
+    ).toEqual([
       {
         id: '12',
         storeId: '3',
@@ -186,7 +208,12 @@ describe('review editor: saving', () => {
     page.removePic(1)
     page.evaluate.evaluateContent = '环境好'
     page.saveEvaluate()
-    expect(fake().pending(SAVE)[0]!.fields).toMatchObject({ id: '12', evaluateContent: '环境好', imgList: 'a.png,c.png', xg: '1' })
+    expect(fake().pending(SAVE)[0]!.fields).toMatchObject({
+      id: '12',
+      evaluateContent: '环境好',
+      imgList: 'a.png,c.png',
+      xg: '1',
+    })
   })
 
   it('on a saved answer shows "操作成功！" and pushes a fresh store page; otherwise nothing', async () => {

@@ -154,8 +154,7 @@ export class FakePlatform implements Platform {
     },
     showLoading: () => void this.loadingShown++,
     hideLoading: () => void this.loadingHidden++,
-    actionSheet: (items: string[]) =>
-      new Promise<number>((resolve) => this.sheets.push({ items, answer: resolve })),
+    actionSheet: (items: string[]) => new Promise<number>((resolve) => this.sheets.push({ items, answer: resolve })),
     alert: async (title: string, content: string) => void this.alerts.push({ title, content }),
   }
 
@@ -312,7 +311,8 @@ export class FakePlatform implements Platform {
         const state: SubWindowState = { id, shown: false, animation: 'none', duration: 0, style: {}, shows: 0 }
         w = {
           state,
-          show: (animation = 'none', duration = 0) => void Object.assign(state, { shown: true, animation, duration, shows: state.shows + 1 }),
+          show: (animation = 'none', duration = 0) =>
+            void Object.assign(state, { shown: true, animation, duration, shows: state.shows + 1 }),
           hide: () => void (state.shown = false),
           setStyle: (style) => void (state.style = { ...state.style, ...style }),
         }
@@ -352,7 +352,12 @@ export class FakePlatform implements Platform {
   /** Answers the oldest open request to `path` with an envelope (HTTP 200). */
   answer(path: string, envelope: unknown, status = 200, statusText = 'OK'): FakeRequest {
     const r = this.pending(path)[0]
-    if (!r) throw new Error(`no open request to ${path}; open: ${this.pending().map((x) => x.path).join(', ')}`)
+    if (!r)
+      throw new Error(
+        `no open request to ${path}; open: ${this.pending()
+          .map((x) => x.path)
+          .join(', ')}`,
+      )
     r.resolve({ status, statusText, body: typeof envelope === 'string' ? envelope : JSON.stringify(envelope) })
     return r
   }

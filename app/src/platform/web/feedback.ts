@@ -118,7 +118,12 @@ export function createFeedback(): Feedback {
       })
     },
     alert(title: string, content: string): Promise<void> {
-      return dialogOf(showDialog({ title, message: content, confirmButtonColor: CONFIRM_COLOR }), title || content, undefined, undefined)
+      return dialogOf(
+        showDialog({ title, message: content, confirmButtonColor: CONFIRM_COLOR }),
+        title || content,
+        undefined,
+        undefined,
+      )
     },
   }
 }
