@@ -68,8 +68,11 @@ describe('one store map', () => {
     await flush()
     expect([page.elatitude, page.elongitude, page.merchant_pos]).toEqual([43.9, 125.3, '长春市朝阳区人民大街1号 3楼'])
     expect([page.map.latitude, page.map.longitude]).toEqual([43.9, 125.3])
+    // a double tap opens one chooser
+    page.navigate()
     page.navigate()
     await flush()
+    expect(fake().sheets).toHaveLength(1)
     fake().sheets[0]!.answer(1)
     await flush()
     expect(fake().opened).toEqual([

@@ -36,6 +36,8 @@ export default definePage({
     storeName: '',
     /** The device position (gcj02) once known. */
     device: null as { latitude: number; longitude: number } | null,
+    /** The map-app chooser is open. */
+    choosing: false,
   }),
 
   onLoad(query) {
@@ -68,6 +70,8 @@ export default definePage({
 
     /** The device (when known) and the store. */
     placeMarkers() {
+      // a store on its way has no name yet: no sample name flashes up before it
+      const name = this.storeName || (this.storeId ? '' : '商家位置')
       const store = {
         id: Number(this.storeId) || 0,
         latitude: this.elatitude,
@@ -75,8 +79,8 @@ export default definePage({
         iconPath: STORE_MARKER_ICON,
         width: 28,
         height: 28,
-        title: this.storeName || '商家位置',
-        label: { content: this.storeName || '商家位置', color: '#333333', fontSize: 12 },
+        title: name,
+        label: { content: name, color: '#333333', fontSize: 12 },
       }
       this.map.markers = [...(this.device ? [deviceMarker(this.device, DEVICE_ICON)] : []), store]
     },
@@ -111,7 +115,12 @@ export default definePage({
 
     /** "打开导航" */
     navigate() {
-      void toMapAPP(this.elatitude, this.elongitude, this.storeName)
+      // a second tap while the chooser is open must not open another one
+      if (this.choosing) return
+      this.choosing = true
+      void toMapAPP(this.elatitude, this.elongitude, this.storeName).finally(() => {
+        this.choosing = false
+      })
     },
 
     onBack() {

@@ -74,7 +74,8 @@ describe('profile editor: pictures', () => {
     const page = await loaded()
     await pick(page, 'avatar', ['p1', 'p2', 'p3'])
     expect(fake().picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album'] }])
-    expect(page.avatar).toEqual([])
+    // the stored picture stays shown until the new ones are in
+    expect(page.avatar).toEqual(['old/a.png', 'old/a.png'])
     expect(fake().uploads).toHaveLength(3)
     await answerUploads([2, 0, 1])
     expect(page.avatar).toEqual(['up/p3', 'up/p1', 'up/p2'])
@@ -91,7 +92,7 @@ describe('profile editor: pictures', () => {
     callHook(infochange, page, 'onShow')
     fake().answer(CHECK, { code: 20, items: member })
     await flush()
-    expect(page.bImage).toEqual([])
+    expect(page.bImage).toEqual(['old/b.png', 'old/b.png'])
     expect(page.avatar).toHaveLength(3)
     await answerUploads([0])
     expect(page.bImage[0]).toBe('up/w1')
@@ -103,7 +104,7 @@ describe('profile editor: pictures', () => {
     expect(page.bImage).toEqual(['up/w1', 'up/w1'])
   })
 
-  it('a cancelled pick changes nothing; a failed upload leaves the list empty and saves nothing', async () => {
+  it('a cancelled pick changes nothing; a failed upload keeps the picture shown and saves nothing', async () => {
     const page = await loaded()
     fake().nextPick = null
     page.upload('avatar')
@@ -113,20 +114,28 @@ describe('profile editor: pictures', () => {
     await pick(page, 'avatar', ['bad'])
     fake().uploads[0]!.resolve({ status: 500, statusText: 'Internal Server Error', body: '' })
     await flush()
-    expect(page.avatar).toEqual([])
-    expect(page.avatarUrl).toBe('')
+    expect(page.avatar).toEqual(['old/a.png', 'old/a.png'])
+    expect(page.avatarUrl).toContain('old/a.png')
     expect(saves()).toEqual([])
-    // the list takes fetched paths again once nothing is on its way
-    callHook(infochange, page, 'onShow')
-    fake().answer(CHECK, { code: 20, items: member })
-    await flush()
-    expect(page.avatar).toEqual(['old/a.png'])
+    // a new pick works again: the failed one left nothing on its way
+    await pick(page, 'avatar', ['good'])
+    await answerUploads([0])
+    expect(page.avatar).toEqual(['up/good'])
   })
 
   it('a second tap while the pictures are on their way starts no second batch', async () => {
     const page = await loaded()
     await pick(page, 'avatar', ['p1'])
     fake().nextPick = { tempFilePaths: ['blob:x'], tempFiles: [{ path: 'blob:x', size: 1 }] }
+    page.upload('avatar')
+    await flush()
+    expect(fake().picks).toHaveLength(1)
+  })
+
+  it('a double tap opens the picker once', async () => {
+    const page = await loaded()
+    fake().nextPick = { tempFilePaths: ['blob:p1'], tempFiles: [{ path: 'blob:p1', size: 1 }] }
+    page.upload('avatar')
     page.upload('avatar')
     await flush()
     expect(fake().picks).toHaveLength(1)

@@ -85,14 +85,13 @@ export default definePage({
 
     /** Picks pictures for the avatar or the wallpaper; the first one answered becomes it. */
     upload(kind: PictureList) {
-      // a second tap while the first batch is on its way would race it
-      if (this.uploading[kind]) return
+      // a second tap while the picker is open or the first batch is on its way would race it
+      if (this.uploading[kind] || this.picking[kind]) return
       this.picking[kind]++
       platform()
         .media.chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album'] })
         .then(
           (picked) => {
-            this[kind] = []
             this.uploading[kind] = true
             uploadFile(
               picked.tempFilePaths,
@@ -100,6 +99,8 @@ export default definePage({
               (records) => {
                 this.uploading[kind] = false
                 this.picking[kind]--
+                // a batch that failed as a whole (offline) keeps the picture shown: it is still the stored one
+                if (records.length) this[kind] = []
                 for (const r of records) {
                   this[kind].push(r.fileId)
                   this.savePictures()
