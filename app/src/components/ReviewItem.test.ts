@@ -43,4 +43,15 @@ describe('review item pictures', () => {
     expect(pic!.getAttribute('src')).toBe(placeholderPicture)
     w.unmount()
   })
+
+  it('leaves a map tile that fails alone, so the map keeps its plain ground', () => {
+    uninstall = installPictureFallback(document)
+    const tile = document.createElement('img')
+    tile.className = 'leaflet-tile'
+    tile.src = 'https://tiles.example/1/2/3.png'
+    document.body.append(tile)
+    tile.dispatchEvent(new Event('error'))
+    expect(tile.getAttribute('src')).toBe('https://tiles.example/1/2/3.png')
+    tile.remove()
+  })
 })

@@ -25,6 +25,8 @@ export function installPictureFallback(root: Document | HTMLElement = document):
   const onError = (e: Event) => {
     const img = e.target
     if (!(img instanceof HTMLImageElement)) return
+    // Map tiles that cannot load leave the map's plain ground, which reads better than a grid of marks.
+    if (img.classList.contains('leaflet-tile') || img.dataset.fallback === 'none') return
     const stand = img.dataset.fallback === 'avatar' ? placeholderAvatar : placeholderPicture
     if (img.getAttribute('src') === stand) return // the placeholder itself: never loop
     img.removeAttribute('srcset')
