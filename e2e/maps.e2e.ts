@@ -91,7 +91,13 @@ test.describe('location granted', () => {
     // no geocoder is set for the tests: the device's place is not named, and nothing breaks
     await expect(map.getByText('未能识别当前位置的地址')).toBeVisible()
 
-    await map.getByRole('button', { name: '打开导航' }).click()
+    // a double tap opens the chooser once, and its second tap does not close it again
+    const nav = map.getByRole('button', { name: '打开导航' })
+    const box = (await nav.boundingBox())!
+    await nav.click()
+    await page.waitForTimeout(150)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(500)
     await expect(page.getByText('选择地图应用')).toBeVisible()
     for (const app of ['腾讯地图', '百度地图', '高德地图']) await expect(page.getByRole('button', { name: app })).toBeVisible()
     await page.getByRole('button', { name: '腾讯地图' }).click()

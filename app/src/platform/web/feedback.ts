@@ -14,7 +14,12 @@ export const sheetState = reactive({
   title: '',
   items: [] as string[],
   answer: null as ((index: number) => void) | null,
+  /** When it opened: the second tap of the double tap that opened it must not pick or close it. */
+  openedAt: 0,
 })
+
+/** Taps this soon after the sheet opened belong to the tap that opened it. */
+export const SHEET_TAP_PAUSE_MS = 350
 
 // The open dialog's answer as a cancel, for when a navigation closes it.
 let cancelDialog: (() => void) | null = null
@@ -114,7 +119,7 @@ export function createFeedback(): Feedback {
     actionSheet(items: string[], title = ''): Promise<number> {
       return new Promise((resolve) => {
         sheetState.answer?.(-1)
-        Object.assign(sheetState, { show: true, title, items, answer: resolve })
+        Object.assign(sheetState, { show: true, title, items, answer: resolve, openedAt: performance.now() })
       })
     },
     alert(title: string, content: string): Promise<void> {
