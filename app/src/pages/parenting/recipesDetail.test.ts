@@ -34,7 +34,10 @@ describe('article page', () => {
     const page = open('7')
     expect(fake().pending(GET)[0]!.fields).toEqual({ newsId: '7' })
     expect(fake().titles).toEqual([])
-    fake().answer(GET, { code: 20, items: { id: 7, title: '宝宝辅食', imgUrl: 'c.png', remarks: '简介', content: '<p>正文</p>' } })
+    fake().answer(GET, {
+      code: 20,
+      items: { id: 7, title: '宝宝辅食', imgUrl: 'c.png', remarks: '简介', content: '<p>正文</p>' },
+    })
     await flush()
     expect(fake().titles).toEqual(['宝宝辅食'])
     expect(page.news.title).toBe('宝宝辅食')
@@ -44,7 +47,23 @@ describe('article page', () => {
     const page = open('7')
     fake().answer(GET, { code: 20, items: null })
     await flush()
-    expect([page.news, fake().titles]).toEqual([{}, []])
+    expect([page.news, fake().titles, page.loadState]).toEqual([{}, [], 'missing'])
+  })
+
+  it('offers a retry after a failed load, and the retry asks again', async () => {
+    const page = open('7')
+    fake().answer(GET, { code: 500, message: '服务器开小差了' })
+    await flush()
+    const w = mount(RecipesDetailView, { props: { page } })
+    await flush()
+    expect(page.loadState).toBe('failed')
+    await w.get('button').trigger('click')
+    expect(page.loadState).toBe('')
+    expect(fake().pending(GET)).toHaveLength(1)
+    fake().answer(GET, { code: 20, items: { id: 7, title: '宝宝辅食', imgUrl: '', remarks: '', content: '<p>正文</p>' } })
+    await flush()
+    expect(w.text()).toContain('正文')
+    w.unmount()
   })
 
   // Real browsers keep the pictures and styles too (see the circle journey); the test DOM may not,

@@ -7,6 +7,8 @@ export default definePage({
   state: () => ({
     newsId: '0',
     news: {} as Partial<Article>,
+    /** 'failed': the call ended without an answer (a retry is offered); 'missing': no such article. */
+    loadState: '' as '' | 'failed' | 'missing',
   }),
 
   onLoad(query) {
@@ -16,12 +18,24 @@ export default definePage({
 
   actions: {
     getNews() {
-      fetchNews(this.newsId, (res) => {
-        const item = res.items
-        if (!item) return
-        this.news = item
-        router().setTitle(String(item.title ?? ''))
-      })
+      let answered = false
+      this.loadState = ''
+      fetchNews(
+        this.newsId,
+        (res) => {
+          answered = true
+          const item = res.items
+          if (!item) {
+            this.loadState = 'missing'
+            return
+          }
+          this.news = item
+          router().setTitle(String(item.title ?? ''))
+        },
+        () => {
+          if (!answered) this.loadState = 'failed'
+        },
+      )
     },
 
     showImages(path: string) {
