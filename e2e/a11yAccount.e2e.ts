@@ -72,8 +72,6 @@ async function expectTouchTargets(page: Page, what: string): Promise<void> {
     const vw = window.innerWidth
     const vh = window.innerHeight
     for (const el of controls) {
-      // Leaflet's markers are drawn by the platform's map, not by these pages
-      if (el.classList.contains('leaflet-marker-icon')) continue
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height) continue
       // drawn large enough: nothing more to ask

@@ -34,7 +34,8 @@ test.describe('location granted', () => {
     // the pin stands on the middle of the map
     const offset = async () => {
       const box = (await map.boundingBox())!
-      const pin = (await me.boundingBox())!
+      // the drawn pin, inside the larger box that takes the taps
+      const pin = (await me.locator('img').boundingBox())!
       return Math.max(
         Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2)),
         Math.abs(pin.y + pin.height - (box.y + box.height / 2)),

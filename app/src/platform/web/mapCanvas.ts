@@ -28,6 +28,8 @@ function div(cls: string, textContent?: string): HTMLDivElement {
 }
 
 const DEFAULT_ICON = 30
+/** Smallest box a marker takes taps in, in CSS px. */
+const MIN_HIT = 44
 
 export function drawMap(el: HTMLElement, first: MapContent, events: MapEvents, settings: CanvasSettings): MapHandle {
   const toTiles = (p: LocationPoint) => {
@@ -48,14 +50,29 @@ export function drawMap(el: HTMLElement, first: MapContent, events: MapEvents, s
   const marker = (m: MapMarker) => {
     const w = m.width ?? DEFAULT_ICON
     const h = m.height ?? DEFAULT_ICON
-    const icon = L.icon({
-      iconUrl: m.iconPath,
-      iconSize: [w, h],
-      iconAnchor: [w / 2, h],
+    // The drawn icon sits in the middle of a box at least a finger wide, which takes the taps.
+    const bw = Math.max(w, MIN_HIT)
+    const bh = Math.max(h, MIN_HIT)
+    const picture = document.createElement('img')
+    picture.src = m.iconPath
+    picture.alt = ''
+    Object.assign(picture.style, {
+      position: 'absolute',
+      left: `${(bw - w) / 2}px`,
+      top: `${(bh - h) / 2}px`,
+      width: `${w}px`,
+      height: `${h}px`,
+    })
+    const icon = L.divIcon({
+      html: picture,
+      className: 'wk-mapcanvas__pin',
+      iconSize: [bw, bh],
+      iconAnchor: [bw / 2, (bh + h) / 2],
       popupAnchor: [0, -h],
       tooltipAnchor: [0, 0],
     })
-    const pin = L.marker(toTiles(m), { icon, title: m.title ?? '', alt: m.title || m.label?.content || '标记', keyboard: true })
+    const pin = L.marker(toTiles(m), { icon, title: m.title ?? '', keyboard: true })
+    pin.on('add', () => pin.getElement()?.setAttribute('aria-label', m.title || m.label?.content || '标记'))
     pin.on('click', () => events.markerTap?.(m.id))
     if (m.label?.content) {
       const label = div('wk-mapcanvas__label', m.label.content)
