@@ -12,10 +12,10 @@ export function checkStar(createUser: string, success: (res: Answer<typeof FOLLO
   call(FOLLOW_CHECK, { createUser }, success)
 }
 
-export function follow(starAccount: string, success: (res: Answer<typeof FOLLOW_SAVE>) => void): void {
-  call(FOLLOW_SAVE, { starAccount }, success)
+export function follow(starAccount: string, success: (res: Answer<typeof FOLLOW_SAVE>) => void, complete?: () => void): void {
+  call(FOLLOW_SAVE, { starAccount }, success, complete)
 }
 
-export function unfollow(starAccount: string, success: (res: Answer<typeof FOLLOW_REMOVE>) => void): void {
-  call(FOLLOW_REMOVE, { starAccount }, success)
+export function unfollow(starAccount: string, success: (res: Answer<typeof FOLLOW_REMOVE>) => void, complete?: () => void): void {
+  call(FOLLOW_REMOVE, { starAccount }, success, complete)
 }

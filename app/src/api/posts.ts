@@ -92,10 +92,19 @@ export function checkThumbUp(textId: string | number, success: (res: Answer<type
 }
 
 /** `createUser` is the post's author. */
-export function thumbUp(textId: string | number, createUser: string, success: (res: Answer<typeof LIKE_SAVE>) => void): void {
-  call(LIKE_SAVE, { textId, createUser }, success)
+export function thumbUp(
+  textId: string | number,
+  createUser: string,
+  success: (res: Answer<typeof LIKE_SAVE>) => void,
+  complete?: () => void,
+): void {
+  call(LIKE_SAVE, { textId, createUser }, success, complete)
 }
 
-export function removeThumbUp(textId: string | number, success: (res: Answer<typeof LIKE_REMOVE>) => void): void {
-  call(LIKE_REMOVE, { textId }, success)
+export function removeThumbUp(
+  textId: string | number,
+  success: (res: Answer<typeof LIKE_REMOVE>) => void,
+  complete?: () => void,
+): void {
+  call(LIKE_REMOVE, { textId }, success, complete)
 }

@@ -15,10 +15,24 @@ export function getStarMap(state: FollowState): void {
   })
 }
 
+// Accounts whose follow or unfollow is on its way: the button turns only once the map is back,
+// so a second tap meanwhile would ask the same again.
+const asking = new Set<string>()
+
+function once(account: string, send: (account: string, success: () => void, complete: () => void) => void, state: FollowState) {
+  if (asking.has(account)) return
+  asking.add(account)
+  send(
+    account,
+    () => getStarMap(state),
+    () => asking.delete(account),
+  )
+}
+
 export function saveStar(state: FollowState, account: string): void {
-  follow(account, () => getStarMap(state))
+  once(account, follow, state)
 }
 
 export function removeStar(state: FollowState, account: string): void {
-  unfollow(account, () => getStarMap(state))
+  once(account, unfollow, state)
 }

@@ -175,6 +175,19 @@ describe('feed follows', () => {
     expect(page.textList.map((p) => page.isFollowed(p!.createUser))).toEqual([true, false, true])
   })
 
+  it('a second tap on 关注 before the answer asks nothing more; after it, the button acts again', async () => {
+    const page = await loaded([post(1, { createUser: 'amy' }), post(2, { createUser: 'amy' })])
+    page.saveStar('amy')
+    page.saveStar('amy')
+    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+    fake().answer('/webApi/fansManage/save', { code: 500, message: '操作失败' })
+    await flush()
+    page.saveStar('amy')
+    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+    fake().answer('/webApi/fansManage/save', { code: 20 })
+    await flush()
+  })
+
   it('a refused follow changes nothing and asks for no map', async () => {
     const page = await loaded()
     page.removeStar('u1')

@@ -87,4 +87,17 @@ describe('member page', () => {
     await flush()
     expect([page.fansNum, page.fansFlag]).toEqual([1, 1])
   })
+
+  it('a second tap on the label before the answer asks nothing more', async () => {
+    const page = open()
+    fake().answer('/webApi/user/get', { code: 20, items: { username: 'amy' }, fansNum: 0, fansFlag: 0 })
+    await flush()
+    page.toggleStar()
+    page.toggleStar()
+    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+    fake().answer('/webApi/fansManage/save', { code: 500, message: '操作失败' })
+    await flush()
+    page.toggleStar()
+    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+  })
 })

@@ -16,6 +16,8 @@ export const CARD_CUT = 13
 export default definePage({
   state: () => ({
     username: '',
+    /** A follow or unfollow is on its way: a second tap asks nothing more. */
+    asking: false,
     user: {} as Partial<Member>,
     thumbUpNum: 0 as number | string,
     fansNum: 0 as number | string,
@@ -80,9 +82,12 @@ export default definePage({
     toggleStar() {
       const name = this.user.username
       if (!name) return
+      if (this.asking) return
+      this.asking = true
       const again = () => this.getUser()
-      if (Number(this.fansFlag) === 1) unfollow(name, again)
-      else follow(name, again)
+      const done = () => (this.asking = false)
+      if (Number(this.fansFlag) === 1) unfollow(name, again, done)
+      else follow(name, again, done)
     },
 
     /** The card's picture: the post's first, or the sample at the card's place in its column. */

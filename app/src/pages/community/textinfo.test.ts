@@ -117,6 +117,24 @@ describe('post detail', () => {
     expect(page.followed).toBe(false)
   })
 
+  it('a second tap on the heart or the follow button while the first is on its way asks nothing more', async () => {
+    const page = await loaded()
+    page.saveThumbUp()
+    page.saveThumbUp()
+    page.saveStar()
+    page.saveStar()
+    expect(fake().pending('/webApi/thumbUpManage/save')).toHaveLength(1)
+    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+    // a refused call frees the button again
+    fake().answer('/webApi/thumbUpManage/save', { code: 500, message: '操作失败' })
+    fake().answer('/webApi/fansManage/save', { code: 20 })
+    await flush()
+    page.saveThumbUp()
+    page.saveStar()
+    expect(fake().pending('/webApi/thumbUpManage/save')).toHaveLength(1)
+    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+  })
+
   it('a post that cannot be loaded leaves the page empty and asks no follow state', async () => {
     const page = open()
     fake().answer('/webApi/textManage/get', { code: 500, message: '内容不存在或已删除' })

@@ -20,6 +20,8 @@ export default definePage({
     mainId: '' as number | string,
     sendUser: '',
     tempMessage: NO_TARGET,
+    /** A like or follow call is on its way. */
+    asking: { like: false, follow: false },
   }),
 
   getters: {
@@ -59,15 +61,29 @@ export default definePage({
         this.thumbUpFlag = res.thumbUpFlag ?? 0
       })
     },
+    // The heart turns on the server's answer: a second tap before it would ask the same again.
     saveThumbUp() {
-      thumbUp(this.textId, this.text.createUser ?? '', () => {
-        this.thumbUpFlag = 1
-      })
+      if (this.asking.like) return
+      this.asking.like = true
+      thumbUp(
+        this.textId,
+        this.text.createUser ?? '',
+        () => {
+          this.thumbUpFlag = 1
+        },
+        () => (this.asking.like = false),
+      )
     },
     removeThumbUp() {
-      removeThumbUp(this.textId, () => {
-        this.thumbUpFlag = 0
-      })
+      if (this.asking.like) return
+      this.asking.like = true
+      removeThumbUp(
+        this.textId,
+        () => {
+          this.thumbUpFlag = 0
+        },
+        () => (this.asking.like = false),
+      )
     },
 
     checkStar() {
@@ -76,10 +92,22 @@ export default definePage({
       })
     },
     saveStar() {
-      follow(this.text.createUser ?? '', () => this.checkStar())
+      if (this.asking.follow) return
+      this.asking.follow = true
+      follow(
+        this.text.createUser ?? '',
+        () => this.checkStar(),
+        () => (this.asking.follow = false),
+      )
     },
     removeStar() {
-      unfollow(this.text.createUser ?? '', () => this.checkStar())
+      if (this.asking.follow) return
+      this.asking.follow = true
+      unfollow(
+        this.text.createUser ?? '',
+        () => this.checkStar(),
+        () => (this.asking.follow = false),
+      )
     },
 
     readyMessage(id: number | string, name = '') {
