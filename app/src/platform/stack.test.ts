@@ -191,6 +191,15 @@ describe('a page opened by a deep link', () => {
       expect(errors).toHaveLength(1)
     }
   })
+
+  it('tells when a page pushed cannot be loaded, and stays where it was', async () => {
+    const failed: string[] = []
+    const { stack, paths } = setup({ onLoadFailed: (path) => failed.push(path) })
+    await stack.switchTab('/pages/a/tab1')
+    await stack.push('/pages/b/broken')
+    expect(paths()).toEqual(['/pages/a/tab1'])
+    expect(failed).toEqual(['/pages/b/broken'])
+  })
 })
 
 describe('leaving a page', () => {

@@ -33,6 +33,8 @@ export interface StackOptions {
    */
   onNavigate?(kind: NavKind, top: LivePage | undefined, closed: number, under?: PageAddress): void
   onError?(message: string): void
+  /** Told when a page's code could not be had (offline, say): the user should hear why nothing opened. */
+  onLoadFailed?(path: string, error: unknown): void
   /** Told when a page has been drawn for the first time. */
   onRendered?(live: LivePage): void
   /** Told when a page is covered or closed: what the app draws over pages (dialogs) closes too. */
@@ -199,7 +201,7 @@ export class PageStack implements Router {
       const t = this.target(url)
       if (!t) return
       const closed = Math.max(0, this.depth - 1)
-      const def = await this.opts.load(t.path)
+      const def = await this.loadDefinition(t.path)
       for (const live of [...this.alive].reverse()) this.close(live, true)
       this.tabs.clear()
       this.lazyTab.value = null
@@ -278,10 +280,19 @@ export class PageStack implements Router {
     return t
   }
 
+  private async loadDefinition(path: string): Promise<AnyPageDefinition> {
+    try {
+      return await this.opts.load(path)
+    } catch (e) {
+      this.opts.onLoadFailed?.(path, e)
+      throw e
+    }
+  }
+
   private async create(t: Target): Promise<LivePage> {
     const existing = this.tabs.get(t.path)
     if (existing) return existing
-    return this.instantiate(t, await this.opts.load(t.path))
+    return this.instantiate(t, await this.loadDefinition(t.path))
   }
 
   private instantiate(t: Target, def: AnyPageDefinition): LivePage {

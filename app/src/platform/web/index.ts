@@ -2,7 +2,7 @@ import { PageStack, type RouteInfo } from '../stack'
 import type { AnyPageDefinition } from '../page'
 import type { Platform, Rect, SystemInfo } from '../types'
 import { closeOverlays, createFeedback } from './feedback'
-import { webTransport } from './transport'
+import { NETWORK_FAILED, webTransport } from './transport'
 import { webMedia } from './files'
 import { HistoryBinding } from './history'
 import { registerOfflineShell } from './offline'
@@ -27,6 +27,9 @@ export function usePages(table: Iterable<readonly [string, RouteInfo]>, load: ty
   loadPage = load
 }
 
+// Set once the platform's feedback exists: a page whose code cannot be had says why nothing opened.
+let sayLoadFailed = (): void => {}
+
 export const stack = new PageStack({
   routes,
   load: (path) => loadPage(path),
@@ -41,6 +44,7 @@ export const stack = new PageStack({
   onError: (message) => {
     console.warn('[router]', message)
   },
+  onLoadFailed: () => sayLoadFailed(),
   // Dialogs and the action sheet are the app's, not a page's: any page left takes them along.
   onLeave: () => closeOverlays(),
 })
@@ -73,6 +77,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   if (options.mapTiles) setMapTiles(options.mapTiles)
   const feedback = createFeedback()
+  sayLoadFailed = () => feedback.toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 })
   return {
     origin: window.location.origin,
     router: stack,
