@@ -3,7 +3,26 @@
 import DOMPurify from 'dompurify'
 import { config } from '../utils/HttpRequestUtil'
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math']
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+]
 const FORBID_ATTR = ['srcset', 'action', 'formaction', 'xlink:href']
 const SAFE_SCHEME = /^(https?:|data:image\/(png|jpe?g|gif|webp);)/i
 
@@ -57,7 +76,10 @@ function stillActive(html: string): boolean {
   const root = parsed(html)
   if (root.querySelector(FORBID_TAGS.join(','))) return true
   return [...root.querySelectorAll('*')].some((el) =>
-    [...el.attributes].some((a) => /^on/i.test(a.name) || (/^(href|src|action|formaction)$/i.test(a.name) && /^\s*(javascript|vbscript):/i.test(a.value))),
+    [...el.attributes].some(
+      (a) =>
+        /^on/i.test(a.name) || (/^(href|src|action|formaction)$/i.test(a.name) && /^\s*(javascript|vbscript):/i.test(a.value)),
+    ),
   )
 }
 

@@ -16,7 +16,9 @@ import { whoTables } from './tables'
 
 // The z-score columns of the files, read here independently of the app's parser.
 function columns(file: string): Record<string, number>[] {
-  const [head, ...lines] = readFileSync(join(__dirname, 'who', file), 'utf8').trim().split('\n')
+  const [head, ...lines] = readFileSync(join(__dirname, 'who', file), 'utf8')
+    .trim()
+    .split('\n')
   const names = head!.split('\t')
   return lines.map((l) => Object.fromEntries(l.split('\t').map((v, i) => [names[i], Number(v)])))
 }
@@ -45,7 +47,13 @@ describe('percentiles against the WHO tables', () => {
     expect(percentileAt(table, month, row.SD3neg!)).toBeLessThan(0.25)
     // and the curves drawn from L, M, S round to the published columns
     const lms = lmsAt(table, month)!
-    for (const [name, z] of [['SD3neg', -3], ['SD2neg', -2], ['SD0', 0], ['SD2', 2], ['SD3', 3]] as const) {
+    for (const [name, z] of [
+      ['SD3neg', -3],
+      ['SD2neg', -2],
+      ['SD0', 0],
+      ['SD2', 2],
+      ['SD3', 3],
+    ] as const) {
       expect(Math.abs(valueAtZ(lms, z) - row[name]!)).toBeLessThanOrEqual(0.051)
     }
   })

@@ -19,7 +19,14 @@ async function open(user: object, entries: object[]) {
   return page
 }
 
-const e = (takeTime: string, sg: number | null, tz: number | null, tw: number | null) => ({ id: 1, createDate: `${takeTime} 20:00:00`, takeTime, sg, tz, tw })
+const e = (takeTime: string, sg: number | null, tz: number | null, tw: number | null) => ({
+  id: 1,
+  createDate: `${takeTime} 20:00:00`,
+  takeTime,
+  sg,
+  tz,
+  tw,
+})
 
 describe('growth chart', () => {
   it.each([

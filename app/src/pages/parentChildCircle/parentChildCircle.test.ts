@@ -44,8 +44,18 @@ async function answerPage(items: unknown[]) {
 describe('circle timeline: paging', () => {
   it('asks for page after page with the circle flags and stops at an empty page', async () => {
     const page = open()
-    expect(fake().pending().map((r) => r.path)).toEqual([MINE, USER])
-    expect(fake().pending(MINE)[0]!.fields).toEqual({ page: '1', limit: '5', inBabyCommunity: '1', inPublicCommunity: '0', searchContent: '' })
+    expect(
+      fake()
+        .pending()
+        .map((r) => r.path),
+    ).toEqual([MINE, USER])
+    expect(fake().pending(MINE)[0]!.fields).toEqual({
+      page: '1',
+      limit: '5',
+      inBabyCommunity: '1',
+      inPublicCommunity: '0',
+      searchContent: '',
+    })
     await answerPage(page5(1))
     callHook(circle, page, 'onReachBottom')
     expect(fake().pending(MINE)[0]!.fields.page).toBe('2')
@@ -87,6 +97,23 @@ describe('circle timeline: paging', () => {
     page.retry()
     expect(fake().pending(MINE)[0]!.fields.page).toBe('1')
   })
+})
+
+it('a visitor is invited to log in rather than offered a retry; a member is not', async () => {
+  fake().storage.set('token', '')
+  const page = open()
+  fake().answer(MINE, { code: 41, message: '未登录' })
+  await flush()
+  const view = mount(CircleView, { props: { page } })
+  expect(page.signedOut).toBe(true)
+  expect(view.text()).toContain('登录后即可记录宝宝的成长日记')
+  expect(view.text()).not.toContain('加载失败')
+  await view.find('button.circle__retry').trigger('click')
+  expect(fake().navigations.at(-1)).toMatchObject({ url: '/pages/userCenter/login' })
+
+  fake().storage.set('token', 't')
+  callHook(circle, page, 'onShow')
+  expect(page.signedOut).toBe(false)
 })
 
 describe('circle timeline: delete', () => {

@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
-import { beginLoad, endLoad, pictureUrl, resetPaging, takePage, type LoadStatus } from '../../kit'
+import { beginLoad, endLoad, hasToken, pictureUrl, resetPaging, takePage, type LoadStatus } from '../../kit'
 import { deletePost, listMyPosts, type Post } from '../../api/posts'
 import { checkUser, type Member } from '../../api/user'
 import { tabbar as tabbarTable, type TabbarEntry } from '../../tabbar'
@@ -19,6 +19,8 @@ export default definePage({
     user: {} as Partial<Member>,
     /** The last page load failed: the load-more line offers a retry. */
     loadFailed: false,
+    /** No login stored: the diary is the family's own, so the page invites to log in instead of a retry. */
+    signedOut: false,
   }),
 
   onLoad() {
@@ -27,6 +29,7 @@ export default definePage({
 
   // Rebuilt from page 1 each time it comes to the front (after the composer, from other tabs).
   onShow() {
+    this.signedOut = !hasToken()
     resetPaging(this)
     this.textList = []
     this.getMyText()
@@ -71,6 +74,10 @@ export default definePage({
 
     retry() {
       this.getMyText()
+    },
+
+    goToLogin() {
+      void router().push('/pages/userCenter/login')
     },
 
     getUser() {
@@ -123,7 +130,9 @@ export default definePage({
     },
 
     timeLine(entry: Post): string {
-      return String(entry.createDate ?? '').slice(10).trim()
+      return String(entry.createDate ?? '')
+        .slice(10)
+        .trim()
     },
 
     /** The measurement block shows only with a gender and all three values. */

@@ -44,16 +44,22 @@ async function upload(page: ReturnType<typeof open>, names: string[]) {
   for (const p of paths) fake().digests.set(p, `md5-${p}`)
   page.onUpload()
   await flush()
-  for (const u of fake().uploads.filter((x) => !x.done).reverse()) {
+  for (const u of fake()
+    .uploads.filter((x) => !x.done)
+    .reverse()) {
     u.resolve({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: { fileId: u.req.files[0]!.slice(5) } }) })
   }
   await flush()
 }
 
 describe('composer: the three modes and what each save sends', () => {
-  it('a new circle entry carries both flags, the child\'s gender and the joined pictures; the app restarts on the circle tab', async () => {
+  it("a new circle entry carries both flags, the child's gender and the joined pictures; the app restarts on the circle tab", async () => {
     const page = open({ ibc: '1', ipc: '0' })
-    expect(fake().pending().map((r) => r.path)).toEqual([USER])
+    expect(
+      fake()
+        .pending()
+        .map((r) => r.path),
+    ).toEqual([USER])
     await member(2)
     page.text.content = '今天会叫妈妈了'
     await upload(page, ['a', 'b'])
@@ -69,7 +75,9 @@ describe('composer: the three modes and what each save sends', () => {
     })
     fake().answer(SAVE, { code: 20, items: {} })
     await flush()
-    expect(fake().navigations).toEqual([{ op: 'relaunch', url: '/pages/parentChildCircle/parentChildCircle', path: '/pages/parentChildCircle/parentChildCircle' }])
+    expect(fake().navigations).toEqual([
+      { op: 'relaunch', url: '/pages/parentChildCircle/parentChildCircle', path: '/pages/parentChildCircle/parentChildCircle' },
+    ])
   })
 
   it('an empty new circle entry still goes out with an empty picture list, the flags and the gender', async () => {
@@ -85,7 +93,12 @@ describe('composer: the three modes and what each save sends', () => {
     expect(page.isCircle).toBe(false)
     page.text.content = '分享一个绘本'
     page.saveText()
-    expect(fake().pending(SAVE)[0]!.fields).toEqual({ content: '分享一个绘本', inBabyCommunity: '0', inPublicCommunity: '1', multiList: '' })
+    expect(fake().pending(SAVE)[0]!.fields).toEqual({
+      content: '分享一个绘本',
+      inBabyCommunity: '0',
+      inPublicCommunity: '1',
+      multiList: '',
+    })
     fake().answer(SAVE, { code: 20, items: {} })
     await flush()
     expect(fake().navigations.map((n) => [n.op, n.path])).toEqual([['relaunch', '/pages/community/community']])
@@ -173,7 +186,7 @@ describe('composer: the measurement form', () => {
     expect(fake().pending(SAVE)[0]!.fields).toMatchObject({ sg: '88.2', tz: '12.5', tw: '0', gender: '1' })
   })
 
-  it('the child\'s gender in the profile wins over the form\'s', async () => {
+  it("the child's gender in the profile wins over the form's", async () => {
     const page = open({ ibc: '1', ipc: '0' })
     await member(1)
     page.babyData = { babyHeight: '1', babyWeight: '1', babyHeadWrap: '1', gender: 1 }

@@ -23,7 +23,13 @@ function open(def: AnyPageDefinition, path: string) {
 }
 
 const articles = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `文章${i + 1}`, imgUrl: `c${i + 1}.png`, remarks: `简介${i + 1}`, price: 30 + i }))
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    title: `文章${i + 1}`,
+    imgUrl: `c${i + 1}.png`,
+    remarks: `简介${i + 1}`,
+    price: 30 + i,
+  }))
 
 const stubs = { 'van-icon': true, 'van-swipe': true, 'van-swipe-item': true }
 
@@ -31,10 +37,14 @@ describe('article lists by type', () => {
   it.each([
     ['parenting', parenting, '/pages/parenting/parenting', '2', { page: '1', limit: '6' }],
     ['recipes', recipes, '/pages/parenting/recipes', '3', { newsType: '1', page: '1', limit: '6' }],
-    ['children\'s books', childrenBook, '/pages/parenting/childrenBook', '4', { newsType: '2', page: '1', limit: '7' }],
+    ["children's books", childrenBook, '/pages/parenting/childrenBook', '4', { newsType: '2', page: '1', limit: '7' }],
   ])('%s asks for its banners and articles', async (_n, def, path, imgType, query) => {
     const page = open(def, path)
-    expect(fake().pending().map((r) => [r.path, r.fields])).toEqual([
+    expect(
+      fake()
+        .pending()
+        .map((r) => [r.path, r.fields]),
+    ).toEqual([
       [BANNERS, { imgType }],
       [NEWS, query],
     ])
@@ -64,7 +74,11 @@ describe('article lists by type', () => {
   it('opens an article by its id', () => {
     const page = open(parenting, '/pages/parenting/parenting')
     page.goToRecipesDetail(5)
-    expect(fake().navigations[0]).toMatchObject({ op: 'push', path: '/pages/parenting/recipesDetail', url: '/pages/parenting/recipesDetail?newsId=5' })
+    expect(fake().navigations[0]).toMatchObject({
+      op: 'push',
+      path: '/pages/parenting/recipesDetail',
+      url: '/pages/parenting/recipesDetail?newsId=5',
+    })
   })
 })
 
@@ -91,14 +105,14 @@ describe('article lists on screen', () => {
     [1, 1, 0, 0],
     [5, 1, 3, 0],
     [7, 1, 3, 3],
-  ])('children\'s books with %i: wide %i, narrow %i, more %i', async (n, wide, narrow, more) => {
+  ])("children's books with %i: wide %i, narrow %i, more %i", async (n, wide, narrow, more) => {
     const w = await shown(childrenBook, '/pages/parenting/childrenBook', ChildrenBookView, n)
     const [hot, rest] = w.findAll('.books__section')
-    expect([hot!.findAll('.books__wide').length, hot!.findAll('.books__narrow').length, rest!.findAll('.books__wide').length]).toEqual([
-      wide,
-      narrow,
-      more,
-    ])
+    expect([
+      hot!.findAll('.books__wide').length,
+      hot!.findAll('.books__narrow').length,
+      rest!.findAll('.books__wide').length,
+    ]).toEqual([wide, narrow, more])
     expect(hot!.find('.books__price').text()).toBe('￥30')
   })
 
