@@ -1,5 +1,6 @@
 // The stores around the device, as the two search maps list them and mark them.
-import type { LocationPoint } from '../platform'
+import { platform, router, type LocationPoint } from '../platform'
+import { orderTrial } from '../api/bookings'
 import { listStores, type Store } from '../api/discover'
 import { deviceMarker, type MapRecord } from './mapOps'
 import { middleOf, nearestFirst, storeMarkers, toResults, type StoreResult } from './stores'
@@ -52,4 +53,21 @@ export function loadStores(page: NearbyState, deviceIcon: string): void {
       if (!answered) page.storesFailed = true
     },
   )
+}
+
+/** What the result list of a nearby search does: a card opens its store's map, 预约试听 books, back leaves. */
+export const resultActions = {
+  goToStoreMap(storeId: number) {
+    void router().push(`storeMap?storeId=${storeId}`)
+  },
+
+  orderThis(storeId: number) {
+    orderTrial(storeId, () => {
+      platform().feedback.toast({ title: '预约成功!', icon: 'success', duration: 2000 })
+    })
+  },
+
+  onBack() {
+    void router().back()
+  },
 }

@@ -1,7 +1,6 @@
 import { definePage } from '../../platform/page'
-import { platform, router } from '../../platform'
+import { platform } from '../../platform'
 import type { PositionResult } from '../../platform'
-import { orderTrial } from '../../api/bookings'
 import {
   circlesAround,
   commonMapActions,
@@ -10,7 +9,7 @@ import {
   locateWithPermission,
   type MapRecord,
 } from '../../map/mapOps'
-import { loadStores, nearbyState, placeStores, results } from '../../map/nearby'
+import { loadStores, nearbyState, placeStores, resultActions, results } from '../../map/nearby'
 import type { StoreResult } from '../../map/stores'
 
 const DEVICE_ICON = 'static/images/phone.png'
@@ -91,20 +90,7 @@ export default definePage({
       this.keyword = value
     },
 
-    goToStoreMap(storeId: number) {
-      void router().push(`storeMap?storeId=${storeId}`)
-    },
-
-    orderThis(storeId: number) {
-      orderTrial(storeId, () => {
-        platform().feedback.toast({ title: '预约成功!', icon: 'success', duration: 2000 })
-      })
-    },
-
-    onBack() {
-      void router().back()
-    },
-
+    ...resultActions,
     ...commonMapActions,
   },
 })

@@ -1,10 +1,9 @@
 import { definePage } from '../../platform/page'
-import { platform, router } from '../../platform'
+import { platform } from '../../platform'
 import type { PositionResult, SubWindowState } from '../../platform'
 import { routes } from '../../pages'
-import { orderTrial } from '../../api/bookings'
 import { commonMapActions, getLocationInfo, initialMap, type MapRecord } from '../../map/mapOps'
-import { loadStores, nearbyState, placeStores, results } from '../../map/nearby'
+import { loadStores, nearbyState, placeStores, resultActions, results } from '../../map/nearby'
 import type { StoreResult } from '../../map/stores'
 
 const ROUTE = '/pages/searchStoreMap/searchStoreMap'
@@ -121,20 +120,7 @@ export default definePage({
       this.show = false
     },
 
-    goToStoreMap(storeId: number) {
-      void router().push(`storeMap?storeId=${storeId}`)
-    },
-
-    orderThis(storeId: number) {
-      orderTrial(storeId, () => {
-        platform().feedback.toast({ title: '预约成功!', icon: 'success', duration: 2000 })
-      })
-    },
-
-    onBack() {
-      void router().back()
-    },
-
+    ...resultActions,
     ...commonMapActions,
   },
 })
