@@ -36,3 +36,19 @@ export function saveStar(state: FollowState, account: string): void {
 export function removeStar(state: FollowState, account: string): void {
   once(account, unfollow, state)
 }
+
+/** The follow actions of a page that holds the follow map, under the names its view calls. */
+export const followActions = {
+  getStarMap(this: FollowState): void {
+    getStarMap(this)
+  },
+  isFollowed(this: FollowState, account: string): boolean {
+    return isFollowed(this, account)
+  },
+  saveStar(this: FollowState, account: string): void {
+    saveStar(this, account)
+  },
+  removeStar(this: FollowState, account: string): void {
+    removeStar(this, account)
+  },
+}

@@ -1,4 +1,4 @@
-import { inject, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 
 /** Given by a page host to what its view draws: runs a function when the page is covered or closed. */
 export type OnLeave = (close: () => void) => () => void
@@ -11,4 +11,11 @@ export const ON_LEAVE: InjectionKey<OnLeave> = Symbol('on leave')
 export function useCloseOnLeave(close: () => void): void {
   const onLeave = inject(ON_LEAVE, null)
   if (onLeave) onUnmounted(onLeave(close))
+}
+
+/** A drop-down menu drawn over the whole app: bind the answered ref to it, and it closes when the page is left. */
+export function useMenuClosedOnLeave(): Ref<{ close(): void } | null> {
+  const menu = ref<{ close(): void } | null>(null)
+  useCloseOnLeave(() => menu.value?.close())
+  return menu
 }

@@ -4,7 +4,7 @@ import { askLogin, pictureUrl, resetPaging, type LoadStatus } from '../../kit'
 import { tabbar, type TabbarEntry } from '../../tabbar'
 import { listFollowedPosts, listPosts, type Post, type Reply } from '../../api/posts'
 import { checkUser, type Member } from '../../api/user'
-import { getStarMap, isFollowed, removeStar, saveStar, type FollowState } from '../../community/follows'
+import { followActions, type FollowState } from '../../community/follows'
 import { loadPosts } from '../../community/posts'
 import { NO_TARGET, pushReply, readyMessage, saveReplay } from '../../community/replies'
 
@@ -61,6 +61,7 @@ export default definePage({
   },
 
   actions: {
+    ...followActions,
     getTextList() {
       loadPosts(
         this,
@@ -102,19 +103,6 @@ export default definePage({
       checkUser((res) => {
         this.user = res.items ?? null
       })
-    },
-
-    getStarMap() {
-      getStarMap(this)
-    },
-    isFollowed(account: string) {
-      return isFollowed(this, account)
-    },
-    saveStar(account: string) {
-      saveStar(this, account)
-    },
-    removeStar(account: string) {
-      removeStar(this, account)
     },
 
     expandAll() {

@@ -3,7 +3,7 @@ import { router } from '../../platform'
 import { pictureUrl, resetPaging, type LoadStatus } from '../../kit'
 import { listPosts, type Post } from '../../api/posts'
 import { getUserList, type MemberBrief } from '../../api/user'
-import { getStarMap, isFollowed, removeStar, saveStar, type FollowState } from '../../community/follows'
+import { followActions, type FollowState } from '../../community/follows'
 import { loadPosts } from '../../community/posts'
 
 export default definePage({
@@ -34,6 +34,7 @@ export default definePage({
   },
 
   actions: {
+    ...followActions,
     toSearchResult() {
       this.startOver()
       if (this.clicknum === '0') this.getTextList()
@@ -81,18 +82,6 @@ export default definePage({
       })
     },
 
-    getStarMap() {
-      getStarMap(this)
-    },
-    isFollowed(account: string) {
-      return isFollowed(this, account)
-    },
-    saveStar(account: string) {
-      saveStar(this, account)
-    },
-    removeStar(account: string) {
-      removeStar(this, account)
-    },
     expandAll() {
       this.needall = 1
     },

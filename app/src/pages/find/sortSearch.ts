@@ -1,8 +1,9 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl } from '../../kit'
-import { listStores, listTags, type Store, type StoreFilter, type Tag } from '../../api/discover'
+import { listTags, type Store, type StoreFilter, type Tag } from '../../api/discover'
 import type { LoadState } from './search'
+import { loadStores } from './storeLoad'
 
 export const ROW_PICTURE = { w: 220, h: 160 }
 
@@ -32,20 +33,9 @@ export default definePage({
     getStoreList() {
       const filter: StoreFilter = {}
       if (this.tagIds !== undefined && this.tagIds !== null && String(this.tagIds) !== '') filter.tagIds = this.tagIds
-      const call = ++this.storeCall
-      let answered = false
-      this.loadState = 'loading'
-      listStores(
-        filter,
-        (res) => {
-          if (call !== this.storeCall) return
-          answered = true
-          this.storeList = res.items ?? []
-        },
-        () => {
-          if (call === this.storeCall) this.loadState = answered ? 'done' : 'failed'
-        },
-      )
+      loadStores(this, filter, (stores) => {
+        this.storeList = stores
+      })
     },
 
     onChangeTab(index: number, tagId?: number) {

@@ -1,9 +1,10 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl } from '../../kit'
-import { listStores, listTags, type Store, type StoreFilter, type Tag } from '../../api/discover'
+import { listTags, type Store, type StoreFilter, type Tag } from '../../api/discover'
 import { tabbar, type TabbarEntry } from '../../tabbar'
 import type { LoadState } from './search'
+import { loadStores } from './storeLoad'
 
 export interface MenuOption<V> {
   text: string
@@ -57,28 +58,16 @@ export default definePage({
       const filter: StoreFilter = { sort: this.value3 }
       if (this.searchContent) filter.storeName = this.searchContent
       if (this.value2 !== undefined && this.value2 !== null && Number(this.value2) !== -1) filter.tagIds = this.value2
-      const call = ++this.storeCall
-      let answered = false
-      this.loadState = 'loading'
-      listStores(
-        filter,
-        (res) => {
-          if (call !== this.storeCall) return
-          answered = true
-          const stores = res.items ?? []
-          this.fuwuliast = []
-          stores.forEach((s, i) => {
-            s.thumbnail = pictureUrl(s.thumbnail, CARD_PICTURE)
-            this.fuwuliast[i] = String(s.businessService ?? '')
-              .split('#')
-              .filter((l) => l !== '')
-          })
-          this.storeList = stores
-        },
-        () => {
-          if (call === this.storeCall) this.loadState = answered ? 'done' : 'failed'
-        },
-      )
+      loadStores(this, filter, (stores) => {
+        this.fuwuliast = []
+        stores.forEach((s, i) => {
+          s.thumbnail = pictureUrl(s.thumbnail, CARD_PICTURE)
+          this.fuwuliast[i] = String(s.businessService ?? '')
+            .split('#')
+            .filter((l) => l !== '')
+        })
+        this.storeList = stores
+      })
     },
 
     onInput(text: string) {
