@@ -6,9 +6,11 @@ import type { BookingAnswers } from './bookings.js'
 import type { CourseAnswers } from './courses.js'
 import type { DiscoverAnswers } from './discover.js'
 import type { FollowAnswers } from './follows.js'
+import type { LikeAnswers } from './likes.js'
 import type { MemberAnswers } from './members.js'
 import type { PictureAnswers } from './pictures.js'
 import type { PostAnswers } from './posts.js'
+import type { ReplyAnswers } from './replies.js'
 import type { ReviewAnswers } from './reviews.js'
 import type { StoreAnswers } from './stores.js'
 import type { TeacherAnswers } from './teachers.js'
@@ -20,9 +22,11 @@ export type Answers = AlbumAnswers &
   CourseAnswers &
   DiscoverAnswers &
   FollowAnswers &
+  LikeAnswers &
   MemberAnswers &
   PictureAnswers &
   PostAnswers &
+  ReplyAnswers &
   ReviewAnswers &
   StoreAnswers &
   TeacherAnswers

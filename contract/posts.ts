@@ -1,5 +1,6 @@
 import type { Flag, Sort } from './envelope.js'
 import type { Gender } from './members.js'
+import type { RepliesExtra } from './replies.js'
 
 /** Posts of the community and entries of the family's circle ("text" on the wire). */
 export const POST_LIST = '/webApi/textManage/list'
@@ -13,15 +14,8 @@ export const POST_GET = '/webApi/textManage/get'
 export const POST_SAVE = '/webApi/textManage/save'
 export const POST_DELETE = '/webApi/textManage/delete'
 
-export const REPLY_SAVE = '/webApi/replyManage/save'
-
-export const LIKE_CHECK = '/webApi/thumbUpManage/checkThumbUp'
-export const LIKE_SAVE = '/webApi/thumbUpManage/save'
-export const LIKE_REMOVE = '/webApi/thumbUpManage/remove'
-
 export const MAX_POST_TEXT = 2000
 export const MAX_POST_PICTURES = 9
-export const MAX_REPLY_TEXT = 500
 /** Largest page of posts a list may ask for. */
 export const MAX_POST_PAGE_SIZE = 100
 /** Longest search text of a post list. */
@@ -54,20 +48,6 @@ export interface Post {
   gender: Gender | null
 }
 
-export interface Reply {
-  id: number
-  textId: number
-  /** The main reply a second-level reply belongs to; null for a reply to the post. */
-  mainReplyId: number | null
-  /** The member a second-level reply answers; "" for a reply to the post. */
-  sendUserName: string
-  createUser: string
-  userAvatar: string
-  content: string
-  createDate: string
-  thumbsUp: number
-}
-
 export interface PostQuery {
   page: number
   limit: number
@@ -80,15 +60,6 @@ export interface PostQuery {
   sort?: Sort
 }
 
-/** Beside a post or a page of posts: the replies of exactly those posts. */
-export interface RepliesExtra {
-  replyList: Reply[]
-}
-
-export interface LikeExtra {
-  thumbUpFlag: Flag
-}
-
 export interface PostAnswers {
   [POST_LIST]: { items: Post[] } & RepliesExtra
   [POST_FOLLOWED]: { items: Post[] } & RepliesExtra
@@ -97,8 +68,4 @@ export interface PostAnswers {
   [POST_GET]: { items: Post } & RepliesExtra
   [POST_SAVE]: { items: Post }
   [POST_DELETE]: { items: null }
-  [REPLY_SAVE]: { items: Reply }
-  [LIKE_CHECK]: { items: null } & LikeExtra
-  [LIKE_SAVE]: { items: null } & LikeExtra
-  [LIKE_REMOVE]: { items: null } & LikeExtra
 }

@@ -12,8 +12,7 @@ import { CODE_NOT_FOUND, fail } from './envelope.js'
 import { answerError, installErrorHandler } from './errors.js'
 import { installMember } from './member.js'
 import { installCompression } from './cache/compress.js'
-import tagRoutes from './routes/tags.js'
-import bannerRoutes from './routes/banners.js'
+import discoverRoutes from './routes/discover.js'
 import storeRoutes from './routes/stores.js'
 import pictureRoutes from './routes/pictures.js'
 import courseRoutes from './routes/courses.js'
@@ -23,7 +22,7 @@ import albumRoutes from './routes/albums.js'
 import bookingRoutes from './routes/bookings.js'
 import postRoutes from './routes/posts.js'
 import replyRoutes from './routes/replies.js'
-import thumbUpRoutes from './routes/thumbUps.js'
+import likeRoutes from './routes/likes.js'
 import articleRoutes from './routes/articles.js'
 import pingRoutes from './routes/ping.js'
 import authRoutes from './routes/auth.js'
@@ -41,8 +40,7 @@ export interface BuildOptions {
 
 /** One plugin per resource; each receives the shared deps as its options. */
 const routePlugins = [
-  tagRoutes,
-  bannerRoutes,
+  discoverRoutes,
   storeRoutes,
   pictureRoutes,
   courseRoutes,
@@ -52,7 +50,7 @@ const routePlugins = [
   bookingRoutes,
   postRoutes,
   replyRoutes,
-  thumbUpRoutes,
+  likeRoutes,
   articleRoutes,
   pingRoutes,
   authRoutes,

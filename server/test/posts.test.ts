@@ -3,19 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Flag } from '../../contract/envelope.js'
 import type { Member } from '../src/db/schema.js'
 import { makeApp, type TestApp } from './helpers.js'
-import {
-  LIKE_CHECK,
-  LIKE_REMOVE,
-  LIKE_SAVE,
-  POST_DELETE,
-  POST_FOLLOWED,
-  POST_GET,
-  POST_LIKED,
-  POST_LIST,
-  POST_MINE,
-  POST_SAVE,
-  REPLY_SAVE,
-} from '../../contract/posts.js'
+import { POST_DELETE, POST_FOLLOWED, POST_GET, POST_LIKED, POST_LIST, POST_MINE, POST_SAVE } from '../../contract/posts.js'
+import { REPLY_SAVE } from '../../contract/replies.js'
+import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE } from '../../contract/likes.js'
 import { POST_KEYS, REPLY_KEYS } from './records.js'
 
 type Login = { member: Member; token: string }

@@ -16,7 +16,9 @@ import type { Member } from '../src/db/schema.js'
 import { createMember, parseEnvelope, type Envelope } from './helpers.js'
 import { FOLLOW_SAVE } from '../../contract/follows.js'
 import { USER_CHECK, USER_GET, USER_LOGOUT, USER_SAVE } from '../../contract/members.js'
-import { LIKE_SAVE, POST_FOLLOWED, POST_LIST, POST_SAVE, REPLY_SAVE } from '../../contract/posts.js'
+import { POST_FOLLOWED, POST_LIST, POST_SAVE } from '../../contract/posts.js'
+import { REPLY_SAVE } from '../../contract/replies.js'
+import { LIKE_SAVE } from '../../contract/likes.js'
 import { REVIEW_LIST, REVIEW_SAVE } from '../../contract/reviews.js'
 
 const url = process.env.TEST_DATABASE_URL

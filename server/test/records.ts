@@ -1,6 +1,7 @@
 import type { Course } from '../../contract/courses.js'
 import type { OwnMember } from '../../contract/members.js'
-import type { Post, Reply } from '../../contract/posts.js'
+import type { Post } from '../../contract/posts.js'
+import type { Reply } from '../../contract/replies.js'
 import type { Review } from '../../contract/reviews.js'
 import type { Store } from '../../contract/stores.js'
 import type { Teacher } from '../../contract/teachers.js'

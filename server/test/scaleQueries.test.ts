@@ -6,7 +6,8 @@ import type { Member } from '../src/db/schema.js'
 import { makeApp, type TestApp } from './helpers.js'
 import { FOLLOW_REMOVE, FOLLOW_SAVE } from '../../contract/follows.js'
 import { USER_GET } from '../../contract/members.js'
-import { LIKE_REMOVE, LIKE_SAVE, POST_DELETE, POST_LIST, POST_SAVE } from '../../contract/posts.js'
+import { POST_DELETE, POST_LIST, POST_SAVE } from '../../contract/posts.js'
+import { LIKE_REMOVE, LIKE_SAVE } from '../../contract/likes.js'
 import { STORE_LIST } from '../../contract/stores.js'
 
 let t: TestApp

@@ -5,7 +5,8 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Deps } from '../src/deps.js'
 import videoRoutes, { byteRange } from '../src/routes/videos.js'
-import { ensureSampleVideos, videoDir } from '../src/seed/video.js'
+import { ensureSampleVideos } from '../src/seed/video.js'
+import { videoDir } from '../src/data/videos.js'
 import { makeApp } from './helpers.js'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-video-'))

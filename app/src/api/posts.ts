@@ -1,7 +1,4 @@
 import {
-  LIKE_CHECK,
-  LIKE_REMOVE,
-  LIKE_SAVE,
   POST_DELETE,
   POST_FOLLOWED,
   POST_GET,
@@ -9,13 +6,12 @@ import {
   POST_LIST,
   POST_MINE,
   POST_SAVE,
-  REPLY_SAVE,
   type PostQuery,
 } from '@contract/posts'
 import { call, type Answer } from './call'
 
-export type { Post, PostQuery, Reply } from '@contract/posts'
-export { MAX_POST_PICTURES, MAX_POST_TEXT, MAX_REPLY_TEXT, MEASURES } from '@contract/posts'
+export type { Post, PostQuery } from '@contract/posts'
+export { MAX_POST_PICTURES, MAX_POST_TEXT, MEASURES } from '@contract/posts'
 
 /** A page of posts with the replies of exactly those posts beside it. */
 export type PostPage = Answer<typeof POST_LIST>
@@ -71,40 +67,4 @@ export function deletePost(
   complete?: () => void,
 ): void {
   call(POST_DELETE, { textId }, success, complete)
-}
-
-export interface ReplySave {
-  textId: string | number
-  /** "" for a reply to the post */
-  mainReplyId: string | number
-  /** "" for a reply to the post */
-  sendUserName: string
-  content: string
-}
-
-export function saveReply(reply: ReplySave, success: (res: Answer<typeof REPLY_SAVE>) => void, complete?: () => void): void {
-  call(REPLY_SAVE, { ...reply }, success, complete)
-}
-
-/** `thumbUpFlag` beside the answer: 1 when the logged-in member likes the post. */
-export function checkThumbUp(textId: string | number, success: (res: Answer<typeof LIKE_CHECK>) => void): void {
-  call(LIKE_CHECK, { textId }, success)
-}
-
-/** `createUser` is the post's author. */
-export function thumbUp(
-  textId: string | number,
-  createUser: string,
-  success: (res: Answer<typeof LIKE_SAVE>) => void,
-  complete?: () => void,
-): void {
-  call(LIKE_SAVE, { textId, createUser }, success, complete)
-}
-
-export function removeThumbUp(
-  textId: string | number,
-  success: (res: Answer<typeof LIKE_REMOVE>) => void,
-  complete?: () => void,
-): void {
-  call(LIKE_REMOVE, { textId }, success, complete)
 }

@@ -1,11 +1,16 @@
-import { STORE_GET } from '@contract/stores'
+import { STORE_GET, STORE_LIST, type StoreFilter } from '@contract/stores'
 import { call, type Answer } from './call'
 
-export type { Store, StoreDetailExtra } from '@contract/stores'
+export type { Store, StoreDetailExtra, StoreFilter } from '@contract/stores'
 
 /** The store record with the lists the detail answer carries beside it (sister stores, teachers, pictures). */
 export type StoreAnswer = Answer<typeof STORE_GET>
 
 export function getStore(storeId: number | string, success: (res: StoreAnswer) => void, complete?: () => void): void {
   call(STORE_GET, { storeId }, success, complete)
+}
+
+/** `complete` runs after every outcome, so a page can tell a failed load from an empty one. */
+export function listStores(filter: StoreFilter, success: (res: Answer<typeof STORE_LIST>) => void, complete?: () => void): void {
+  call(STORE_LIST, { ...filter }, success, complete)
 }

@@ -1,7 +1,11 @@
 // Device services of the map pages: position and its permission, the map view, outside apps,
 // the app-wide event channel and sub-windows laid over a page.
 
-import type { LocationPoint } from './types'
+/** A point in degrees. */
+export interface LocationPoint {
+  latitude: number
+  longitude: number
+}
 
 /** wgs84: what satellites give; gcj02: the system the Chinese map services (and our tiles) use. */
 export type CoordType = 'wgs84' | 'gcj02'

@@ -152,11 +152,6 @@ export interface Media {
   md5(path: string): Promise<string>
 }
 
-export interface LocationPoint {
-  latitude: number
-  longitude: number
-}
-
 export interface Location {
   /** Opens the shell's location viewer on a point. */
   openLocation(options: LocationPoint & { name?: string; address?: string; scale?: number }): void
@@ -180,7 +175,7 @@ export interface Links {
 }
 
 export * from './mapTypes'
-import type { Apps, EventChannel, Geo, Maps, SubWindows } from './mapTypes'
+import type { Apps, EventChannel, Geo, LocationPoint, Maps, SubWindows } from './mapTypes'
 
 export interface Platform {
   /** Scheme, host and port the app was served from, no trailing slash. */

@@ -1,6 +1,6 @@
 import { appConfig } from '../app.config'
 import { platform } from '../platform'
-import { askLogin } from '../kit/login'
+import { askLogin } from './login'
 import { TransportError, type HttpResponse } from '../platform/types'
 
 /** The response envelope of every server call. */

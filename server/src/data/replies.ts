@@ -1,4 +1,4 @@
-import type { Reply } from '../../../contract/posts.js'
+import type { Reply } from '../../../contract/replies.js'
 import { dateText, type Db } from '../db/index.js'
 
 const REPLY_FIELDS = [

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { MAX_REPLY_TEXT, REPLY_SAVE } from '../../../contract/posts.js'
+import { MAX_REPLY_TEXT, REPLY_SAVE } from '../../../contract/replies.js'
 import { MAX_USERNAME } from '../../../contract/members.js'
 import type { Deps } from '../deps.js'
 import { memberData } from '../data/members.js'

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Deps } from '../deps.js'
-import { videoDir } from '../seed/video.js'
+import { videoDir } from '../data/videos.js'
 
 const NAME = /^[a-z0-9][a-z0-9_-]{0,63}\.(mp4|webm)$/
 const TYPES: Record<string, string> = { mp4: 'video/mp4', webm: 'video/webm' }

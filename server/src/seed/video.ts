@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { videoDir } from '../data/videos.js'
 
 /** Where the sample videos live: served by the video route, never by the static app folder. */
-export const videoDir = (dataDir: string): string => path.join(dataDir, 'videos')
 
 // Eight seconds of a moving test picture with a tone: WebM for every browser with VP8, MP4 (H.264)
 // for phones that want it. A keyframe each second keeps seeking quick.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
-import { shownText, pictureLayout } from '../../community/posts'
+import { shownText, pictureLayout } from '../../domain/community/posts'
 import community from './community'
 
 const post = (id: number, extra = {}) => ({

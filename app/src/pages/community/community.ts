@@ -2,11 +2,12 @@ import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { askLogin, pictureUrl, resetPaging, type LoadStatus } from '../../kit'
 import { tabbar, type TabbarEntry } from '../../tabbar'
-import { listFollowedPosts, listPosts, type Post, type Reply } from '../../api/posts'
-import { checkUser, type Member } from '../../api/user'
-import { followActions, type FollowState } from '../../community/follows'
-import { loadPosts } from '../../community/posts'
-import { NO_TARGET, pushReply, readyMessage, saveReplay } from '../../community/replies'
+import { listFollowedPosts, listPosts, type Post } from '../../api/posts'
+import { type Reply } from '../../api/replies'
+import { checkUser, type Member } from '../../api/members'
+import { followActions, type FollowState } from '../../domain/community/follows'
+import { loadPosts } from '../../domain/community/posts'
+import { NO_TARGET, pushReply, readyMessage, saveReplay } from '../../domain/community/replies'
 
 const LIST_URL = { '0': '/webApi/textManage/list', '1': '/webApi/textManage/myFollow' } as const
 type ListUrl = (typeof LIST_URL)[keyof typeof LIST_URL]

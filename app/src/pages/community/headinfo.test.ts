@@ -3,7 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
-import { samplePicture } from '../../community/samples'
+import { samplePicture } from '../../domain/community/samples'
 import headinfo from './headinfo'
 
 const post = (id: number, extra = {}) => ({ id, createUser: 'amy', content: `帖子${id}`, multiList: [] as string[], ...extra })

@@ -2,9 +2,9 @@ import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl, resetPaging, type LoadStatus } from '../../kit'
 import { listPosts, type Post } from '../../api/posts'
-import { getUserList, type MemberBrief } from '../../api/user'
-import { followActions, type FollowState } from '../../community/follows'
-import { loadPosts } from '../../community/posts'
+import { getUserList, type MemberBrief } from '../../api/members'
+import { followActions, type FollowState } from '../../domain/community/follows'
+import { loadPosts } from '../../domain/community/posts'
 
 export default definePage({
   state: () => ({

@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { SAMPLE_PICTURES } from '../../community/samples'
+import { SAMPLE_PICTURES } from '../../domain/community/samples'
 
 // The layout of a post composer: fixed sample pictures and topics; nothing is sent.
 export default definePage({

@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { SAMPLE_BG, SAMPLE_PICTURES } from '../../community/samples'
+import { SAMPLE_BG, SAMPLE_PICTURES } from '../../domain/community/samples'
 
 // A picture post seen full screen, with fixed sample content.
 export default definePage({

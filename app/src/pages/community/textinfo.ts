@@ -1,10 +1,12 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl } from '../../kit'
-import { checkThumbUp, getPost, removeThumbUp, thumbUp, type Post, type Reply } from '../../api/posts'
+import { getPost, type Post } from '../../api/posts'
+import { checkThumbUp, removeThumbUp, thumbUp } from '../../api/likes'
+import { type Reply } from '../../api/replies'
 import { checkStar, follow, unfollow } from '../../api/follows'
-import { picturesOf } from '../../community/posts'
-import { NO_TARGET, pushPostReply, readyMessage, saveReplay } from '../../community/replies'
+import { picturesOf } from '../../domain/community/posts'
+import { NO_TARGET, pushPostReply, readyMessage, saveReplay } from '../../domain/community/replies'
 
 export default definePage({
   state: () => ({

@@ -1,8 +1,9 @@
 import { definePage } from '../../platform/page'
-import { tabSwiperActions, type TabsExpose } from '../../components/tabSwiper'
+import { tabSwiperActions, type TabsExpose } from '../../kit/tabSwiper'
 import { platform, router } from '../../platform'
 import { pictureUrl, type PictureSize } from '../../kit'
-import { listBanners, listStores, listTags } from '../../api/discover'
+import { listBanners, listTags } from '../../api/discover'
+import { listStores } from '../../api/stores'
 import { tabbar, type TabbarEntry } from '../../tabbar'
 
 export interface IconEntry {
@@ -20,7 +21,7 @@ export interface StoreCard {
   businessService: string
 }
 
-export type { TabsExpose, SwiperEvent } from '../../components/tabSwiper'
+export type { TabsExpose, SwiperEvent } from '../../kit/tabSwiper'
 
 /** Sizes the pictures are shown at. */
 export const ICON_SIZE: PictureSize = { w: 70, h: 70 }

@@ -2,7 +2,7 @@ import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl } from '../../kit'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
-import { listStores, type Store } from '../../api/discover'
+import { listStores, type Store } from '../../api/stores'
 
 // 185 by 156 and 185 by 74 shapes, at the width a column shows them
 export const WALL_SIZES = [

@@ -1,7 +1,7 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl, textOf } from '../../kit'
-import { listStores, type Store, type StoreFilter } from '../../api/discover'
+import { listStores, type Store, type StoreFilter } from '../../api/stores'
 import type { LoadState } from './search'
 
 export const ROW_PICTURE = { w: 242, h: 180 }

@@ -1,10 +1,11 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl } from '../../kit'
-import { listTags, type Store, type StoreFilter, type Tag } from '../../api/discover'
+import { listTags, type Tag } from '../../api/discover'
+import { type Store, type StoreFilter } from '../../api/stores'
 import { tabbar, type TabbarEntry } from '../../tabbar'
 import type { LoadState } from './search'
-import { loadStores } from './storeLoad'
+import { loadStores } from '../../domain/stores/storeLoad'
 
 export interface MenuOption<V> {
   text: string

@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { idOf, pictureUrl, requireLogin, type PictureSize } from '../../kit'
-import { tabSwiperActions, type SwiperEvent, type TabsExpose } from '../../components/tabSwiper'
+import { tabSwiperActions, type SwiperEvent, type TabsExpose } from '../../kit/tabSwiper'
 import { platform, router } from '../../platform'
 import { getStore, type Store } from '../../api/stores'
 import { listCourses, type Course } from '../../api/courses'
@@ -9,7 +9,7 @@ import { orderTrial } from '../../api/bookings'
 import type { Teacher } from '../../api/teachers'
 import type { Media } from '../../api/albums'
 
-export type { TabsExpose, SwiperEvent } from '../../components/tabSwiper'
+export type { TabsExpose, SwiperEvent } from '../../kit/tabSwiper'
 
 /** A score of 0 to 4 as the 1 to 5 shown; "-" until the store's scores are known. */
 function shownScore(raw: unknown): string {

@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
-import { takesBabyData } from './babyData'
+import { takesBabyData } from '../../domain/circle/babyData'
 
 export default definePage({
   state: () => ({

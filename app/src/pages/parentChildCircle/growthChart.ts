@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { listMyPosts, type Post } from '../../api/posts'
-import { checkUser, type Member } from '../../api/user'
+import { checkUser, type Member } from '../../api/members'
 import {
   ageInMonths,
   lmsAt,
@@ -13,9 +13,9 @@ import {
   valueAtZ,
   type Measure,
   type Sex,
-} from '../../growth/growth'
-import type { GrowthTables } from '../../growth/tables'
-import { dayOf, measured } from './circleEntry'
+} from '../../domain/growth/growth'
+import type { GrowthTables } from '../../domain/growth/tables'
+import { dayOf, measured } from '../../domain/circle/circleEntry'
 
 /** One chart: x in months, the five percentile curves, the child's points (null where none). */
 export interface GrowthChartData {
@@ -142,7 +142,7 @@ export default definePage({
     },
 
     loadTables() {
-      void import('../../growth/tables').then((m) => {
+      void import('../../domain/growth/tables').then((m) => {
         this.tables = markRaw(m.whoTables)
       })
     },

@@ -2,10 +2,10 @@ import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
 import { idOf, pictureUrl, textOf } from '../../kit'
 import { getPost, savePost, type PostSave } from '../../api/posts'
-import { checkUser, type Member } from '../../api/user'
+import { checkUser, type Member } from '../../api/members'
 import { uploadFile } from '../../utils/uploadUtil'
-import { picturesOf } from './circleEntry'
-import { entryGender, type BabyData } from './babyData'
+import { picturesOf } from '../../domain/circle/circleEntry'
+import { entryGender, type BabyData } from '../../domain/circle/babyData'
 
 export const MAX_PICTURES = 9
 const CIRCLE_TAB = '/pages/parentChildCircle/parentChildCircle'

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
-import { resolved } from '../../components/articleHtml'
+import { resolved } from '../../domain/articles/articleHtml'
 import recipesDetail from './recipesDetail'
 import RecipesDetailView from './recipesDetail.vue'
 

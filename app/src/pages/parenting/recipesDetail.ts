@@ -1,7 +1,7 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl, textOf } from '../../kit'
-import { getNews as fetchNews, type Article } from '../../api/news'
+import { getNews as fetchNews, type Article } from '../../api/articles'
 
 export default definePage({
   state: () => ({

@@ -5,8 +5,8 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import mapSearchStore from './mapSearchStore'
-import VunPopup from './VunPopup.vue'
-import { getTransform } from './vunPopup'
+import VunPopup from '../../components/map/VunPopup.vue'
+import { getTransform } from '../../domain/map/vunPopup'
 
 const PATH = '/pages/searchStoreMap/mapSearchStore'
 

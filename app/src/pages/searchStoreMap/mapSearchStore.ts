@@ -8,9 +8,9 @@ import {
   initialMap,
   locateWithPermission,
   type MapRecord,
-} from '../../map/mapOps'
-import { loadStores, nearbyState, placeStores, resultActions, results } from '../../map/nearby'
-import type { StoreResult } from '../../map/stores'
+} from '../../domain/map/mapOps'
+import { loadStores, nearbyState, placeStores, resultActions, results } from '../../domain/map/nearby'
+import type { StoreResult } from '../../domain/map/stores'
 
 const DEVICE_ICON = 'static/images/phone.png'
 

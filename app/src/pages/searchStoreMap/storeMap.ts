@@ -11,8 +11,8 @@ import {
   locateWithPermission,
   toMapAPP,
   type MapRecord,
-} from '../../map/mapOps'
-import { STORE_MARKER_ICON, storePoint } from '../../map/stores'
+} from '../../domain/map/mapOps'
+import { STORE_MARKER_ICON, storePoint } from '../../domain/map/stores'
 
 const DEVICE_ICON = 'static/images/find-normal.png'
 

@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { checkUser, saveUser, type Member, type MemberChanges } from '../../api/user'
+import { checkUser, saveUser, type Member, type MemberChanges } from '../../api/members'
 
 const TITLES: Record<number, string> = { 2: '密码', 3: '宝宝姓名' }
 

@@ -2,7 +2,7 @@ import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
 import { pictureUrl } from '../../kit'
 import { uploadFile } from '../../utils/uploadUtil'
-import { checkUser, saveUser, type Member, type MemberChanges } from '../../api/user'
+import { checkUser, saveUser, type Member, type MemberChanges } from '../../api/members'
 
 export type PictureList = 'avatar' | 'bImage'
 

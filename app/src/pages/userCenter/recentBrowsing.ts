@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { tabSwiperActions, type TabsExpose } from '../../components/tabSwiper'
+import { tabSwiperActions, type TabsExpose } from '../../kit/tabSwiper'
 
 /** Sample rows: no page records what was browsed yet. */
 export const SAMPLE_STORES = [1, 2, 3].map((i) => ({ id: i, name: '小树苗早教中心（南湖店）' }))

@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { checkUser, type Member } from '../../api/user'
+import { checkUser, type Member } from '../../api/members'
 import { logout, removeToken } from '../../api/auth'
 
 export default definePage({

@@ -4,7 +4,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { tabbar } from '../../tabbar'
-import { placeholderAvatar } from '../../components/placeholderAvatar'
+import { placeholderAvatar } from '../../kit/placeholderAvatar'
 import userCenter from './userCenter'
 import UserCenterView from './userCenter.vue'
 

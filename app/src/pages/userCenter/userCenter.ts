@@ -1,9 +1,9 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { hasToken, pictureUrl } from '../../kit'
-import { checkUser, type Member } from '../../api/user'
+import { checkUser, type Member } from '../../api/members'
 import { tabbar, type TabbarEntry } from '../../tabbar'
-import { placeholderAvatar } from '../../components/placeholderAvatar'
+import { placeholderAvatar } from '../../kit/placeholderAvatar'
 
 export const LOGIN_PAGE = '/pages/userCenter/login'
 

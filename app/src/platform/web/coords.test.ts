@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { convertPoint } from './coords'
-import { getMapDistance } from '../../map/mapOps'
+import { getMapDistance } from '../../domain/map/mapOps'
 import { intentUrl } from './apps'
 import { readAddress } from './geo'
 

@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css'
 import './mapView.css'
 import { mapTiles } from './mapTiles'
 import type { LocationPoint } from '../types'
-import { onOverlayBack } from './location'
+import { onOverlayBack } from './overlayBack'
 
 export interface Place extends LocationPoint {
   name?: string

@@ -5,7 +5,7 @@ import './mapCanvas.css'
 import type { LocationPoint } from '../types'
 import { convertPoint } from './coords'
 import { mapTiles } from './mapTiles'
-import { onOverlayBack } from './location'
+import { onOverlayBack } from './overlayBack'
 import { tileSystem } from './maps'
 
 function button(cls: string, text: string): HTMLButtonElement {

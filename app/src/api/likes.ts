@@ -1,0 +1,25 @@
+import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE } from '@contract/likes'
+import { call, type Answer } from './call'
+
+/** `thumbUpFlag` beside the answer: 1 when the logged-in member likes the post. */
+export function checkThumbUp(textId: string | number, success: (res: Answer<typeof LIKE_CHECK>) => void): void {
+  call(LIKE_CHECK, { textId }, success)
+}
+
+/** `createUser` is the post's author. */
+export function thumbUp(
+  textId: string | number,
+  createUser: string,
+  success: (res: Answer<typeof LIKE_SAVE>) => void,
+  complete?: () => void,
+): void {
+  call(LIKE_SAVE, { textId, createUser }, success, complete)
+}
+
+export function removeThumbUp(
+  textId: string | number,
+  success: (res: Answer<typeof LIKE_REMOVE>) => void,
+  complete?: () => void,
+): void {
+  call(LIKE_REMOVE, { textId }, success, complete)
+}

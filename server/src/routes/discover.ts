@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import { BANNER_LIST, TAG_LIST } from '../../../contract/discover.js'
+import type { Deps } from '../deps.js'
+import { answersFor } from '../cache/answers.js'
+import { discoverData } from '../data/discover.js'
+import { ok } from '../envelope.js'
+import { field, readFields } from '../fields.js'
+
+const bannerFields = { imgType: field.int({ min: 1, max: 4 }) }
+
+/** The banners and the category tags of the discover and parenting pages. */
+export default async function discoverRoutes(app: FastifyInstance, { db }: Deps) {
+  const cache = answersFor(db)
+  const discover = discoverData(db)
+  app.post(TAG_LIST, async (req, reply) => cache.send(req, reply, '["tags"]', async () => ok(await discover.tags())))
+  app.post(BANNER_LIST, async (req, reply) => {
+    const { imgType } = readFields(req, bannerFields)
+    return cache.send(req, reply, JSON.stringify(['banners', imgType]), async () => ok(await discover.banners(imgType)))
+  })
+}
