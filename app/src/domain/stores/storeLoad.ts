@@ -1,5 +1,5 @@
 import { listStores, type Store, type StoreFilter } from '../../api/stores'
-import type { LoadState } from '../../pages/find/search'
+import type { LoadState } from '../../kit'
 
 /** The store list fields of a category page. */
 export interface StoreLoad {

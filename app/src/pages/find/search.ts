@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { pictureUrl } from '../../kit'
+import { pictureUrl, type LoadState } from '../../kit'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { listStores, type Store } from '../../api/stores'
 
@@ -9,8 +9,6 @@ export const WALL_SIZES = [
   { w: 350, h: 295 },
   { w: 350, h: 140 },
 ] as const
-
-export type LoadState = 'loading' | 'done' | 'failed'
 
 export default definePage({
   state: () => ({

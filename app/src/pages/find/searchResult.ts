@@ -2,7 +2,7 @@ import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl, textOf } from '../../kit'
 import { listStores, type Store, type StoreFilter } from '../../api/stores'
-import type { LoadState } from './search'
+import type { LoadState } from '../../kit'
 
 export const ROW_PICTURE = { w: 242, h: 180 }
 

@@ -3,7 +3,7 @@ import { router } from '../../platform'
 import { pictureUrl } from '../../kit'
 import { listTags, type Tag } from '../../api/discover'
 import { type Store, type StoreFilter } from '../../api/stores'
-import type { LoadState } from './search'
+import type { LoadState } from '../../kit'
 import { loadStores } from '../../domain/stores/storeLoad'
 
 export const ROW_PICTURE = { w: 220, h: 160 }

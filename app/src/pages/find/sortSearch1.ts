@@ -4,7 +4,7 @@ import { pictureUrl } from '../../kit'
 import { listTags, type Tag } from '../../api/discover'
 import { type Store, type StoreFilter } from '../../api/stores'
 import { tabbar, type TabbarEntry } from '../../tabbar'
-import type { LoadState } from './search'
+import type { LoadState } from '../../kit'
 import { loadStores } from '../../domain/stores/storeLoad'
 
 export interface MenuOption<V> {
