@@ -7,6 +7,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import layers from './eslint/layers.js'
 
 export default defineConfig(
   {
@@ -55,6 +56,90 @@ export default defineConfig(
       // A view is handed its page object and binds to its state (v-model="page.form.phone"):
       // only replacing the prop itself is a fault.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
+    },
+  },
+  // The layers: each folder imports only from the ones below it (tests may reach anywhere).
+  {
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/zones': [
+        'error',
+        [
+          { files: ['contract'], from: ['app', 'server', 'admin'], why: 'the contract is types and constants only' },
+          {
+            files: ['app/src/platform'],
+            from: ['app/src', 'contract'],
+            allow: ['app/src/platform', 'app/src/pages.ts', 'app/src/app.config.ts'],
+            why: 'the platform knows nothing of the app but its registry and configuration',
+          },
+          {
+            files: ['app/src/utils'],
+            from: ['app/src/api', 'app/src/kit', 'app/src/domain', 'app/src/components', 'app/src/pages', 'app/src/shell'],
+            why: 'the service client sits under everything that calls it',
+          },
+          {
+            files: ['app/src/api'],
+            from: ['app/src/kit', 'app/src/domain', 'app/src/components', 'app/src/pages', 'app/src/shell'],
+            why: 'the endpoint catalogue sits under the pages and their helpers',
+          },
+          {
+            files: ['app/src/kit'],
+            from: ['app/src/domain', 'app/src/components', 'app/src/pages', 'app/src/shell'],
+            why: 'the kit is general: no domain, no view',
+          },
+          {
+            files: ['app/src/domain'],
+            from: ['app/src/components', 'app/src/pages', 'app/src/shell'],
+            why: 'domain logic draws nothing and knows no page',
+          },
+          {
+            files: ['app/src/components'],
+            from: ['app/src/pages', 'app/src/shell'],
+            why: 'a component serves several pages and knows none',
+          },
+          {
+            files: ['app/src/pages'],
+            ext: '.ts',
+            from: ['app/src/components', 'app/src/shell'],
+            why: 'a page object holds state and actions, never a view',
+          },
+          {
+            files: ['app/src/pages', 'app/src/components'],
+            except: ['app/src/components/map'],
+            allow: ['app/src/platform/page'],
+            ext: '.vue',
+            from: ['app/src/api', 'app/src/platform'],
+            why: 'a view renders its page object: records come from the contract, services through the page',
+          },
+          {
+            files: ['server/src/routes'],
+            from: ['server/src/routes', 'server/src/seed'],
+            why: 'a route file is a leaf over the data layer',
+          },
+          {
+            files: ['server/src/data'],
+            from: ['server/src/routes', 'server/src/seed'],
+            why: 'the data layer sits under the routes',
+          },
+        ],
+      ],
+    },
+  },
+  // Rules that need the types: a promise nobody waits for or catches is a lost failure.
+  {
+    files: ['app/src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   // Migrations run against the schema as it was then, not the current schema types.

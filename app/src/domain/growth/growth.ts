@@ -158,3 +158,15 @@ export function percentileCurves(table: GrowthTable, from: number, to: number, s
   push(hi)
   return { x, ys }
 }
+
+/** One measure's chart as the growth page draws it: the curves, the child's points, the latest reading. */
+export interface GrowthChartData {
+  measure: Measure
+  title: string
+  unit: string
+  x: number[]
+  curves: number[][]
+  points: (number | null)[]
+  /** The latest measurement and its percentile, or null when this measure has none. */
+  latest: { day: string; value: number; percentile: string } | null
+}

@@ -11,6 +11,7 @@ import {
   percentileAt,
   percentileText,
   valueAtZ,
+  type GrowthChartData,
   type Measure,
   type Sex,
 } from '../../domain/growth/growth'
@@ -18,16 +19,6 @@ import type { GrowthTables } from '../../domain/growth/tables'
 import { dayOf, measured } from '../../domain/circle/circleEntry'
 
 /** One chart: x in months, the five percentile curves, the child's points (null where none). */
-export interface GrowthChartData {
-  measure: Measure
-  title: string
-  unit: string
-  x: number[]
-  curves: number[][]
-  points: (number | null)[]
-  /** The latest measurement and its percentile, or null when this measure has none. */
-  latest: { day: string; value: number; percentile: string } | null
-}
 
 const MEASURES: Array<{ measure: Measure; field: 'sg' | 'tz' | 'tw'; title: string; unit: string }> = [
   { measure: 'height', field: 'sg', title: '身长/身高', unit: 'cm' },
