@@ -249,6 +249,8 @@ async function startServer(databaseUrl = ''): Promise<number> {
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
       APP_DIR: path.join(dataDir, 'no-app'),
+      // A few members write as fast as the load allows: the limits would measure themselves.
+      WRITE_LIMIT_SCALE: '0',
       SEED: 'no',
       LOG_LEVEL: 'error',
     },

@@ -5,6 +5,8 @@ export const CODE_NEED_LOGIN = 41
 /** Any failure the app shows as a toast with `message`. */
 export const CODE_FAIL = 50
 export const CODE_NOT_FOUND = 44
+/** A member wrote more than the limits allow: shown as a toast, try again later. */
+export const CODE_TOO_FREQUENT = 42
 export const CODE_LOGIN_REFUSED = -1
 
 /** A liveness check for probes and the load benchmark. */

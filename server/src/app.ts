@@ -11,6 +11,7 @@ import { PictureStore } from './pictures/store.js'
 import { CODE_NOT_FOUND, fail } from './envelope.js'
 import { answerError, installErrorHandler } from './errors.js'
 import { installMember } from './member.js'
+import { installWriteLimits } from './writeLimits.js'
 import { installCompression } from './cache/compress.js'
 import discoverRoutes from './routes/discover.js'
 import storeRoutes from './routes/stores.js'
@@ -110,6 +111,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     securityHeaders(reply)
     return payload
   })
+  // Before compression: it reads the answer's code.
+  installWriteLimits(app, db, config.writeLimitScale)
   installCompression(app)
 
   await app.register(formbody)

@@ -29,6 +29,8 @@ export interface Config {
   databasePoolSize: number
   /** PostgreSQL: how kept answers are checked against other processes' writes. */
   cacheCheck: CacheCheck
+  /** Multiplies every member's write limit; 0 turns the limits off. */
+  writeLimitScale: number
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -89,5 +91,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectHosts: env.CONNECT_HOSTS ?? '',
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     cacheCheck: cacheCheck(env.CACHE_CHECK),
+    writeLimitScale: int(env, 'WRITE_LIMIT_SCALE', 1, 0, 1000),
   }
 }

@@ -14,7 +14,8 @@ let bob: { member: Member; token: string }
 const pics: string[] = []
 
 beforeAll(async () => {
-  t = await makeApp()
+  // Saves many reviews within seconds: the write limits have their own test.
+  t = await makeApp({ env: { WRITE_LIMIT_SCALE: '0' } })
   const store = async (storeName: string) =>
     (
       await t.db

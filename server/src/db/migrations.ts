@@ -465,6 +465,20 @@ function changeVersionAtCommit(dialect: DialectName): Migration {
   }
 }
 
+// Who ran into a write limit, and when: kept for the operators, never read by an answer.
+function limitHits(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('limit_hits'))
+        .addColumn('memberId', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('limit_hits_created').on('limit_hits').columns(['createdAt']).execute()
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -476,6 +490,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0006_member_counts': memberCounts(dialect),
     '0007_search_indexes': searchIndexes(dialect),
     '0008_change_version_at_commit': changeVersionAtCommit(dialect),
+    '0009_limit_hits': limitHits(dialect),
   }
 }
 

@@ -222,6 +222,14 @@ export interface AuthAttemptTable {
   createdAt: number
 }
 
+/** A write refused by a member's write limit ("post", "reply", "review", "upload", "booking"). */
+export interface LimitHitTable {
+  id: Generated<number>
+  memberId: number
+  kind: string
+  createdAt: number
+}
+
 /** Kept by triggers on follows, thumb_ups and posts; one row per member. */
 export interface MemberCountsTable {
   memberId: number
@@ -257,6 +265,7 @@ export interface Database {
   articles: ArticleTable
   pictures: PictureTable
   auth_attempts: AuthAttemptTable
+  limit_hits: LimitHitTable
   member_counts: MemberCountsTable
   change_version: ChangeVersionTable
 }

@@ -7,6 +7,7 @@ import type { Deps } from '../deps.js'
 import { roundSide } from '../pictures/store.js'
 import { Refusal, fail, ok } from '../envelope.js'
 import { field, parseFields } from '../fields.js'
+import { limitWrites } from '../writeLimits.js'
 import { requireMember } from '../member.js'
 
 const SIDE = /^\d{1,4}$/
@@ -99,7 +100,7 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures }: 
     return reply.type(v.mime).header('Content-Length', stat.size).send(fs.createReadStream(v.file))
   })
 
-  app.post(UPLOAD, { preHandler: requireMember }, async (req) => {
+  app.post(UPLOAD, { preHandler: [requireMember, limitWrites('upload')] }, async (req) => {
     const fields: Record<string, string> = {}
     let bytes: Buffer | undefined
     for await (const part of req.parts()) {

@@ -23,6 +23,7 @@ import { postData } from '../data/posts.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
 import { me, requireMember } from '../member.js'
+import { limitWrites } from '../writeLimits.js'
 
 const listFields = {
   page: field.page(),
@@ -104,7 +105,7 @@ export default async function postRoutes(app: FastifyInstance, { db }: Deps) {
     return ok(post, { replyList })
   })
 
-  app.post(POST_SAVE, { preHandler: requireMember }, async (req) => {
+  app.post(POST_SAVE, { preHandler: [requireMember, limitWrites('post')] }, async (req) => {
     const { id, ...f } = readFields(req, saveFields)
     await requireStored(db, f.multiList)
     if (id !== undefined) await posts.own(id, me(req), '只能编辑自己发布的内容')

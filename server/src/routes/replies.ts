@@ -8,6 +8,7 @@ import { replyData } from '../data/replies.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
 import { me, requireMember } from '../member.js'
+import { limitWrites } from '../writeLimits.js'
 
 const saveFields = {
   textId: field.id(),
@@ -23,7 +24,7 @@ export default async function replyRoutes(app: FastifyInstance, { db }: Deps) {
   const members = memberData(db)
 
   // A reply to the post, or (mainReplyId + sendUserName) an answer inside a main reply's thread.
-  app.post(REPLY_SAVE, { preHandler: requireMember }, async (req) => {
+  app.post(REPLY_SAVE, { preHandler: [requireMember, limitWrites('reply')] }, async (req) => {
     const f = readFields(req, saveFields)
     const caller = me(req)
     await posts.visible(f.textId, caller)

@@ -16,6 +16,7 @@ import { storeData } from '../data/stores.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
 import { me, requireMember } from '../member.js'
+import { limitWrites } from '../writeLimits.js'
 
 const score = () => field.int({ min: 0, max: MAX_SCORE })
 
@@ -52,7 +53,7 @@ export default async function reviewRoutes(app: FastifyInstance, { db }: Deps) {
     return ok((await reviews.own(storeId, me(req).id)) ?? null)
   })
 
-  app.post(REVIEW_SAVE, { preHandler: requireMember }, async (req) => {
+  app.post(REVIEW_SAVE, { preHandler: [requireMember, limitWrites('review')] }, async (req) => {
     const { storeId, ...review } = readFields(req, saveFields)
     await requireStored(db, review.imgList)
     if (!(await stores.exists(storeId))) throw new Refusal('门店不存在')
