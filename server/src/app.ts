@@ -12,6 +12,7 @@ import { CODE_NOT_FOUND, fail } from './envelope.js'
 import { answerError, installErrorHandler } from './errors.js'
 import { installMember } from './member.js'
 import { installCompression } from './cache/compress.js'
+import { installObservability, requestId } from './ops/observe.js'
 import tagRoutes from './routes/tags.js'
 import bannerRoutes from './routes/banners.js'
 import storeRoutes from './routes/stores.js'
@@ -37,6 +38,8 @@ export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions['logger']
   pictures?: PictureStore
+  /** Where the one JSON line per request goes; none: not logged. */
+  requestLog?: (line: string) => void
 }
 
 /** One plugin per resource; each receives the shared deps as its options. */
@@ -100,6 +103,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: false,
+    requestIdHeader: false,
+    genReqId: requestId,
+    // A stopping process still answers what arrives on open connections (with Connection: close).
+    return503OnClosing: false,
     // A malformed address is refused before routing, where no hook runs: it gets the headers
     // here, and the envelope instead of Fastify's answer, which repeats the address.
     frameworkErrors: (err, req, reply) => {
@@ -113,6 +120,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return payload
   })
   installCompression(app)
+  installObservability(app, { db, config, pictures, requestLog: options.requestLog })
 
   await app.register(formbody)
   await app.register(multipart, {

@@ -28,6 +28,14 @@ const dialects = new WeakMap<Db, DialectName>()
 const connections = new WeakMap<Db, SQLite.Database>()
 const versionProbes = new WeakMap<SQLite.Database, () => string>()
 const feeds = new WeakMap<Db, ChangeFeed>()
+const pools = new WeakMap<Db, pg.Pool>()
+const urls = new WeakMap<Db, string>()
+
+/** PostgreSQL: the pool's connections (total, idle) and the requests waiting for one; null for SQLite. */
+export function poolStats(db: Db): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db)
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null
+}
 
 // Compiled SQL -> prepared statement. Kysely prepares every query afresh; the same few shapes
 // come back on every request, and SQLite's prepare is a good share of a small query's time.
@@ -175,6 +183,8 @@ export function openDb(options: DbOptions): Db {
       dialect: new PostgresDialect({ pool: preparingPool(pool, () => feed.close()) as unknown as pg.Pool }),
     })
     feeds.set(db, feed)
+    pools.set(db, pool)
+    urls.set(db, options.databaseUrl)
   } else {
     dialect = 'sqlite'
     let file = ':memory:'

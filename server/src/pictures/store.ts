@@ -52,6 +52,7 @@ interface Shared {
   broken: Set<string>
   sound: Set<string>
   placeholders: Map<OutFormat, Promise<Buffer>>
+  stats: { variantsMade: number }
 }
 
 const KNOWN_MAX = 10_000
@@ -89,12 +90,24 @@ export class PictureStore {
       broken: new Set(),
       sound: new Set(),
       placeholders: new Map(),
+      stats: { variantsMade: 0 },
     }
   }
 
   /** The same store writing its records through another connection (a transaction). */
   using(db: Db): PictureStore {
     return new PictureStore(db, this.dataDir, this.options, this.shared)
+  }
+
+  /** Counts for the metrics. */
+  get stats(): { readonly variantsMade: number } {
+    return this.shared.stats
+  }
+
+  /** Resolves when pictures can be stored and read. */
+  async ready(): Promise<void> {
+    await fs.mkdir(this.originals, { recursive: true })
+    await fs.access(this.originals, fs.constants.R_OK | fs.constants.W_OK)
   }
 
   /** Bytes of variant files the store counts on disk. */
@@ -207,6 +220,7 @@ export class PictureStore {
         return this.broke(pic.fileId, format, err)
       }
       await cache.put(name, bytes)
+      this.shared.stats.variantsMade++
     }
     return { file: cache.file(name), mime: MIME[format]!, etag }
   }
