@@ -1,5 +1,5 @@
 import { loadConfig } from './config.js'
-import { migrate, openDb, optimize } from './db/index.js'
+import { migrate, openDb, optimize, SchemaNewerError, withStartupLock } from './db/index.js'
 import { PictureStore } from './pictures/store.js'
 import { seed } from './seed/index.js'
 import { ensureSampleVideos } from './seed/video.js'
@@ -13,15 +13,24 @@ const db = openDb({
   poolSize: config.databasePoolSize,
   cacheCheck: config.cacheCheck,
 })
-await migrate(db)
-await optimize(db)
 const pictures = new PictureStore(db, config.dataDir, { cacheMaxBytes: config.pictureCacheMaxBytes })
-if (config.seed) {
-  const started = Date.now()
-  if (await seed(db, pictures)) {
-    await optimize(db, true)
-    console.log(`Sample content created in ${Date.now() - started} ms`)
-  }
+try {
+  // Processes starting together take turns: the first migrates and seeds, the others find it done.
+  await withStartupLock(db, async () => {
+    await migrate(db)
+    await optimize(db)
+    if (!config.seed) return
+    const started = Date.now()
+    if (await seed(db, pictures)) {
+      await optimize(db, true)
+      console.log(`Sample content created in ${Date.now() - started} ms`)
+    }
+  })
+} catch (err) {
+  if (!(err instanceof SchemaNewerError)) throw err
+  console.error(err.message)
+  await db.destroy()
+  process.exit(1)
 }
 
 // Made once, at the first start with an encoder; the server starts without them too.
