@@ -7,7 +7,8 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import type { Db } from './db/index.js'
 import type { Deps } from './deps.js'
-import { PictureStore } from './pictures/store.js'
+import type { PictureStore } from './pictures/store.js'
+import { openPictureStore } from './pictures/open.js'
 import { CODE_NOT_FOUND, fail } from './envelope.js'
 import { answerError, installErrorHandler } from './errors.js'
 import { installMember } from './member.js'
@@ -91,7 +92,7 @@ export function contentSecurityPolicy(config: Config): string {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, config } = options
-  const pictures = options.pictures ?? new PictureStore(db, config.dataDir, { cacheMaxBytes: config.pictureCacheMaxBytes })
+  const pictures = options.pictures ?? openPictureStore(db, config)
   const deps: Deps = { db, config, pictures }
   const csp = contentSecurityPolicy(config)
   const securityHeaders = (reply: FastifyReply): void => {

@@ -146,13 +146,15 @@ function pictureStore(env: NodeJS.ProcessEnv): PictureStoreKind {
 }
 
 function opsConfig(env: NodeJS.ProcessEnv): OpsConfig {
+  const store = pictureStore(env)
+  if (store.kind !== 's3' && text(env, 'PICTURE_PUBLIC_URL') !== '') throw new Error('PICTURE_PUBLIC_URL needs PICTURE_STORE=s3')
   return {
     metricsPort: int(env, 'METRICS_PORT', 0, 0, 65535),
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     metricsToken: env.METRICS_TOKEN ?? '',
     requestLog: flag(env, 'REQUEST_LOG', true),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 3_600_000),
-    pictureStore: pictureStore(env),
+    pictureStore: store,
     picturePublicUrl: httpUrl(env, 'PICTURE_PUBLIC_URL'),
   }
 }

@@ -1,6 +1,6 @@
 import { loadConfig } from './config.js'
 import { migrate, openDb, optimize, SchemaNewerError, withStartupLock } from './db/index.js'
-import { PictureStore } from './pictures/store.js'
+import { openPictureStore } from './pictures/open.js'
 import { seed } from './seed/index.js'
 import { ensureSampleVideos } from './seed/video.js'
 import { buildApp } from './app.js'
@@ -13,8 +13,9 @@ const db = openDb({
   poolSize: config.databasePoolSize,
   cacheCheck: config.cacheCheck,
 })
-const pictures = new PictureStore(db, config.dataDir, { cacheMaxBytes: config.pictureCacheMaxBytes })
+const pictures = openPictureStore(db, config)
 try {
+  await pictures.objects?.ensureBucket()
   // Processes starting together take turns: the first migrates and seeds, the others find it done.
   await withStartupLock(db, async () => {
     await migrate(db)
@@ -62,6 +63,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     drainAndClose(app, config.ops.shutdownTimeoutMs, async () => {
       metricsServer?.close()
       await db.destroy()
+      pictures.objects?.close()
     }).then(
       () => process.exit(0),
       (err: unknown) => {

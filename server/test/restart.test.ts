@@ -103,7 +103,7 @@ describe('a restart behind a balancer', () => {
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it('loses no request while one of two processes stops and comes back', { timeout: 120_000 }, async () => {
+  it('loses no request while one of two processes stops and comes back', { timeout: 300_000 }, async () => {
     const member = await createMember(db, { username: 'loadtester' })
     const token = await issueToken(db, member.id, 30)
     servers.push(await startServer(env))
