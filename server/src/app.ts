@@ -7,13 +7,15 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import type { Db } from './db/index.js'
 import type { Deps } from './deps.js'
-import { PictureStore } from './pictures/store.js'
+import type { PictureStore } from './pictures/store.js'
+import { openPictureStore } from './pictures/open.js'
 import { CODE_NOT_FOUND, fail } from './envelope.js'
 import { answerError, installErrorHandler } from './errors.js'
 import { installMember } from './member.js'
 import { installWriteLimits } from './writeLimits.js'
 import { installCompression } from './cache/compress.js'
 import discoverRoutes from './routes/discover.js'
+import { installObservability, requestId } from './ops/observe.js'
 import storeRoutes from './routes/stores.js'
 import pictureRoutes from './routes/pictures.js'
 import courseRoutes from './routes/courses.js'
@@ -37,6 +39,8 @@ export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions['logger']
   pictures?: PictureStore
+  /** Where the one JSON line per request goes; none: not logged. */
+  requestLog?: (line: string) => void
 }
 
 /** One plugin per resource; each receives the shared deps as its options. */
@@ -87,7 +91,7 @@ export function contentSecurityPolicy(config: Config): string {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, config } = options
-  const pictures = options.pictures ?? new PictureStore(db, config.dataDir, { cacheMaxBytes: config.pictureCacheMaxBytes })
+  const pictures = options.pictures ?? openPictureStore(db, config)
   const deps: Deps = { db, config, pictures }
   const csp = contentSecurityPolicy(config)
   const securityHeaders = (reply: FastifyReply): void => {
@@ -99,6 +103,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: false,
+    requestIdHeader: false,
+    genReqId: requestId,
+    // A stopping process still answers what arrives on open connections (with Connection: close).
+    return503OnClosing: false,
     // A malformed address is refused before routing, where no hook runs: it gets the headers
     // here, and the envelope instead of Fastify's answer, which repeats the address.
     frameworkErrors: (err, req, reply) => {
@@ -114,6 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Before compression: it reads the answer's code.
   installWriteLimits(app, db, config.writeLimitScale)
   installCompression(app)
+  installObservability(app, { db, config, pictures, requestLog: options.requestLog })
 
   await app.register(formbody)
   await app.register(multipart, {

@@ -31,6 +31,37 @@ export interface Config {
   cacheCheck: CacheCheck
   /** Multiplies every member's write limit; 0 turns the limits off. */
   writeLimitScale: number
+  /** Operations: health, metrics, logs, shutdown and the picture store (see ops settings). */
+  ops: OpsConfig
+}
+
+export type PictureStoreKind = { kind: 'local' } | { kind: 's3'; s3: S3Settings }
+
+export interface S3Settings {
+  endpoint: string
+  bucket: string
+  region: string
+  /** Empty: the SDK's own credential chain (environment, instance role). Never logged. */
+  accessKeyId: string
+  secretAccessKey: string
+  forcePathStyle: boolean
+  /** Keys start with this (several installations or tests in one bucket). */
+  prefix: string
+}
+
+export interface OpsConfig {
+  /** A port on `metricsHost` serving only /metrics; 0: none. */
+  metricsPort: number
+  metricsHost: string
+  /** When set, /metrics on the public address answers to `Authorization: Bearer <token>`. */
+  metricsToken: string
+  /** One JSON line per request on stdout. */
+  requestLog: boolean
+  /** How long a stopping process waits for the requests it has before closing them. */
+  shutdownTimeoutMs: number
+  pictureStore: PictureStoreKind
+  /** Picture addresses redirect here (a CDN in front of the bucket); empty: served by the server. */
+  picturePublicUrl: string
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -70,6 +101,66 @@ function cacheCheck(raw: string | undefined): CacheCheck {
   throw new Error(`CACHE_CHECK must be "read" or "notify", got "${raw}"`)
 }
 
+function text(env: NodeJS.ProcessEnv, name: string, fallback = ''): string {
+  const raw = env[name]
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = text(env, name)
+  if (raw === '') return ''
+  let u: URL
+  try {
+    u = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an http:// or https:// address, got "${raw}"`)
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`${name} must be an http:// or https:// address`)
+  return raw.replace(/\/+$/, '')
+}
+
+function pictureStore(env: NodeJS.ProcessEnv): PictureStoreKind {
+  const kind = text(env, 'PICTURE_STORE', 'local').toLowerCase()
+  if (kind === 'local') return { kind: 'local' }
+  if (kind !== 's3') throw new Error(`PICTURE_STORE must be "local" or "s3", got "${env.PICTURE_STORE}"`)
+  const bucket = text(env, 'S3_BUCKET')
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new Error('S3_BUCKET must name a bucket (3 to 63 of a-z, 0-9, "." and "-")')
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID')
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY ?? ''
+  if ((accessKeyId === '') !== (secretAccessKey === ''))
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither')
+  const prefix = text(env, 'S3_PREFIX')
+  if (prefix !== '' && !/^[A-Za-z0-9._/-]+\/$/.test(prefix))
+    throw new Error('S3_PREFIX must end with "/" and hold only A-Z, a-z, 0-9, ".", "_", "-", "/"')
+  return {
+    kind: 's3',
+    s3: {
+      endpoint: httpUrl(env, 'S3_ENDPOINT'),
+      bucket,
+      region: text(env, 'S3_REGION', 'us-east-1'),
+      accessKeyId,
+      secretAccessKey,
+      forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+      prefix,
+    },
+  }
+}
+
+function opsConfig(env: NodeJS.ProcessEnv): OpsConfig {
+  const store = pictureStore(env)
+  if (store.kind !== 's3' && text(env, 'PICTURE_PUBLIC_URL') !== '') throw new Error('PICTURE_PUBLIC_URL needs PICTURE_STORE=s3')
+  return {
+    metricsPort: int(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    requestLog: flag(env, 'REQUEST_LOG', true),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 3_600_000),
+    pictureStore: store,
+    picturePublicUrl: httpUrl(env, 'PICTURE_PUBLIC_URL'),
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL ?? ''
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -92,5 +183,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     cacheCheck: cacheCheck(env.CACHE_CHECK),
     writeLimitScale: int(env, 'WRITE_LIMIT_SCALE', 1, 0, 1000),
+    ops: opsConfig(env),
   }
 }

@@ -14,6 +14,7 @@ import type { CacheCheck } from '../src/db/changes.js'
 import { changeFeedOf, dateText, migrate, openDb, type Db } from '../src/db/index.js'
 import type { Member } from '../src/db/schema.js'
 import { createMember, parseEnvelope, type Envelope } from './helpers.js'
+import { testStoreEnv } from './objectStoreEnv.js'
 import { FOLLOW_SAVE } from '../../contract/follows.js'
 import { USER_CHECK, USER_GET, USER_LOGOUT, USER_SAVE } from '../../contract/members.js'
 import { POST_FOLLOWED, POST_LIST, POST_SAVE } from '../../contract/posts.js'
@@ -46,7 +47,10 @@ const started: Process[] = []
 
 async function startProcess(cacheCheck: CacheCheck = 'read'): Promise<Process> {
   const db = openDb({ databaseUrl: dbUrl, cacheCheck })
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') })
+  // Each process its own data folder; with an object store configured, the pictures live there.
+  const own = fs.mkdtempSync(path.join(dataDir, 'process-'))
+  // A few members write many posts within seconds: the write limits have their own test.
+  const config = loadConfig({ DATA_DIR: own, APP_DIR: path.join(own, 'no-app'), WRITE_LIMIT_SCALE: '0', ...testStoreEnv() })
   const app = await buildApp({ db, config })
   await app.ready()
   const p: Process = {

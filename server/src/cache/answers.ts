@@ -61,6 +61,8 @@ export class AnswerCache {
   private readonly entries = new Map<string, Entry>()
   private readonly pending = new Map<string, Promise<Entry>>()
   private bytes = 0
+  /** Counts for the metrics: kept answers used, answers made and kept, answers made without a version. */
+  readonly stats = { hits: 0, misses: 0, uncached: 0 }
 
   constructor(private readonly db: Db) {
     // Another process wrote: what is kept is of no more use, let it go now.
@@ -75,6 +77,7 @@ export class AnswerCache {
     // Read before computing: a write in between leaves the entry under the older version.
     const version = await currentVersion(this.db)
     // Nothing is kept without a cheap change check: the answer is made (and compressed) afresh.
+    if (version === null) this.stats.uncached++
     const entry: Entry =
       version === null
         ? { version: '', body: Buffer.from(JSON.stringify(await compute())), bytes: 0 }
@@ -95,8 +98,10 @@ export class AnswerCache {
       // Most recently used last: eviction takes the first.
       this.entries.delete(key)
       this.entries.set(key, hit)
+      this.stats.hits++
       return hit
     }
+    this.stats.misses++
     // Many callers missing at once share one computation.
     const flight = `${version}\u0000${key}`
     let pending = this.pending.get(flight)

@@ -57,6 +57,11 @@ export class ChangeFeed {
     return () => this.listeners.delete(listener)
   }
 
+  /** The last version this process heard of or read; null while it knows none. */
+  get knownVersion(): string | null {
+    return this.known
+  }
+
   /** Whether the listening connection is up (for tests and diagnostics). */
   get listening(): boolean {
     return this.client !== null

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Expression, type SqlBool } from 'kysely'
 import type { Database } from './schema.js'
-import { providerFor, type DialectName } from './migrations.js'
+import { migrationsFor, providerFor, type DialectName } from './migrations.js'
 import { ChangeFeed, DEFAULT_POOL_SIZE, type CacheCheck } from './changes.js'
 
 export type Db = Kysely<Database>
@@ -28,6 +28,14 @@ const dialects = new WeakMap<Db, DialectName>()
 const connections = new WeakMap<Db, SQLite.Database>()
 const versionProbes = new WeakMap<SQLite.Database, () => string>()
 const feeds = new WeakMap<Db, ChangeFeed>()
+const pools = new WeakMap<Db, pg.Pool>()
+const urls = new WeakMap<Db, string>()
+
+/** PostgreSQL: the pool's connections (total, idle) and the requests waiting for one; null for SQLite. */
+export function poolStats(db: Db): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db)
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null
+}
 
 // Compiled SQL -> prepared statement. Kysely prepares every query afresh; the same few shapes
 // come back on every request, and SQLite's prepare is a good share of a small query's time.
@@ -120,7 +128,16 @@ function nameOf(text: string): string {
 
 type Query = (text: unknown, values?: unknown) => Promise<unknown>
 
-/** A pool whose connections prepare each statement once and reuse it (pg names them). */
+// PostgreSQL's answer to a kept statement whose tables changed under it (another process migrated).
+const isStalePlan = (err: unknown): boolean =>
+  (err as { code?: string }).code === '0A000' && /cached plan/i.test((err as Error).message ?? '')
+
+/**
+ * A pool whose connections prepare each statement once and reuse it (pg names them). When another
+ * process has changed the tables a kept statement reads, the statement is prepared anew under a new
+ * name and, outside a transaction, run again; inside one the error stands (the transaction is
+ * already lost) and the next use prepares it afresh.
+ */
 function preparingPool(pool: pg.Pool, onEnd: () => Promise<void>) {
   const patched = new WeakSet<pg.PoolClient>()
   return {
@@ -130,15 +147,29 @@ function preparingPool(pool: pg.Pool, onEnd: () => Promise<void>) {
         patched.add(client)
         const query = client.query.bind(client) as Query
         const mine = new Set<string>()
+        const renamed = new Map<string, string>()
+        let inTransaction = false
         ;(client as unknown as { query: Query }).query = (text, values) => {
+          if (typeof text === 'string') {
+            if (/^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true
+            else if (/^\s*(commit|rollback)\b/i.test(text)) inTransaction = false
+          }
           if (typeof text !== 'string' || !Array.isArray(values) || !preparable.test(text) || / like /i.test(text))
             return query(text, values)
-          const name = nameOf(text)
+          const base = nameOf(text)
+          const name = renamed.get(base) ?? base
           if (!mine.has(name)) {
             if (mine.size >= PREPARED_PER_CONNECTION) return query(text, values)
             mine.add(name)
           }
-          return query({ name, text, values })
+          return query({ name, text, values }).catch((err: unknown) => {
+            if (!isStalePlan(err)) throw err
+            const fresh = `${base}_${crypto.randomBytes(3).toString('hex')}`
+            renamed.set(base, fresh)
+            mine.add(fresh)
+            if (inTransaction) throw err
+            return query({ name: fresh, text, values })
+          })
         }
       }
       return client
@@ -175,6 +206,8 @@ export function openDb(options: DbOptions): Db {
       dialect: new PostgresDialect({ pool: preparingPool(pool, () => feed.close()) as unknown as pg.Pool }),
     })
     feeds.set(db, feed)
+    pools.set(db, pool)
+    urls.set(db, options.databaseUrl)
   } else {
     dialect = 'sqlite'
     let file = ':memory:'
@@ -196,12 +229,57 @@ export function openDb(options: DbOptions): Db {
   return db
 }
 
+/** The database was migrated by a newer release than this one: this process must not run on it. */
+export class SchemaNewerError extends Error {
+  constructor(readonly unknown: string[]) {
+    super(
+      `The database schema is newer than this server: it has the migration${unknown.length > 1 ? 's' : ''} ` +
+        `${unknown.join(', ')}, which this release does not know. Start the newer release instead (or restore a backup made before the upgrade).`,
+    )
+    this.name = 'SchemaNewerError'
+  }
+}
+
 export async function migrate(db: Db): Promise<void> {
+  const known = new Set(Object.keys(migrationsFor(dialectOf(db))))
+  const done = await sql<{ name: string }>`select name from kysely_migration`.execute(db).then(
+    (r) => r.rows.map((row) => row.name),
+    // No migration table yet: an empty database.
+    () => [] as string[],
+  )
+  const unknown = done.filter((name) => !known.has(name))
+  if (unknown.length > 0) throw new SchemaNewerError(unknown)
   const migrator = new Migrator({ db, provider: providerFor(dialectOf(db)) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}
+
+// Any fixed number, the same in every release: processes starting together take turns on it.
+const STARTUP_LOCK = 0x77656e6b
+
+/**
+ * Runs `work` (migrations, sample content) while holding PostgreSQL's advisory lock for starting,
+ * on a connection of its own: any number of processes may start at once on one database, and each
+ * finds the work of the one before it done. SQLite's database lives on one machine and is started
+ * by one process at a time; there it just runs.
+ */
+export async function withStartupLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  const url = urls.get(db)
+  if (!url) return work()
+  const c = new pg.Client({ connectionString: url, application_name: 'wenkari-startup' })
+  await c.connect()
+  try {
+    await c.query('select pg_advisory_lock($1)', [STARTUP_LOCK])
+    try {
+      return await work()
+    } finally {
+      await c.query('select pg_advisory_unlock($1)', [STARTUP_LOCK]).catch(() => {})
+    }
+  } finally {
+    await c.end().catch(() => {})
   }
 }
 

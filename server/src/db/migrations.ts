@@ -479,6 +479,20 @@ function limitHits(dialect: DialectName): Migration {
   }
 }
 
+// Picture variants kept in an object store, counted for every process at once: one bound for the
+// whole store, and each variant made by one process is found by the others.
+const pictureVariants: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('picture_variants')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('usedAt', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('picture_variants_used').on('picture_variants').column('usedAt').execute()
+  },
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -490,7 +504,8 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0006_member_counts': memberCounts(dialect),
     '0007_search_indexes': searchIndexes(dialect),
     '0008_change_version_at_commit': changeVersionAtCommit(dialect),
-    '0009_limit_hits': limitHits(dialect),
+    '0009_picture_variants': pictureVariants,
+    '0010_limit_hits': limitHits(dialect),
   }
 }
 

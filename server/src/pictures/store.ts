@@ -5,7 +5,11 @@ import sharp, { type Metadata } from 'sharp'
 import type { Db } from '../db/index.js'
 import type { Picture } from '../db/schema.js'
 import { Refusal } from '../envelope.js'
+import { createReadStream } from 'node:fs'
+import { Readable } from 'node:stream'
 import { DiskCache } from './diskCache.js'
+import type { ObjectStore, StoredObject } from './objects.js'
+import { VariantIndex } from './variantIndex.js'
 
 /** Picture ids are made here: 32 lower-case hex digits, nothing else is ever a path. */
 export const FILE_ID = /^[0-9a-f]{32}$/
@@ -31,7 +35,12 @@ const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png', web
 export type OutFormat = 'jpeg' | 'png' | 'webp' | 'gif'
 
 export interface Variant {
+  /** The file on disk (the local folder); empty for an object store and a placeholder. */
   file: string
+  /** Its bytes and size, from the folder or the store. */
+  open(): Promise<StoredObject>
+  /** The object's name in the store (for addresses that redirect to the store's public address). */
+  objectName?: string
   mime: string
   etag: string
   /** The placeholder's bytes, for a stored picture that cannot be decoded (no file then). */
@@ -41,8 +50,10 @@ export interface Variant {
 }
 
 export interface PictureStoreOptions {
-  /** Bound of the variant files on disk. */
+  /** Bound of the variant files on disk, or of the variants in the object store. */
   cacheMaxBytes?: number
+  /** Keeps originals and variants in an object store instead of the data folder. */
+  objects?: ObjectStore
 }
 
 // Shared by a store and the copies `using` makes.
@@ -52,6 +63,26 @@ interface Shared {
   broken: Set<string>
   sound: Set<string>
   placeholders: Map<OutFormat, Promise<Buffer>>
+  stats: { variantsMade: number }
+  /** Object store only: the shared index, variants known to be in the store, when each was last marked used. */
+  index?: VariantIndex
+  inStore: Set<string>
+  touched: Map<string, number>
+  /** Variants being made by this process: a second request waits for the first. */
+  making: Map<string, Promise<number>>
+}
+
+// An object-store variant in use is marked used at most this often (a write per showing would cost more than it tells).
+const TOUCH_EVERY_MS = 60_000
+const MAX_TOUCHED = 10_000
+const originalName = (fileId: string) => `pictures/${fileId.slice(0, 2)}/${fileId}`
+const variantName = (name: string) => `variants/${name}`
+
+function fromFile(file: string): () => Promise<StoredObject> {
+  return async () => {
+    const stat = await fs.stat(file)
+    return { size: stat.size, body: createReadStream(file) }
+  }
 }
 
 const KNOWN_MAX = 10_000
@@ -89,12 +120,34 @@ export class PictureStore {
       broken: new Set(),
       sound: new Set(),
       placeholders: new Map(),
+      stats: { variantsMade: 0 },
+      index: options.objects ? new VariantIndex(db) : undefined,
+      inStore: new Set(),
+      touched: new Map(),
+      making: new Map(),
     }
   }
 
   /** The same store writing its records through another connection (a transaction). */
   using(db: Db): PictureStore {
     return new PictureStore(db, this.dataDir, this.options, this.shared)
+  }
+
+  /** Counts for the metrics. */
+  get stats(): { readonly variantsMade: number } {
+    return this.shared.stats
+  }
+
+  /** The object store, when pictures are kept in one. */
+  get objects(): ObjectStore | undefined {
+    return this.options.objects
+  }
+
+  /** Resolves when pictures can be stored and read. */
+  async ready(): Promise<void> {
+    if (this.options.objects) return this.options.objects.ready()
+    await fs.mkdir(this.originals, { recursive: true })
+    await fs.access(this.originals, fs.constants.R_OK | fs.constants.W_OK)
   }
 
   /** Bytes of variant files the store counts on disk. */
@@ -134,7 +187,10 @@ export class PictureStore {
 
     const fileId = crypto.randomBytes(16).toString('hex')
     const target = this.originalPath(fileId)
-    await writeAtomically(target, bytes)
+    const objects = this.options.objects
+    // Stored before its record: a record never names a picture that is not there.
+    if (objects) await objects.put(originalName(fileId), bytes, mime)
+    else await writeAtomically(target, bytes)
     try {
       await this.db
         .insertInto('pictures')
@@ -142,7 +198,8 @@ export class PictureStore {
         .execute()
     } catch (err) {
       // Same bytes uploaded twice at once: the first insert wins, this copy goes.
-      await fs.rm(target, { force: true })
+      if (objects) await objects.delete([originalName(fileId)]).catch(() => {})
+      else await fs.rm(target, { force: true })
       const winner = await this.byDigest(digest)
       if (winner) return { fileId: winner.fileId, created: false }
       throw err
@@ -170,6 +227,7 @@ export class PictureStore {
     const format: OutFormat = acceptsWebp ? 'webp' : orig === 'webp' ? 'png' : orig
     if (this.shared.broken.has(pic.fileId)) return this.placeholder(format)
     const etag = `"${pic.digest.slice(0, 20)}-${w ?? 0}x${h ?? 0}-${format}"`
+    if (this.options.objects) return this.variantInStore(pic, w, h, orig, format, etag, this.options.objects)
     const original = this.originalPath(pic.fileId)
     if (!w && !h && format === orig) {
       // Sent as stored: decoded once per process first, as pictures from before the upload
@@ -182,33 +240,133 @@ export class PictureStore {
         }
         remember(this.shared.sound, pic.fileId)
       }
-      return { file: original, mime: pic.mime, etag }
+      return { file: original, open: fromFile(original), mime: pic.mime, etag }
     }
 
     const name = path.join(pic.fileId.slice(0, 2), `${pic.fileId}-${w ?? 0}x${h ?? 0}.${format}`)
     const cache = this.shared.cache
     if (!(await cache.touch(name))) {
-      const animated = orig === 'gif' && (format === 'gif' || format === 'webp')
       let bytes: Buffer
       try {
-        let img = sharp(original, { limitInputPixels: MAX_PIXELS, animated }).rotate()
-        // Never enlarged: a bigger file than the original would only cost the phone bytes.
-        if (w || h) img = img.resize({ width: w, height: h, fit: 'cover', withoutEnlargement: true })
-        img =
-          format === 'webp'
-            ? img.webp({ quality: 82 })
-            : format === 'jpeg'
-              ? img.jpeg({ quality: 85, mozjpeg: true })
-              : format === 'png'
-                ? img.png()
-                : img.gif()
-        bytes = await img.toBuffer()
+        bytes = await render(original, orig, w, h, format)
       } catch (err) {
         return this.broke(pic.fileId, format, err)
       }
       await cache.put(name, bytes)
+      this.shared.stats.variantsMade++
     }
-    return { file: cache.file(name), mime: MIME[format]!, etag }
+    const file = cache.file(name)
+    return { file, open: fromFile(file), mime: MIME[format]!, etag }
+  }
+
+  // The object store: originals and variants are objects; which variants exist, and when each was
+  // last used, is kept in the database for every process.
+  private async variantInStore(
+    pic: Picture,
+    w: number | undefined,
+    h: number | undefined,
+    orig: OutFormat,
+    format: OutFormat,
+    etag: string,
+    objects: ObjectStore,
+  ): Promise<Variant> {
+    const original = originalName(pic.fileId)
+    if (!w && !h && format === orig) {
+      if (!this.shared.sound.has(pic.fileId)) {
+        try {
+          const bytes = await objects.getBytes(original)
+          if (!bytes) throw new Error(`picture ${pic.fileId} is not in the object store`)
+          await decodeWhole(bytes, orig)
+        } catch (err) {
+          return this.broke(pic.fileId, format, err)
+        }
+        remember(this.shared.sound, pic.fileId)
+      }
+      return { file: '', open: this.openObject(original), objectName: original, mime: pic.mime, etag }
+    }
+
+    const name = variantName(`${pic.fileId.slice(0, 2)}/${pic.fileId}-${w ?? 0}x${h ?? 0}.${format}`)
+    const made = this.shared.inStore.has(name) ? 1 : await this.ensureInStore(name, pic, w, h, orig, format, objects)
+    if (made < 0) return this.broke(pic.fileId, format, this.lastFailure.get(name))
+    this.touchLater(name)
+    const open = async (): Promise<StoredObject> => {
+      const got = await objects.get(name)
+      if (got) return got
+      // Taken out by the bound (by any process) since: made again.
+      this.shared.inStore.delete(name)
+      await this.shared.index!.forget(name)
+      if ((await this.ensureInStore(name, pic, w, h, orig, format, objects)) < 0) throw this.lastFailure.get(name)
+      const again = await objects.get(name)
+      if (!again) throw new Error(`variant ${name} vanished from the object store`)
+      return again
+    }
+    return { file: '', open, objectName: name, mime: MIME[format]!, etag }
+  }
+
+  private readonly lastFailure = new Map<string, unknown>()
+
+  private openObject(name: string): () => Promise<StoredObject> {
+    return async () => {
+      const got = await this.options.objects!.get(name)
+      if (!got) throw new Error(`${name} is not in the object store`)
+      return got
+    }
+  }
+
+  // 1: in the store, 0: made now (by this process), -1: the original cannot be made into it.
+  private ensureInStore(
+    name: string,
+    pic: Picture,
+    w: number | undefined,
+    h: number | undefined,
+    orig: OutFormat,
+    format: OutFormat,
+    objects: ObjectStore,
+  ): Promise<number> {
+    let pending = this.shared.making.get(name)
+    if (pending) return pending
+    const index = this.shared.index!
+    pending = (async () => {
+      let size = 0
+      const outcome = await index.exclusive(name, async (db) => {
+        if (await index.has(db, name)) return 1
+        let bytes: Buffer
+        try {
+          const source = await objects.getBytes(originalName(pic.fileId))
+          if (!source) throw new Error(`picture ${pic.fileId} is not in the object store`)
+          bytes = await render(source, orig, w, h, format)
+        } catch (err) {
+          if (this.lastFailure.size > KNOWN_MAX) this.lastFailure.clear()
+          this.lastFailure.set(name, err)
+          return -1
+        }
+        await objects.put(name, bytes, MIME[format]!)
+        await index.add(db, name, bytes.length)
+        this.shared.stats.variantsMade++
+        size = bytes.length
+        return 0
+      })
+      if (outcome >= 0) remember(this.shared.inStore, name)
+      if (outcome === 0 && size > 0) {
+        const gone = await index.evict(this.options.cacheMaxBytes ?? DEFAULT_CACHE_MAX_BYTES, name)
+        for (const g of gone) this.shared.inStore.delete(g)
+        if (gone.length > 0) await objects.delete(gone)
+      }
+      return outcome
+    })().finally(() => this.shared.making.delete(name))
+    this.shared.making.set(name, pending)
+    return pending
+  }
+
+  private touchLater(name: string): void {
+    const now = Date.now()
+    const last = this.shared.touched.get(name)
+    if (last !== undefined && now - last < TOUCH_EVERY_MS) return
+    if (this.shared.touched.size >= MAX_TOUCHED) this.shared.touched.clear()
+    this.shared.touched.set(name, now)
+    // The first showing after a make needs none: the row was just written.
+    if (last === undefined) return
+    void this.shared.index!.touch(name).catch(() => {})
   }
 
   private async broke(fileId: string, format: OutFormat, err: unknown): Promise<Variant> {
@@ -225,8 +383,38 @@ export class PictureStore {
       made = (out === 'webp' ? img.webp() : img.png()).toBuffer()
       this.shared.placeholders.set(out, made)
     }
-    return { file: '', mime: MIME[out]!, etag: `"placeholder-${out}"`, placeholder: await made }
+    const bytes = await made
+    return {
+      file: '',
+      open: () => Promise.resolve({ size: bytes.length, body: Readable.from([bytes]) }),
+      mime: MIME[out]!,
+      etag: `"placeholder-${out}"`,
+      placeholder: bytes,
+    }
   }
+}
+
+/** A variant's bytes: resized to cover the box (never enlarged) and encoded as asked. */
+async function render(
+  source: Buffer | string,
+  orig: OutFormat,
+  w: number | undefined,
+  h: number | undefined,
+  format: OutFormat,
+): Promise<Buffer> {
+  const animated = orig === 'gif' && (format === 'gif' || format === 'webp')
+  let img = sharp(source, { limitInputPixels: MAX_PIXELS, animated }).rotate()
+  // Never enlarged: a bigger file than the original would only cost the phone bytes.
+  if (w || h) img = img.resize({ width: w, height: h, fit: 'cover', withoutEnlargement: true })
+  img =
+    format === 'webp'
+      ? img.webp({ quality: 82 })
+      : format === 'jpeg'
+        ? img.jpeg({ quality: 85, mozjpeg: true })
+        : format === 'png'
+          ? img.png()
+          : img.gif()
+  return img.toBuffer()
 }
 
 async function writeAtomically(file: string, bytes: Buffer): Promise<void> {

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { CODE_NOT_FOUND } from '../../../contract/envelope.js'
 import { FILE_ID_PATTERN, MAX_PICTURE_SIDE, SHOW_PICTURE, UPLOAD, UPLOAD_FIELD } from '../../../contract/pictures.js'
@@ -11,6 +10,12 @@ import { limitWrites } from '../writeLimits.js'
 import { requireMember } from '../member.js'
 
 const SIDE = /^\d{1,4}$/
+
+async function readAll(body: AsyncIterable<Buffer>): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of body) chunks.push(chunk)
+  return Buffer.concat(chunks)
+}
 
 function side(raw: unknown): number | undefined | null {
   if (raw === undefined || raw === '') return undefined
@@ -56,7 +61,7 @@ class HeldVariants {
   }
 }
 
-export default async function pictureRoutes(app: FastifyInstance, { pictures }: Deps) {
+export default async function pictureRoutes(app: FastifyInstance, { pictures, config }: Deps) {
   const held = new HeldVariants()
 
   app.get<{ Params: { fileId: string }; Querystring: Record<string, unknown> }>(`${SHOW_PICTURE}:fileId`, async (req, reply) => {
@@ -89,15 +94,21 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures }: 
       // Not for long: the picture may be mended on the server.
       return reply.header('Cache-Control', 'public, max-age=300').header('Vary', 'Accept').type(v.mime).send(v.placeholder)
     }
-    const stat = await fs.promises.stat(v.file)
-    if (stat.size <= MEMORY_FILE) {
-      const kept = { bytes: await fs.promises.readFile(v.file), mime: v.mime, etag: v.etag }
+    const publicBase = config.ops.picturePublicUrl
+    if (publicBase && v.objectName) {
+      // The store's public address (a CDN) serves the bytes; the variant is there by now.
+      const target = `${publicBase}/${pictures.objects!.key(v.objectName)}`
+      return reply.header('Cache-Control', 'public, max-age=86400').header('Vary', 'Accept').redirect(target, 302)
+    }
+    if (notModified(v.etag)) return headers(v.etag).code(304).send()
+    const stored = await v.open()
+    if (stored.size <= MEMORY_FILE) {
+      const kept = { bytes: await readAll(stored.body), mime: v.mime, etag: v.etag }
       held.put(key, kept)
       return sendHeld(kept)
     }
     headers(v.etag)
-    if (notModified(v.etag)) return reply.code(304).send()
-    return reply.type(v.mime).header('Content-Length', stat.size).send(fs.createReadStream(v.file))
+    return reply.type(v.mime).header('Content-Length', stored.size).send(stored.body)
   })
 
   app.post(UPLOAD, { preHandler: [requireMember, limitWrites('upload')] }, async (req) => {
