@@ -4,8 +4,12 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { shownText, pictureLayout } from '../../domain/community/posts'
 import community from './community'
+import type { Post } from '@contract/posts'
+import type { Reply } from '@contract/replies'
+import { memberRecord, postRecord, replyRecord } from '../../test-records'
 
-const post = (id: number, extra = {}) => ({
+const post = (id: number, extra: Partial<Post> = {}): Post => ({
+  ...postRecord(),
   id,
   createUser: `u${id}`,
   userAvatar: '',
@@ -13,10 +17,11 @@ const post = (id: number, extra = {}) => ({
   multiList: [],
   ...extra,
 })
-const reply = (id: number, textId: number, extra = {}) => ({
+const reply = (id: number, textId: number, extra: Partial<Reply> = {}): Reply => ({
+  ...replyRecord(),
   id,
   textId,
-  mainReplyId: '',
+  mainReplyId: null,
   sendUserName: '',
   createUser: 'r',
   userAvatar: '',
@@ -34,9 +39,9 @@ function open() {
   return page
 }
 
-async function loaded(posts = [post(1), post(2)], replyList: unknown[] = []) {
+async function loaded(posts = [post(1), post(2)], replyList: Reply[] = []) {
   const page = open()
-  fake().answer('/webApi/user/checkUser', { code: 20, items: { username: 'me' } })
+  fake().answer('/webApi/user/checkUser', { code: 20, items: memberRecord({ username: 'me' }) })
   fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: {} })
   fake().answer('/webApi/textManage/list', { code: 20, items: posts, replyList })
   await flush()
@@ -71,7 +76,7 @@ describe('feed texts and pictures', () => {
     page.expandAll()
     expect(page.needall).toBe(1)
     callHook(community, page, 'onReachBottom')
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(3, { content: 'x'.repeat(90) })] })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [post(3, { content: 'x'.repeat(90) })], replyList: [] })
     await flush()
     expect(shownText(page.textList[2]!.content, page.needall === 1).cut).toBe(false)
   })
@@ -101,7 +106,7 @@ describe('feed paging', () => {
     callHook(community, page, 'onReachBottom')
     expect(fake().pending('/webApi/textManage/list')).toHaveLength(1)
     expect(fake().pending('/webApi/textManage/list')[0]!.fields.page).toBe('2')
-    fake().answer('/webApi/textManage/list', { code: 20 })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [], replyList: [] })
     await flush()
     expect(page.status).toBe('nomore')
     callHook(community, page, 'onReachBottom')
@@ -142,7 +147,7 @@ describe('feed tab "我的"', () => {
   it('without a member shows the prompt, stays selected with no cards, and a second tap does nothing', async () => {
     const page = open()
     fake().answer('/webApi/user/checkUser', { code: 41, message: '未登录' })
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1)] })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1)], replyList: [] })
     await flush()
     fake().modals.length = 0
     page.clicBtn('3')
@@ -167,7 +172,7 @@ describe('feed follows', () => {
     const page = await loaded([post(1, { createUser: 'amy' }), post(2, { createUser: 'bob' }), post(3, { createUser: 'amy' })])
     page.saveStar('amy')
     expect(fake().pending('/webApi/fansManage/save')[0]!.fields).toEqual({ starAccount: 'amy' })
-    fake().answer('/webApi/fansManage/save', { code: 20 })
+    fake().answer('/webApi/fansManage/save', { code: 20, items: null })
     await flush()
     expect(page.isFollowed('amy')).toBe(false)
     fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: { amy: 1 } })
@@ -184,7 +189,7 @@ describe('feed follows', () => {
     await flush()
     page.saveStar('amy')
     expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
-    fake().answer('/webApi/fansManage/save', { code: 20 })
+    fake().answer('/webApi/fansManage/save', { code: 20, items: null })
     await flush()
   })
 
@@ -204,7 +209,7 @@ describe('feed replies', () => {
     const second = reply(11, 1, { mainReplyId: 10, sendUserName: 'amy', createUser: 'bob' })
     const page = await loaded([post(1)], [main, second])
     page.getReply(1)
-    page.readyMessage(second.mainReplyId, second.createUser)
+    page.readyMessage(second.mainReplyId!, second.createUser)
     expect(page.tempMessage).toBe('@回复 bob')
     page.sendContent = '同意'
     page.saveReplay()

@@ -5,8 +5,17 @@ import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { samplePicture } from '../../domain/community/samples'
 import headinfo from './headinfo'
+import type { Post } from '@contract/posts'
+import { postRecord, publicMemberRecord } from '../../test-records'
 
-const post = (id: number, extra = {}) => ({ id, createUser: 'amy', content: `帖子${id}`, multiList: [] as string[], ...extra })
+const post = (id: number, extra: Partial<Post> = {}): Post => ({
+  ...postRecord(),
+  id,
+  createUser: 'amy',
+  content: `帖子${id}`,
+  multiList: [] as string[],
+  ...extra,
+})
 
 function open() {
   fake().at('/pages/community/headinfo')
@@ -27,7 +36,7 @@ describe('member page', () => {
     ])
     fake().answer('/webApi/user/get', {
       code: 20,
-      items: { username: 'amy', avatar: 'a.png' },
+      items: publicMemberRecord({ username: 'amy', avatar: 'a.png' }),
       fansNum: 3,
       starNum: 4,
       thumbUpNum: 5,
@@ -39,7 +48,11 @@ describe('member page', () => {
 
   it('deals posts out by position; a post without pictures gets the sample of its place in its column', async () => {
     const page = open()
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1, { multiList: ['p.png'] }), post(2), post(3)] })
+    fake().answer('/webApi/textManage/list', {
+      code: 20,
+      items: [post(1, { multiList: ['p.png'] }), post(2), post(3)],
+      replyList: [],
+    })
     await flush()
     expect([page.leftList.map((p) => p.id), page.rightList.map((p) => p.id)]).toEqual([[1, 3], [2]])
     expect(page.cardPicture(page.leftList[0]!, 0).startsWith(`${imgBaseUrl}p.png?w=`)).toBe(true)
@@ -59,8 +72,8 @@ describe('member page', () => {
     page.clickcall('1')
     page.clickcall('1')
     expect(fake().pending('/webApi/textManage/myLike')).toHaveLength(1)
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1), post(2)] })
-    fake().answer('/webApi/textManage/myLike', { code: 20, items: [] })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1), post(2)], replyList: [] })
+    fake().answer('/webApi/textManage/myLike', { code: 20, items: [], replyList: [] })
     await flush()
     expect([page.leftList, page.rightList, page.status]).toEqual([[], [], 'nomore'])
     callHook(headinfo, page, 'onReachBottom')
@@ -78,19 +91,40 @@ describe('member page', () => {
 
   it('the label follows and reads the member again', async () => {
     const page = open()
-    fake().answer('/webApi/user/get', { code: 20, items: { username: 'amy' }, fansNum: 0, fansFlag: 0 })
+    fake().answer('/webApi/user/get', {
+      code: 20,
+      items: publicMemberRecord({ username: 'amy' }),
+      fansNum: 0,
+      starNum: 0,
+      thumbUpNum: 0,
+      fansFlag: 0,
+    })
     await flush()
     page.toggleStar()
-    fake().answer('/webApi/fansManage/save', { code: 20 })
+    fake().answer('/webApi/fansManage/save', { code: 20, items: null })
     await flush()
-    fake().answer('/webApi/user/get', { code: 20, items: { username: 'amy' }, fansNum: 1, fansFlag: 1 })
+    fake().answer('/webApi/user/get', {
+      code: 20,
+      items: publicMemberRecord({ username: 'amy' }),
+      fansNum: 1,
+      starNum: 0,
+      thumbUpNum: 0,
+      fansFlag: 1,
+    })
     await flush()
     expect([page.fansNum, page.fansFlag]).toEqual([1, 1])
   })
 
   it('a second tap on the label before the answer asks nothing more', async () => {
     const page = open()
-    fake().answer('/webApi/user/get', { code: 20, items: { username: 'amy' }, fansNum: 0, fansFlag: 0 })
+    fake().answer('/webApi/user/get', {
+      code: 20,
+      items: publicMemberRecord({ username: 'amy' }),
+      fansNum: 0,
+      starNum: 0,
+      thumbUpNum: 0,
+      fansFlag: 0,
+    })
     await flush()
     page.toggleStar()
     page.toggleStar()

@@ -3,8 +3,17 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import search from './search'
+import type { Post } from '@contract/posts'
+import { memberBriefRecord, postRecord } from '../../test-records'
 
-const post = (id: number, createUser = 'amy') => ({ id, createUser, userAvatar: '', content: `帖子${id}`, multiList: [] })
+const post = (id: number, createUser = 'amy'): Post => ({
+  ...postRecord(),
+  id,
+  createUser,
+  userAvatar: '',
+  content: `帖子${id}`,
+  multiList: [],
+})
 
 function open() {
   fake().at('/pages/community/search')
@@ -29,8 +38,8 @@ describe('community search', () => {
     const page = open()
     page.searchContent = '辅食'
     page.toSearchResult()
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1)] })
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(2)] })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1)], replyList: [] })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [post(2)], replyList: [] })
     await flush()
     expect(page.textList.map((p) => p!.id)).toEqual([2])
     expect(
@@ -42,7 +51,7 @@ describe('community search', () => {
 
   it('after an empty answer a reach-bottom only reads the follow map again', async () => {
     const page = open()
-    fake().answer('/webApi/textManage/list', { code: 20, items: [] })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [], replyList: [] })
     await flush()
     callHook(search, page, 'onReachBottom')
     expect(
@@ -68,8 +77,8 @@ describe('community search', () => {
     page.clickcall('1')
     page.searchContent = 'bo'
     page.toSearchResult()
-    fake().answer('/webApi/user/getList', { code: 20, items: [{ username: 'amy' }] })
-    fake().answer('/webApi/user/getList', { code: 20, items: [{ username: 'bob' }] })
+    fake().answer('/webApi/user/getList', { code: 20, items: [memberBriefRecord({ username: 'amy' })] })
+    fake().answer('/webApi/user/getList', { code: 20, items: [memberBriefRecord({ username: 'bob' })] })
     await flush()
     expect(page.userList.map((m) => m.username)).toEqual(['bob'])
     expect(page.usersFound).toBe(true)
@@ -79,11 +88,11 @@ describe('community search', () => {
 
   it('following from a member row turns every post card and row of that member', async () => {
     const page = open()
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1), post(2, 'bob')] })
+    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1), post(2, 'bob')], replyList: [] })
     fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: {} })
     await flush()
     page.saveStar('amy')
-    fake().answer('/webApi/fansManage/save', { code: 20 })
+    fake().answer('/webApi/fansManage/save', { code: 20, items: null })
     await flush()
     fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: { amy: 1 } })
     await flush()

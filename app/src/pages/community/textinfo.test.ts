@@ -4,11 +4,15 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import textinfo from './textinfo'
+import type { Post } from '@contract/posts'
+import type { Reply } from '@contract/replies'
+import { postRecord, replyRecord } from '../../test-records'
 
-const reply = (id: number, extra = {}) => ({
+const reply = (id: number, extra: Partial<Reply> = {}): Reply => ({
+  ...replyRecord(),
   id,
   textId: 5,
-  mainReplyId: 0,
+  mainReplyId: null,
   sendUserName: '',
   createUser: 'bob',
   userAvatar: '',
@@ -17,7 +21,8 @@ const reply = (id: number, extra = {}) => ({
   thumbsUp: 2,
   ...extra,
 })
-const post = (extra = {}) => ({
+const post = (extra: Partial<Post> = {}): Post => ({
+  ...postRecord(),
   id: 5,
   createUser: 'amy',
   userAvatar: 'a.png',
@@ -35,12 +40,12 @@ function open() {
 }
 
 async function loaded(
-  extra = {},
-  replyList: unknown[] = [reply(1), reply(2, { mainReplyId: 1, sendUserName: 'bob', createUser: 'amy' })],
+  extra: Partial<Post> = {},
+  replyList: Reply[] = [reply(1), reply(2, { mainReplyId: 1, sendUserName: 'bob', createUser: 'amy' })],
 ) {
   const page = open()
   fake().answer('/webApi/textManage/get', { code: 20, items: post(extra), replyList })
-  fake().answer('/webApi/thumbUpManage/checkThumbUp', { code: 20, thumbUpFlag: 0 })
+  fake().answer('/webApi/thumbUpManage/checkThumbUp', { code: 20, items: null, thumbUpFlag: 0 })
   await flush()
   return page
 }
@@ -63,7 +68,10 @@ describe('post detail', () => {
     ['a text joined with ","', 'p1.png,,p2.png,', ['p1.png', 'p2.png']],
     ['no pictures', [], []],
   ])('carousel from %s', async (_n, multiList, paths) => {
-    const page = await loaded({ multiList })
+    const page = open()
+    // the pictures may also come as one text, which the record's type does not allow: answered raw
+    fake().answerRaw('/webApi/textManage/get', { code: 20, items: { ...post(), multiList }, replyList: [] })
+    await flush()
     expect(page.bannerList.map((b) => b.image.split('?')[0])).toEqual(paths.map((p) => imgBaseUrl + p))
   })
 
@@ -95,13 +103,13 @@ describe('post detail', () => {
 
   it('the heart and the button change only after the server answered; any flag but 0 counts as set', async () => {
     const page = await loaded()
-    fake().answer('/webApi/fansManage/checkStar', { code: 20, fansFlag: 2 })
+    fake().answerRaw('/webApi/fansManage/checkStar', { code: 20, items: null, fansFlag: 2 })
     await flush()
     expect(page.followed).toBe(true)
     page.saveThumbUp()
     expect(fake().pending('/webApi/thumbUpManage/save')[0]!.fields).toEqual({ textId: '5', createUser: 'amy' })
     expect(page.liked).toBe(false)
-    fake().answer('/webApi/thumbUpManage/save', { code: 20 })
+    fake().answer('/webApi/thumbUpManage/save', { code: 20, items: null, thumbUpFlag: 1 })
     await flush()
     expect(page.liked).toBe(true)
     page.removeThumbUp()
@@ -109,10 +117,10 @@ describe('post detail', () => {
     await flush()
     expect(page.liked).toBe(true)
     page.removeStar()
-    fake().answer('/webApi/fansManage/remove', { code: 20 })
+    fake().answer('/webApi/fansManage/remove', { code: 20, items: null })
     await flush()
     expect(fake().pending('/webApi/fansManage/checkStar')).toHaveLength(1)
-    fake().answer('/webApi/fansManage/checkStar', { code: 20, fansFlag: 0 })
+    fake().answer('/webApi/fansManage/checkStar', { code: 20, items: null, fansFlag: 0 })
     await flush()
     expect(page.followed).toBe(false)
   })
@@ -127,7 +135,7 @@ describe('post detail', () => {
     expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
     // a refused call frees the button again
     fake().answer('/webApi/thumbUpManage/save', { code: 500, message: '操作失败' })
-    fake().answer('/webApi/fansManage/save', { code: 20 })
+    fake().answer('/webApi/fansManage/save', { code: 20, items: null })
     await flush()
     page.saveThumbUp()
     page.saveStar()

@@ -5,6 +5,8 @@ import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
 import { tabbar } from '../../tabbar'
 import find, { BANNER_SIZE, ICON_SIZE, STORE_PICTURE_SIZE } from './find'
+import type { Store } from '@contract/stores'
+import { storeRecord } from '../../test-records'
 
 function open() {
   fake().at('/pages/find/find')
@@ -13,7 +15,8 @@ function open() {
   return page
 }
 
-const store = (id: number, thisType: unknown, extra = {}) => ({
+const store = (id: number, thisType: number, extra: Partial<Store> = {}): Store => ({
+  ...storeRecord(),
   id,
   storeName: `店${id}`,
   thumbnail: `t${id}.png`,
@@ -39,7 +42,7 @@ describe('discover page', () => {
     const page = open()
     fake().answer('/webApi/storeManage/list', {
       code: 20,
-      items: [store(1, 1, { businessService: '小班#试听#停车#午餐' }), store(2, 2), store(3, 3), store(4, '1')],
+      items: [store(1, 1, { businessService: '小班#试听#停车#午餐' }), store(2, 2), store(3, 3), store(4, 1)],
     })
     fake().answer('/webApi/bannerManage/list', { code: 20, items: [{ imgUrl: 'b1' }, { imgUrl: 'b2' }] })
     fake().answer('/webApi/tagManage/list', { code: 20, items: [{ id: 7, tagName: '早教', imgUrl: 'i7' }] })
@@ -65,7 +68,7 @@ describe('discover page', () => {
   it('gives only "全部分类" for an empty tag list and keeps lists when items is absent or the call fails', async () => {
     const page = open()
     fake().answer('/webApi/tagManage/list', { code: 20, items: [] })
-    fake().answer('/webApi/bannerManage/list', { code: 20 })
+    fake().answerRaw('/webApi/bannerManage/list', { code: 20 })
     fake().answer('/webApi/storeManage/list', { code: 500, message: '坏了' })
     await flush()
     expect(page.iconList.map((i) => i.name)).toEqual(['全部分类'])

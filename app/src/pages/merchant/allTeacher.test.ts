@@ -3,6 +3,8 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import allTeacher from './allTeacher'
+import type { Teacher } from '@contract/teachers'
+import { storeRecord } from '../../test-records'
 
 function open(storeId: string) {
   fake().at('/pages/merchant/allTeacher')
@@ -11,9 +13,9 @@ function open(storeId: string) {
   return page
 }
 
-const store = { id: 3, storeName: '小树', thumbnail: 's3.png', address: '长春路1号', thisType: 1 }
-const teachers = [
-  { id: 5, teacherName: '王老师', headPortrait: 'p5.png', major: '钢琴', teachingLength: 8, qualifications: '资格证' },
+const store = storeRecord({ id: 3, storeName: '小树', thumbnail: 's3.png', address: '长春路1号', thisType: 1 })
+const teachers: Teacher[] = [
+  { id: 5, teacherName: '王老师', headPortrait: 'p5.png', major: '钢琴', teachingLength: '8', qualifications: '资格证' },
   { id: 6, teacherName: '李老师', headPortrait: 'p6.png', major: '美术', teachingLength: '3', qualifications: '' },
 ]
 
@@ -29,7 +31,7 @@ describe('teachers page', () => {
 
   it('counts no teachers for a store without any, and for a failed call', async () => {
     const page = open('3')
-    fake().answer('/webApi/storeManage/get', { code: 20, items: store })
+    fake().answer('/webApi/storeManage/get', { code: 20, items: store, teacherList: [], otherStore: [], multiList: [] })
     await flush()
     expect(page.teacherList).toEqual([])
     const failed = open('4')

@@ -4,6 +4,8 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
 import course, { BANNER_SIZE } from './course'
+import type { Course } from '@contract/courses'
+import { courseRecord, storeRecord } from '../../test-records'
 
 function open(courseId = '11') {
   fake().at('/pages/merchant/course')
@@ -12,7 +14,8 @@ function open(courseId = '11') {
   return page
 }
 
-const record = (extra = {}) => ({
+const record = (extra: Partial<Course> = {}): Course => ({
+  ...courseRecord(),
   id: 11,
   storeId: 7,
   courseName: '创意美术',
@@ -22,7 +25,7 @@ const record = (extra = {}) => ({
   ...extra,
 })
 
-async function loaded(extra = {}) {
+async function loaded(extra: Partial<Course> = {}) {
   const page = open()
   fake().answer('/webApi/courseManage/get', { code: 20, items: record(extra), teacher: { id: 3, teacherName: '王老师' } })
   await flush()
@@ -45,8 +48,14 @@ describe('course page', () => {
     ])
     expect(page.storeId).toBe(7)
     expect(page.teacher.teacherName).toBe('王老师')
-    fake().answer('/webApi/courseManage/getOtherList', { code: 20, items: [{ id: 12, courseName: '书法' }] })
-    fake().answer('/webApi/storeManage/get', { code: 20, items: { id: 7, storeName: '小太阳' } })
+    fake().answer('/webApi/courseManage/getOtherList', { code: 20, items: [courseRecord({ id: 12, courseName: '书法' })] })
+    fake().answer('/webApi/storeManage/get', {
+      code: 20,
+      items: storeRecord({ id: 7, storeName: '小太阳' }),
+      otherStore: [],
+      teacherList: [],
+      multiList: [],
+    })
     await flush()
     expect(page.store.storeName).toBe('小太阳')
     expect(page.otherList.map((c) => c.id)).toEqual([12])
@@ -55,7 +64,7 @@ describe('course page', () => {
   it.each([
     ['a trailing "," and empty labels', { imgList: 'a.png,b.png,', tagList: '' }, ['a.png', 'b.png'], []],
     ['empty pieces in between', { imgList: ',a.png,,', tagList: '#小班##试听#' }, ['a.png'], ['小班', '试听']],
-    ['no pictures and no labels at all', { imgList: undefined, tagList: undefined }, [], []],
+    ['no pictures and no labels at all', { imgList: '', tagList: '' }, [], []],
   ])('splits pictures and labels: %s', async (_name, extra, pictures, tags) => {
     const page = await loaded(extra)
     expect(page.bannerImg).toEqual(pictures.map((p) => pictureUrl(p, BANNER_SIZE)))
@@ -73,7 +82,13 @@ describe('course page', () => {
 
   it('"立即预约" only opens the sheet; each "确认预约" books once and the sheet stays open', async () => {
     const page = await loaded()
-    fake().answer('/webApi/storeManage/get', { code: 20, items: { id: 7 } })
+    fake().answer('/webApi/storeManage/get', {
+      code: 20,
+      items: storeRecord({ id: 7 }),
+      otherStore: [],
+      teacherList: [],
+      multiList: [],
+    })
     fake().answer('/webApi/courseManage/getOtherList', { code: 20, items: [] })
     await flush()
     page.openBooking()
@@ -83,7 +98,7 @@ describe('course page', () => {
     page.orderThis()
     const orders = fake().pending('/webApi/messageManage/order')
     expect(orders.map((r) => r.fields)).toEqual([{ storeId: '7' }, { storeId: '7' }])
-    fake().answer('/webApi/messageManage/order', { code: 20 })
+    fake().answer('/webApi/messageManage/order', { code: 20, items: null })
     fake().answer('/webApi/messageManage/order', { code: 500, message: '门店不存在' })
     await flush()
     expect(fake().toasts).toEqual([

@@ -4,6 +4,9 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
 import merchant, { contentBox } from './merchant'
+import type { Course } from '@contract/courses'
+import type { HotMap } from '@contract/reviews'
+import { courseRecord, mediaRecord, reviewRecord, storeRecord, teacherRecord } from '../../test-records'
 
 const LOADS = ['/webApi/courseManage/list', '/webApi/storeManage/get', '/webApi/evaluateManage/list']
 
@@ -19,21 +22,28 @@ function boxes(...heights: number[]) {
   heights.forEach((h, i) => fake().rects.set(contentBox(i), { top: 300, left: 0, width: 375, height: h }))
 }
 
-const course = (id: number, courseName = `课${id}`) => ({ id, courseName, thumbnail: `c${id}.png`, price: 99 })
+const course = (id: number, courseName = `课${id}`): Course => ({
+  ...courseRecord(),
+  id,
+  courseName,
+  thumbnail: `c${id}.png`,
+  price: 99,
+})
 
-function answerAll(page: ReturnType<typeof open>, extra: { courses?: unknown[]; hotMap?: unknown } = {}) {
+function answerAll(page: ReturnType<typeof open>, extra: { courses?: Course[]; hotMap?: HotMap } = {}) {
   fake().answer('/webApi/courseManage/list', { code: 20, items: extra.courses ?? [course(1), course(2)] })
   fake().answer('/webApi/storeManage/get', {
     code: 20,
-    items: { id: 7, storeName: '小太阳', latitude: '43.88', longitude: '125.35' },
+    items: storeRecord({ id: 7, storeName: '小太阳', latitude: 43.88, longitude: 125.35 }),
     otherStore: [],
-    teacherList: [{ id: 3, teacherName: '王老师' }],
-    multiList: [{ albumId: 1, url: 'm1.png' }],
+    teacherList: [teacherRecord({ id: 3, teacherName: '王老师' })],
+    multiList: [mediaRecord({ albumId: 1, url: 'm1.png' })],
   })
   fake().answer('/webApi/evaluateManage/list', {
     code: 20,
-    items: [{ createUser: 'a', imgList: ['p.png'] }],
-    hotMap: 'hotMap' in extra ? extra.hotMap : { xg: 4, sz: 0, hj: 2 },
+    items: [reviewRecord({ createUser: 'a', imgList: ['p.png'] })],
+    hotMap: extra.hotMap ?? { xg: 4, sz: 0, hj: 2 },
+    total: 1,
   })
   return page
 }
@@ -52,7 +62,7 @@ describe('store page', () => {
     await flush()
     expect(page.store.storeName).toBe('小太阳')
     expect(page.teacherList.map((t) => t.id)).toEqual([3])
-    expect(page.multiList).toEqual([{ albumId: 1, url: 'm1.png' }])
+    expect(page.multiList).toEqual([mediaRecord({ albumId: 1, url: 'm1.png' })])
     expect(page.courseList.map((c) => c.id)).toEqual([1, 2])
     expect(page.evaluateList).toHaveLength(1)
     // the ready hook's answers replace what the first ones set
@@ -173,7 +183,7 @@ describe('store page', () => {
     answerAll(page)
     page.orderThis()
     expect(fake().pending('/webApi/messageManage/order')[0]!.fields).toEqual({ storeId: '7' })
-    fake().answer('/webApi/messageManage/order', { code: 20 })
+    fake().answer('/webApi/messageManage/order', { code: 20, items: null })
     await flush()
     expect(fake().lastToast()).toEqual({ title: '预约成功!', icon: 'success', duration: 2000 })
     page.orderThis()

@@ -3,6 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import teacherDetail from './teacherDetail'
+import type { Teacher } from '@contract/teachers'
 
 function open(query: Record<string, string>) {
   fake().at('/pages/merchant/teacherDetail')
@@ -11,12 +12,12 @@ function open(query: Record<string, string>) {
   return page
 }
 
-const teacher = {
+const teacher: Teacher = {
   id: 5,
   teacherName: '王老师',
   headPortrait: 'p5.png',
   major: '钢琴',
-  teachingLength: 8,
+  teachingLength: '8',
   qualifications: '教师资格证',
 }
 

@@ -7,6 +7,7 @@ import searchStoreMap from './searchStoreMap'
 const PATH = '/pages/searchStoreMap/searchStoreMap'
 // gcj02, around the sample stores
 const device = { latitude: 43.88, longitude: 125.32, accuracy: 20 }
+// a store without a place has empty coordinates, which the record's type does not allow: answered raw
 const stores = [
   { id: 1, storeName: '远的店', latitude: 43.95, longitude: 125.32, thisType: 1, address: '长春市宽城区人民大街1号' },
   { id: 2, storeName: '近的店', latitude: '43.881', longitude: '125.32', thisType: 2, address: '长春市南关区亚泰大街2号' },
@@ -18,7 +19,7 @@ async function open(located: boolean) {
   fake().position = located ? device : 'denied'
   const page = createPageInstance(searchStoreMap, PATH)
   callHook(searchStoreMap, page, 'onLoad', {})
-  fake().answer('/webApi/storeManage/list', { code: 20, items: stores })
+  fake().answerRaw('/webApi/storeManage/list', { code: 20, items: stores })
   await flush()
   return page
 }
@@ -120,7 +121,7 @@ describe('store map screen', () => {
     await flush()
     expect([page.storesFailed, page.storesLoaded, page.resultCount]).toEqual([true, false, 0])
     page.getStoreList()
-    fake().answer('/webApi/storeManage/list', { code: 20, items: stores })
+    fake().answerRaw('/webApi/storeManage/list', { code: 20, items: stores })
     await flush()
     expect([page.storesFailed, page.resultCount]).toEqual([false, 2])
   })

@@ -3,6 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import storeMap from './storeMap'
+import { storeRecord } from '../../test-records'
 
 const PATH = '/pages/searchStoreMap/storeMap'
 
@@ -56,14 +57,17 @@ describe('one store map', () => {
     expect(fake().pending('/webApi/storeManage/get')[0]!.fields).toEqual({ storeId: '7' })
     fake().answer('/webApi/storeManage/get', {
       code: 20,
-      items: {
+      items: storeRecord({
         id: 7,
         storeName: '小太阳',
         address: '长春市朝阳区人民大街1号',
         addressRemarks: '3楼',
-        latitude: '43.9',
-        longitude: '125.3',
-      },
+        latitude: 43.9,
+        longitude: 125.3,
+      }),
+      otherStore: [],
+      teacherList: [],
+      multiList: [],
     })
     await flush()
     expect([page.elatitude, page.elongitude, page.merchant_pos]).toEqual([43.9, 125.3, '长春市朝阳区人民大街1号 3楼'])

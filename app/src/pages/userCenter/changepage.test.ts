@@ -5,6 +5,7 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import changepage from './changepage'
 import ChangepageView from './changepage.vue'
+import { memberRecord } from '../../test-records'
 
 const CHECK = '/webApi/user/checkUser'
 const SAVE = '/webApi/user/save'
@@ -17,7 +18,7 @@ function open(num?: string) {
   return page
 }
 
-const member = { username: 'wenkari', childrenName: '豆豆' }
+const member = memberRecord({ username: 'wenkari', childrenName: '豆豆' })
 
 describe('field editor', () => {
   it.each([
@@ -57,7 +58,7 @@ describe('field editor', () => {
         .pending(SAVE)
         .map((r) => r.fields),
     ).toEqual([fields])
-    fake().answer(SAVE, { code: 20 })
+    fake().answer(SAVE, { code: 20, items: null })
     await flush()
     expect(fake().navigations.map((n) => n.op)).toEqual(['back'])
   })

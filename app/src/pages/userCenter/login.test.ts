@@ -4,6 +4,7 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { appConfig } from '../../app.config'
 import login from './login'
+import { memberRecord } from '../../test-records'
 
 function open() {
   fake().at('/pages/userCenter/login')
@@ -81,7 +82,7 @@ describe('login page: code button', () => {
     page.username = '13800000001'
     page.getCheckCode()
     expect(fake().requests[0]!.fields).toEqual({ phone: '13800000001' })
-    fake().answer('/api/auth/send-validate-code', { code: 20, message })
+    fake().answer('/api/auth/send-validate-code', { code: 20, message, items: null })
     await flush()
     expect(fake().toasts).toEqual(toasts)
   })
@@ -145,7 +146,12 @@ describe('login page: code login', () => {
     page.username = '13800000001'
     page.password = '000000'
     page.login()
-    fake().answer('/api/auth/login-by-validate-code', { code: 20, message: 'fail', token: 'should-not-be-kept' })
+    fake().answer('/api/auth/login-by-validate-code', {
+      code: 20,
+      message: 'fail',
+      items: memberRecord(),
+      token: 'should-not-be-kept',
+    })
     await flush()
     expect(fake().toasts).toEqual([{ title: 'fail', icon: 'none' }])
     expect(fake().store.has('token')).toBe(false)
@@ -158,7 +164,7 @@ describe('login page: code login', () => {
     page.username = '13800000001'
     page.password = '123456'
     page.login()
-    fake().answer('/api/auth/login-by-validate-code', { code: 20, message: 'success', token: 'tok-sms' })
+    fake().answer('/api/auth/login-by-validate-code', { code: 20, message: 'success', items: memberRecord(), token: 'tok-sms' })
     await flush()
     expect(fake().store.get('token')).toBe('tok-sms')
     expect(fake().navigations).toEqual([{ op: 'switchTab', url: '../find/find', path: '/pages/find/find' }])
@@ -188,7 +194,7 @@ describe('login page: password login', () => {
     page.changeLoginType()
     expect([page.loginType, page.username, page.password]).toEqual([1, 'wenkari', 'wenkari123'])
     page.login()
-    const r = fake().answer('/api/auth/login-by-password', { code: 20, token: 'tok-pw' })
+    const r = fake().answer('/api/auth/login-by-password', { code: 20, items: memberRecord(), token: 'tok-pw' })
     expect(r.fields).toEqual({ username: 'wenkari', password: 'wenkari123' })
     expect(r.req.headers['S-Token']).toBe('')
     await flush()
@@ -218,7 +224,7 @@ describe('login page: password login', () => {
     page.username = 'wenkari'
     page.password = 'wenkari123'
     page.login()
-    fake().answer('/api/auth/login-by-password', { code: 20 })
+    fake().answerRaw('/api/auth/login-by-password', { code: 20 })
     await flush()
     expect(fake().store.get('token')).toBe('old')
     expect(fake().navigations).toEqual([])
@@ -270,9 +276,9 @@ describe('login page: WeChat', () => {
     expect(new URL(get.req.url).searchParams.toString()).toBe('access_token=AT%261&openid=OID')
     expect(get.req.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
     expect(fake().loadingShown).toBe(0)
-    fake().answer(wxUrl, { openid: 'OID', nickname: '小明', sex: 1, headimgurl: 'http://x/a.png', privilege: ['p1'] })
+    fake().answerRaw(wxUrl, { openid: 'OID', nickname: '小明', sex: 1, headimgurl: 'http://x/a.png', privilege: ['p1'] })
     await done
-    const r = fake().answer('/api/auth/login-by-wx', { code: 20, token: 'tok-wx' })
+    const r = fake().answer('/api/auth/login-by-wx', { code: 20, items: memberRecord(), token: 'tok-wx' })
     expect(r.fields).toEqual({
       openid: 'OID',
       nickname: '小明',
@@ -288,9 +294,9 @@ describe('login page: WeChat', () => {
 
   it.each([
     ['no answer', (u: string) => fake().failRequest(u)],
-    ['an error status', (u: string) => fake().answer(u, {}, 502, 'Bad Gateway')],
-    ['WeChat error code', (u: string) => fake().answer(u, { errcode: 40003, errmsg: 'invalid openid' })],
-    ['not JSON', (u: string) => fake().answer(u, '<html>')],
+    ['an error status', (u: string) => fake().answerRaw(u, {}, 502, 'Bad Gateway')],
+    ['WeChat error code', (u: string) => fake().answerRaw(u, { errcode: 40003, errmsg: 'invalid openid' })],
+    ['not JSON', (u: string) => fake().answerRaw(u, '<html>')],
   ])('shows "fail" and sends nothing on %s', async (_name, reply) => {
     fake().providerList = ['weixin']
     fake().nextLogin = { access_token: 'AT', openid: 'OID' }

@@ -1,6 +1,20 @@
 // Fakes the network: keeps every request and upload open until the test answers or fails it.
+import type { CODE_OK } from '@contract/envelope'
+import type { Endpoint, ExtraOf, ItemsOf } from '@contract/index'
 import { TransportError, type HttpRequest, type HttpResponse, type Transport, type UploadRequest } from '../types'
 import { deferred, type Pending } from './pending'
+
+/** A successful answer of `P` as the server sends it: its records and the fields beside them. */
+export type OkAnswer<P extends Endpoint> = { code: typeof CODE_OK; message?: string; items: ItemsOf<P> } & ExtraOf<P>
+/** A refusal: any other code, with the message the app shows; it carries no records. */
+export interface Refusal<C extends number = number> {
+  code: C
+  message?: string
+}
+/** What a test may answer to `P`: the code decides whether the records must be real ones. */
+export type AnswerOf<P extends Endpoint, C extends number = number> = (C extends typeof CODE_OK ? OkAnswer<P> : Refusal<C>) & {
+  code: C
+}
 
 export interface FakeRequest extends Pending<HttpResponse> {
   req: HttpRequest
@@ -18,8 +32,13 @@ export interface TransportRecord {
   uploads: FakeUpload[]
   /** The open requests, to `path` when given. */
   pending(this: TransportRecord, path?: string): FakeRequest[]
-  /** Answers the oldest open request to `path` with an envelope (HTTP 200). */
-  answer(this: TransportRecord, path: string, envelope: unknown, status?: number, statusText?: string): FakeRequest
+  /** Answers the oldest open request to `path` with an envelope (HTTP 200), typed by the contract. */
+  answer<P extends Endpoint, C extends number>(this: TransportRecord, path: P, envelope: AnswerOf<P, C>): FakeRequest
+  /**
+   * Answers the oldest open request to `path` with any body, unchecked: a broken or partial
+   * envelope, text that is not JSON, an error status, or the answer of another service.
+   */
+  answerRaw(this: TransportRecord, path: string, body: unknown, status?: number, statusText?: string): FakeRequest
   /** Fails the oldest open request to `path` as the network does: no answer came. */
   failRequest(this: TransportRecord, path: string, message?: string, data?: unknown): void
 }
@@ -37,7 +56,10 @@ export function transportRecord(): TransportRecord {
     pending(path) {
       return this.requests.filter((r) => !r.done && (!path || r.path === path))
     },
-    answer(path, envelope, status = 200, statusText = 'OK') {
+    answer(path, envelope) {
+      return this.answerRaw(path, envelope)
+    },
+    answerRaw(path, body, status = 200, statusText = 'OK') {
       const r = this.pending(path)[0]
       if (!r)
         throw new Error(
@@ -45,7 +67,7 @@ export function transportRecord(): TransportRecord {
             .map((x) => x.path)
             .join(', ')}`,
         )
-      r.resolve({ status, statusText, body: typeof envelope === 'string' ? envelope : JSON.stringify(envelope) })
+      r.resolve({ status, statusText, body: typeof body === 'string' ? body : JSON.stringify(body) })
       return r
     },
     failRequest(path, message = 'request:fail timeout', data) {
