@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fake } from '../test-setup'
 import { flush } from '../platform/fake'
 import { config, encodeForm, imgBaseUrl, request, uploadFile } from './HttpRequestUtil'
+import { SHOW_PICTURE } from '@contract/pictures'
 
 describe('request', () => {
   it('joins the address, upper-cases the method and sends token, device and form body', async () => {
@@ -17,7 +18,7 @@ describe('request', () => {
     })
     expect(r.fields).toEqual({ a: '1', b: '', d: 'é&=' })
     expect(r.req.timeout).toBe(60000)
-    expect(imgBaseUrl).toBe(`${config.baseURL}/api/showPicture/`)
+    expect(imgBaseUrl).toBe(`${config.baseURL}${SHOW_PICTURE}`)
   })
 
   it('sends other methods as JSON and an empty token when none is stored', () => {

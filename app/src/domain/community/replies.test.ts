@@ -4,8 +4,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { saveReplay } from './replies'
 import { replyRecord } from '../../test-records'
-
-const SAVE = '/webApi/replyManage/save'
+import { REPLY_SAVE as SAVE } from '@contract/replies'
 
 it('a second tap on "发送" while the reply is on its way sends nothing more, and the next send goes after an answer or a failure', async () => {
   const state = reactive({ sendContent: '好', mainId: '', sendUser: '', tempMessage: '说点什么....' })

@@ -4,8 +4,10 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import textinfo from './textinfo'
-import type { Post } from '@contract/posts'
-import type { Reply } from '@contract/replies'
+import { FOLLOW_CHECK, FOLLOW_REMOVE, FOLLOW_SAVE } from '@contract/follows'
+import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE } from '@contract/likes'
+import { POST_GET, type Post } from '@contract/posts'
+import { REPLY_SAVE, type Reply } from '@contract/replies'
 import { postRecord, replyRecord } from '../../test-records'
 
 const reply = (id: number, extra: Partial<Reply> = {}): Reply => ({
@@ -44,8 +46,8 @@ async function loaded(
   replyList: Reply[] = [reply(1), reply(2, { mainReplyId: 1, sendUserName: 'bob', createUser: 'amy' })],
 ) {
   const page = open()
-  fake().answer('/webApi/textManage/get', { code: 20, items: post(extra), replyList })
-  fake().answer('/webApi/thumbUpManage/checkThumbUp', { code: 20, items: null, thumbUpFlag: 0 })
+  fake().answer(POST_GET, { code: 20, items: post(extra), replyList })
+  fake().answer(LIKE_CHECK, { code: 20, items: null, thumbUpFlag: 0 })
   await flush()
   return page
 }
@@ -54,13 +56,13 @@ describe('post detail', () => {
   it('asks for the post and the like, then the follow state of its author', async () => {
     const page = open()
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([
-      ['/webApi/textManage/get', { textId: '5' }],
-      ['/webApi/thumbUpManage/checkThumbUp', { textId: '5' }],
+      [POST_GET, { textId: '5' }],
+      [LIKE_CHECK, { textId: '5' }],
     ])
     expect([page.liked, page.followed]).toEqual([false, false])
-    fake().answer('/webApi/textManage/get', { code: 20, items: post(), replyList: [] })
+    fake().answer(POST_GET, { code: 20, items: post(), replyList: [] })
     await flush()
-    expect(fake().pending('/webApi/fansManage/checkStar')[0]!.fields).toEqual({ createUser: 'amy' })
+    expect(fake().pending(FOLLOW_CHECK)[0]!.fields).toEqual({ createUser: 'amy' })
   })
 
   it.each([
@@ -70,7 +72,7 @@ describe('post detail', () => {
   ])('carousel from %s', async (_n, multiList, paths) => {
     const page = open()
     // the pictures may also come as one text, which the record's type does not allow: answered raw
-    fake().answerRaw('/webApi/textManage/get', { code: 20, items: { ...post(), multiList }, replyList: [] })
+    fake().answerRaw(POST_GET, { code: 20, items: { ...post(), multiList }, replyList: [] })
     await flush()
     expect(page.bannerList.map((b) => b.image.split('?')[0])).toEqual(paths.map((p) => imgBaseUrl + p))
   })
@@ -84,17 +86,17 @@ describe('post detail', () => {
     page.readyMessage(page.secondReplyMap['1']![0]!.mainReplyId!, 'amy')
     page.sendContent = '谢谢'
     page.saveReplay()
-    expect(fake().pending('/webApi/replyManage/save')[0]!.fields).toEqual({
+    expect(fake().pending(REPLY_SAVE)[0]!.fields).toEqual({
       textId: '5',
       mainReplyId: '1',
       sendUserName: 'amy',
       content: '谢谢',
     })
-    fake().answer('/webApi/replyManage/save', { code: 20, items: reply(3, { mainReplyId: 1, sendUserName: 'amy' }) })
+    fake().answer(REPLY_SAVE, { code: 20, items: reply(3, { mainReplyId: 1, sendUserName: 'amy' }) })
     await flush()
     page.sendContent = '再一条'
     page.saveReplay()
-    fake().answer('/webApi/replyManage/save', { code: 20, items: reply(4) })
+    fake().answer(REPLY_SAVE, { code: 20, items: reply(4) })
     await flush()
     expect(page.secondReplyMap['1']!.map((r) => r.id)).toEqual([2, 3])
     expect(page.mainReplyList.map((r) => r.id)).toEqual([1, 4])
@@ -103,24 +105,24 @@ describe('post detail', () => {
 
   it('the heart and the button change only after the server answered; any flag but 0 counts as set', async () => {
     const page = await loaded()
-    fake().answerRaw('/webApi/fansManage/checkStar', { code: 20, items: null, fansFlag: 2 })
+    fake().answerRaw(FOLLOW_CHECK, { code: 20, items: null, fansFlag: 2 })
     await flush()
     expect(page.followed).toBe(true)
     page.saveThumbUp()
-    expect(fake().pending('/webApi/thumbUpManage/save')[0]!.fields).toEqual({ textId: '5', createUser: 'amy' })
+    expect(fake().pending(LIKE_SAVE)[0]!.fields).toEqual({ textId: '5', createUser: 'amy' })
     expect(page.liked).toBe(false)
-    fake().answer('/webApi/thumbUpManage/save', { code: 20, items: null, thumbUpFlag: 1 })
+    fake().answer(LIKE_SAVE, { code: 20, items: null, thumbUpFlag: 1 })
     await flush()
     expect(page.liked).toBe(true)
     page.removeThumbUp()
-    fake().answer('/webApi/thumbUpManage/remove', { code: 500, message: '操作失败' })
+    fake().answer(LIKE_REMOVE, { code: 500, message: '操作失败' })
     await flush()
     expect(page.liked).toBe(true)
     page.removeStar()
-    fake().answer('/webApi/fansManage/remove', { code: 20, items: null })
+    fake().answer(FOLLOW_REMOVE, { code: 20, items: null })
     await flush()
-    expect(fake().pending('/webApi/fansManage/checkStar')).toHaveLength(1)
-    fake().answer('/webApi/fansManage/checkStar', { code: 20, items: null, fansFlag: 0 })
+    expect(fake().pending(FOLLOW_CHECK)).toHaveLength(1)
+    fake().answer(FOLLOW_CHECK, { code: 20, items: null, fansFlag: 0 })
     await flush()
     expect(page.followed).toBe(false)
   })
@@ -131,23 +133,23 @@ describe('post detail', () => {
     page.saveThumbUp()
     page.saveStar()
     page.saveStar()
-    expect(fake().pending('/webApi/thumbUpManage/save')).toHaveLength(1)
-    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+    expect(fake().pending(LIKE_SAVE)).toHaveLength(1)
+    expect(fake().pending(FOLLOW_SAVE)).toHaveLength(1)
     // a refused call frees the button again
-    fake().answer('/webApi/thumbUpManage/save', { code: 500, message: '操作失败' })
-    fake().answer('/webApi/fansManage/save', { code: 20, items: null })
+    fake().answer(LIKE_SAVE, { code: 500, message: '操作失败' })
+    fake().answer(FOLLOW_SAVE, { code: 20, items: null })
     await flush()
     page.saveThumbUp()
     page.saveStar()
-    expect(fake().pending('/webApi/thumbUpManage/save')).toHaveLength(1)
-    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+    expect(fake().pending(LIKE_SAVE)).toHaveLength(1)
+    expect(fake().pending(FOLLOW_SAVE)).toHaveLength(1)
   })
 
   it('a post that cannot be loaded leaves the page empty and asks no follow state', async () => {
     const page = open()
-    fake().answer('/webApi/textManage/get', { code: 500, message: '内容不存在或已删除' })
+    fake().answer(POST_GET, { code: 500, message: '内容不存在或已删除' })
     await flush()
-    expect(fake().pending('/webApi/fansManage/checkStar')).toHaveLength(0)
+    expect(fake().pending(FOLLOW_CHECK)).toHaveLength(0)
     expect([page.text, page.bannerList, page.mainReplyList]).toEqual([{}, [], []])
   })
 })

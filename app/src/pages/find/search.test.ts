@@ -5,10 +5,9 @@ import { callHook, createPageInstance, type AnyPageDefinition } from '../../plat
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import search from './search'
 import searchResult from './searchResult'
-import type { Store } from '@contract/stores'
+import { STORE_LIST as LIST, type Store } from '@contract/stores'
 import { storeRecord } from '../../test-records'
 
-const LIST = '/webApi/storeManage/list'
 const store = (id: number): Store => ({
   ...storeRecord(),
   id,

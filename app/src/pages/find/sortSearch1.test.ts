@@ -7,9 +7,9 @@ import { tabbar } from '../../tabbar'
 import sortSearch1 from './sortSearch1'
 import sortSearch from './sortSearch'
 import { storeRecord } from '../../test-records'
+import { TAG_LIST as TAGS } from '@contract/discover'
+import { STORE_LIST as LIST } from '@contract/stores'
 
-const LIST = '/webApi/storeManage/list'
-const TAGS = '/webApi/tagManage/list'
 const tags = [
   { id: 4, tagName: '艺术培养', imgUrl: 't4.png' },
   { id: 9, tagName: '体能运动', imgUrl: 't9.png' },

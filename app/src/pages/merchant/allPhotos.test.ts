@@ -3,10 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import allPhotos from './allPhotos'
-import type { Album, Media } from '@contract/albums'
-
-const ALBUMS = '/webApi/albumManage/list'
-const MEDIA = '/webApi/multiManage/list'
+import { ALBUM_LIST as ALBUMS, MEDIA_LIST as MEDIA, type Album, type Media } from '@contract/albums'
 
 function open(storeId = '3') {
   fake().at('/pages/merchant/allPhotos')

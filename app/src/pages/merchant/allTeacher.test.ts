@@ -3,6 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import allTeacher from './allTeacher'
+import { STORE_GET } from '@contract/stores'
 import type { Teacher } from '@contract/teachers'
 import { storeRecord } from '../../test-records'
 
@@ -22,8 +23,8 @@ const teachers: Teacher[] = [
 describe('teachers page', () => {
   it('shows the store and its teachers from the store detail', async () => {
     const page = open('3')
-    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([['/webApi/storeManage/get', { storeId: '3' }]])
-    fake().answer('/webApi/storeManage/get', { code: 20, items: store, teacherList: teachers, otherStore: [], multiList: [] })
+    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([[STORE_GET, { storeId: '3' }]])
+    fake().answer(STORE_GET, { code: 20, items: store, teacherList: teachers, otherStore: [], multiList: [] })
     await flush()
     expect(page.store).toEqual(store)
     expect(page.teacherList).toEqual(teachers)
@@ -31,11 +32,11 @@ describe('teachers page', () => {
 
   it('counts no teachers for a store without any, and for a failed call', async () => {
     const page = open('3')
-    fake().answer('/webApi/storeManage/get', { code: 20, items: store, teacherList: [], otherStore: [], multiList: [] })
+    fake().answer(STORE_GET, { code: 20, items: store, teacherList: [], otherStore: [], multiList: [] })
     await flush()
     expect(page.teacherList).toEqual([])
     const failed = open('4')
-    fake().answer('/webApi/storeManage/get', { code: 500, message: '门店不存在' })
+    fake().answer(STORE_GET, { code: 500, message: '门店不存在' })
     await flush()
     expect([failed.store, failed.teacherList]).toEqual([{}, []])
   })

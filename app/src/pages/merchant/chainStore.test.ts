@@ -3,7 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import chainStore from './chainStore'
-import type { Store } from '@contract/stores'
+import { STORE_GET, type Store } from '@contract/stores'
 import type { OkAnswer } from '../../platform/fake'
 import { storeRecord } from '../../test-records'
 
@@ -27,8 +27,8 @@ const sister = (id: number): Store => ({
 describe('chain-store page', () => {
   it('lists the sister stores of the detail answer and opens one', async () => {
     const page = open('3')
-    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([['/webApi/storeManage/get', { storeId: '3' }]])
-    fake().answer('/webApi/storeManage/get', {
+    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([[STORE_GET, { storeId: '3' }]])
+    fake().answer(STORE_GET, {
       code: 20,
       items: sister(3),
       otherStore: [sister(7), sister(8)],
@@ -50,14 +50,14 @@ describe('chain-store page', () => {
         otherStore: [],
         teacherList: [],
         multiList: [],
-      } satisfies OkAnswer<'/webApi/storeManage/get'>,
+      } satisfies OkAnswer<typeof STORE_GET>,
     ],
     ['an answer without the list', { code: 20, items: sister(3) }],
     ['a failed call', { code: 500, message: '门店不存在' }],
   ])('stays empty for %s', async (_name, answer) => {
     const page = open('3')
     // the rows are off the record on purpose (no list, a refusal), so they are answered raw
-    fake().answerRaw('/webApi/storeManage/get', answer)
+    fake().answerRaw(STORE_GET, answer)
     await flush()
     expect(page.storeList).toEqual([])
   })

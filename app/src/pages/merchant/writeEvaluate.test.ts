@@ -6,12 +6,9 @@ import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
 import writeEvaluate from './writeEvaluate'
 import WriteEvaluateView from './writeEvaluate.vue'
-import type { OwnReview } from '@contract/reviews'
+import { REVIEW_OWN as OWN, REVIEW_SAVE as SAVE, type OwnReview } from '@contract/reviews'
+import { STORE_GET as STORE } from '@contract/stores'
 import { storeRecord } from '../../test-records'
-
-const STORE = '/webApi/storeManage/get'
-const OWN = '/webApi/evaluateManage/getEvaByUser'
-const SAVE = '/webApi/evaluateManage/save'
 
 function open(storeId = '3') {
   fake().at('/pages/merchant/writeEvaluate')

@@ -3,12 +3,9 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import growthChart from './growthChart'
-import type { OwnMember } from '@contract/members'
-import type { Post } from '@contract/posts'
+import { USER_CHECK as USER, type OwnMember } from '@contract/members'
+import { POST_MINE as MINE, type Post } from '@contract/posts'
 import { memberRecord, postRecord } from '../../test-records'
-
-const USER = '/webApi/user/checkUser'
-const MINE = '/webApi/textManage/myText'
 
 async function open(user: Partial<OwnMember>, entries: Post[]) {
   const page = createPageInstance(growthChart, '/pages/parentChildCircle/growthChart')

@@ -6,12 +6,9 @@ import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import circle from './parentChildCircle'
 import CircleView from './parentChildCircle.vue'
-import type { Post } from '@contract/posts'
+import { USER_CHECK as USER } from '@contract/members'
+import { POST_DELETE as DELETE, POST_MINE as MINE, type Post } from '@contract/posts'
 import { memberRecord, postRecord } from '../../test-records'
-
-const MINE = '/webApi/textManage/myText'
-const USER = '/webApi/user/checkUser'
-const DELETE = '/webApi/textManage/delete'
 
 const entry = (id: number, extra: Partial<Post> = {}): Post => ({
   ...postRecord(),

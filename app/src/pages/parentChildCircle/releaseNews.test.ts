@@ -3,13 +3,9 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import releaseNews from './releaseNews'
-import type { Gender } from '@contract/members'
-import type { Post } from '@contract/posts'
+import { USER_CHECK as USER, type Gender } from '@contract/members'
+import { POST_GET as GET, POST_SAVE as SAVE, type Post } from '@contract/posts'
 import { memberRecord, postRecord } from '../../test-records'
-
-const GET = '/webApi/textManage/get'
-const USER = '/webApi/user/checkUser'
-const SAVE = '/webApi/textManage/save'
 
 function open(query: Record<string, string>) {
   fake().at('/pages/parentChildCircle/releaseNews')

@@ -11,11 +11,9 @@ import childrenBook from './childrenBook'
 import RecipesView from './recipes.vue'
 import ChildrenBookView from './childrenBook.vue'
 import ParentingView from './parenting.vue'
-import type { Article } from '@contract/articles'
+import { NEWS_LIST as NEWS, type Article } from '@contract/articles'
+import { BANNER_LIST as BANNERS } from '@contract/discover'
 import { articleRecord, bannerRecord } from '../../test-records'
-
-const BANNERS = '/webApi/bannerManage/list'
-const NEWS = '/webApi/newsManage/list'
 
 function open(def: AnyPageDefinition, path: string) {
   fake().at(path)

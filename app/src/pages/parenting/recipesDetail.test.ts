@@ -7,8 +7,7 @@ import { resolved } from '../../domain/articles/articleHtml'
 import recipesDetail from './recipesDetail'
 import RecipesDetailView from './recipesDetail.vue'
 import { articleDetailRecord } from '../../test-records'
-
-const GET = '/webApi/newsManage/get'
+import { NEWS_GET as GET } from '@contract/articles'
 
 function open(newsId = '7') {
   fake().at('/pages/parenting/recipesDetail')

@@ -4,6 +4,7 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import storeMap from './storeMap'
 import { storeRecord } from '../../test-records'
+import { STORE_GET } from '@contract/stores'
 
 const PATH = '/pages/searchStoreMap/storeMap'
 
@@ -54,8 +55,8 @@ describe('one store map', () => {
     fake().position = 'unavailable'
     fake().info.platform = 'ios'
     const page = open({ storeId: '7' })
-    expect(fake().pending('/webApi/storeManage/get')[0]!.fields).toEqual({ storeId: '7' })
-    fake().answer('/webApi/storeManage/get', {
+    expect(fake().pending(STORE_GET)[0]!.fields).toEqual({ storeId: '7' })
+    fake().answer(STORE_GET, {
       code: 20,
       items: storeRecord({
         id: 7,

@@ -6,9 +6,7 @@ import { callHook, createPageInstance } from '../../platform/page'
 import changepage from './changepage'
 import ChangepageView from './changepage.vue'
 import { memberRecord } from '../../test-records'
-
-const CHECK = '/webApi/user/checkUser'
-const SAVE = '/webApi/user/save'
+import { USER_CHECK as CHECK, USER_SAVE as SAVE } from '@contract/members'
 
 function open(num?: string) {
   fake().at('/pages/userCenter/changepage')

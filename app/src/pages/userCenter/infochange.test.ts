@@ -4,11 +4,9 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import infochange, { dayText } from './infochange'
-import type { OwnMember } from '@contract/members'
+import { USER_CHECK as CHECK, USER_SAVE as SAVE, type OwnMember } from '@contract/members'
 import { memberRecord } from '../../test-records'
 
-const CHECK = '/webApi/user/checkUser'
-const SAVE = '/webApi/user/save'
 const member = memberRecord({
   username: 'wenkari',
   avatar: 'old/a.png',

@@ -6,9 +6,7 @@ import { callHook, createPageInstance } from '../../platform/page'
 import setting from './setting'
 import SettingView from './setting.vue'
 import { memberRecord } from '../../test-records'
-
-const CHECK = '/webApi/user/checkUser'
-const LOGOUT = '/webApi/user/logout'
+import { USER_CHECK as CHECK, USER_LOGOUT as LOGOUT } from '@contract/members'
 
 function open(token: string) {
   fake().at('/pages/userCenter/setting')

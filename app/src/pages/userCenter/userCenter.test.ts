@@ -8,8 +8,8 @@ import { placeholderAvatar } from '../../kit/placeholderAvatar'
 import userCenter from './userCenter'
 import UserCenterView from './userCenter.vue'
 import { memberRecord } from '../../test-records'
+import { USER_CHECK as CHECK } from '@contract/members'
 
-const CHECK = '/webApi/user/checkUser'
 const LOGIN = '/pages/userCenter/login'
 const member = memberRecord({ username: 'wenkari', nickName: '小树妈妈', avatar: 'up/a.png' })
 
