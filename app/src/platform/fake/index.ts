@@ -18,7 +18,7 @@ import { fakeTransport, transportRecord, type TransportRecord } from './transpor
 
 export type { Navigation } from './router'
 export type { FakeModal } from './feedback'
-export type { AnswerOf, FakeRequest, FakeUpload, OkAnswer, Refusal } from './transport'
+export type { FakeAnswer, FakeRequest, FakeUpload, OkAnswer, Refusal } from './transport'
 export type { FakeMapView } from './maps'
 
 /** The platform and, beside its services, what each of them recorded and what a test sets. */

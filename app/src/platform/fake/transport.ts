@@ -12,7 +12,7 @@ export interface Refusal<C extends number = number> {
   message?: string
 }
 /** What a test may answer to `P`: the code decides whether the records must be real ones. */
-export type AnswerOf<P extends Endpoint, C extends number = number> = (C extends typeof CODE_OK ? OkAnswer<P> : Refusal<C>) & {
+export type FakeAnswer<P extends Endpoint, C extends number = number> = (C extends typeof CODE_OK ? OkAnswer<P> : Refusal<C>) & {
   code: C
 }
 
@@ -33,7 +33,7 @@ export interface TransportRecord {
   /** The open requests, to `path` when given. */
   pending(this: TransportRecord, path?: string): FakeRequest[]
   /** Answers the oldest open request to `path` with an envelope (HTTP 200), typed by the contract. */
-  answer<P extends Endpoint, C extends number>(this: TransportRecord, path: P, envelope: AnswerOf<P, C>): FakeRequest
+  answer<P extends Endpoint, C extends number>(this: TransportRecord, path: P, envelope: FakeAnswer<P, C>): FakeRequest
   /**
    * Answers the oldest open request to `path` with any body, unchecked: a broken or partial
    * envelope, text that is not JSON, an error status, or the answer of another service.
