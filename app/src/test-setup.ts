@@ -1,13 +1,13 @@
 import { beforeEach } from 'vitest'
 import { setPlatform } from './platform'
-import { FakePlatform } from './platform/fake'
+import { createFakePlatform, type FakePlatform } from './platform/fake'
 
 // Modules read the platform when they load, so one is in place before any test imports them;
 // each test then gets a fresh one.
-let current = new FakePlatform()
+let current = createFakePlatform()
 setPlatform(current)
 beforeEach(() => {
-  current = new FakePlatform()
+  current = createFakePlatform()
   setPlatform(current)
 })
 

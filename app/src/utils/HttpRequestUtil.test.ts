@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fake } from '../test-setup'
 import { flush } from '../platform/fake'
 import { config, encodeForm, imgBaseUrl, request, uploadFile } from './HttpRequestUtil'
+import { SHOW_PICTURE } from '@contract/pictures'
 
 describe('request', () => {
   it('joins the address, upper-cases the method and sends token, device and form body', async () => {
@@ -17,7 +18,7 @@ describe('request', () => {
     })
     expect(r.fields).toEqual({ a: '1', b: '', d: 'é&=' })
     expect(r.req.timeout).toBe(60000)
-    expect(imgBaseUrl).toBe(`${config.baseURL}/api/showPicture/`)
+    expect(imgBaseUrl).toBe(`${config.baseURL}${SHOW_PICTURE}`)
   })
 
   it('sends other methods as JSON and an empty token when none is stored', () => {
@@ -77,7 +78,7 @@ describe('request', () => {
     request({ url: '/x', success: (r) => (success(r), order.push('success')), fail, complete: () => order.push('complete') })
     expect(fake().loadingShown).toBe(1)
     if (row.answer.fail) fake().failRequest('/x', row.answer.fail, { errno: 1 })
-    else fake().answer('/x', row.answer.body, row.answer.status ?? 200, row.answer.statusText)
+    else fake().answerRaw('/x', row.answer.body, row.answer.status ?? 200, row.answer.statusText)
     await flush()
     expect(success).toHaveBeenCalledTimes(row.success ? 1 : 0)
     if (row.success) expect(success.mock.calls[0]![0]).toEqual(row.answer.body)
@@ -93,7 +94,7 @@ describe('request', () => {
     for (const confirm of [true, false]) {
       const before = fake().navigations.length
       request({ url: '/x' })
-      fake().answer('/x', { code: 41 })
+      fake().answerRaw('/x', { code: 41 })
       await flush()
       const m = fake().modals[fake().modals.length - 1]!
       expect(m.options).toMatchObject({ title: '未登录', content: '抱歉！您未登录，是否确定跳转登录？' })
@@ -108,7 +109,7 @@ describe('request', () => {
   it('runs callbacks only after request has returned, and hides no loading it did not show', async () => {
     const success = vi.fn()
     request({ url: '/x', hideLoading: true, success })
-    fake().answer('/x', { code: 20 })
+    fake().answerRaw('/x', { code: 20 })
     expect(success).not.toHaveBeenCalled()
     await flush()
     expect(success).toHaveBeenCalled()

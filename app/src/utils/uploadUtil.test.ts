@@ -4,6 +4,7 @@ import { flush } from '../platform/fake'
 import { config } from './HttpRequestUtil'
 import { uploadFile } from './uploadUtil'
 import random from './random'
+import { UPLOAD } from '@contract/pictures'
 
 const ok = (id: string) => ({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: { fileId: id } }) })
 
@@ -26,7 +27,7 @@ describe('picture uploader', () => {
       })),
     )
     const u = fake().uploads
-    expect(u[0]!.req).toMatchObject({ url: `${config.baseURL}/api/upload`, name: 'fileData', files: ['a'] })
+    expect(u[0]!.req).toMatchObject({ url: `${config.baseURL}${UPLOAD}`, name: 'fileData', files: ['a'] })
     expect(u[0]!.req.headers['S-Token']).toBe('tk')
     u[2]!.resolve(ok('f3'))
     u[0]!.resolve(ok('f1'))

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { saveReplay } from './replies'
-
-const SAVE = '/webApi/replyManage/save'
+import { replyRecord } from '../../test-records'
+import { REPLY_SAVE as SAVE } from '@contract/replies'
 
 it('a second tap on "发送" while the reply is on its way sends nothing more, and the next send goes after an answer or a failure', async () => {
   const state = reactive({ sendContent: '好', mainId: '', sendUser: '', tempMessage: '说点什么....' })
@@ -19,7 +19,7 @@ it('a second tap on "发送" while the reply is on its way sends nothing more, a
   saveReplay(state, 5, (r) => saved.push(r))
   expect(fake().pending(SAVE)).toHaveLength(1)
 
-  fake().answer(SAVE, { code: 20, items: { id: 9, textId: 5, content: '好' } })
+  fake().answer(SAVE, { code: 20, items: replyRecord({ id: 9, textId: 5, content: '好' }) })
   await flush()
   expect(saved).toHaveLength(1)
   expect(state.sendContent).toBe('')

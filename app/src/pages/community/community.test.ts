@@ -4,8 +4,14 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { shownText, pictureLayout } from '../../domain/community/posts'
 import community from './community'
+import { FOLLOW_MAP, FOLLOW_REMOVE, FOLLOW_SAVE } from '@contract/follows'
+import { USER_CHECK } from '@contract/members'
+import { POST_FOLLOWED, POST_LIST, type Post } from '@contract/posts'
+import { REPLY_SAVE, type Reply } from '@contract/replies'
+import { memberRecord, postRecord, replyRecord } from '../../test-records'
 
-const post = (id: number, extra = {}) => ({
+const post = (id: number, extra: Partial<Post> = {}): Post => ({
+  ...postRecord(),
   id,
   createUser: `u${id}`,
   userAvatar: '',
@@ -13,10 +19,11 @@ const post = (id: number, extra = {}) => ({
   multiList: [],
   ...extra,
 })
-const reply = (id: number, textId: number, extra = {}) => ({
+const reply = (id: number, textId: number, extra: Partial<Reply> = {}): Reply => ({
+  ...replyRecord(),
   id,
   textId,
-  mainReplyId: '',
+  mainReplyId: null,
   sendUserName: '',
   createUser: 'r',
   userAvatar: '',
@@ -34,11 +41,11 @@ function open() {
   return page
 }
 
-async function loaded(posts = [post(1), post(2)], replyList: unknown[] = []) {
+async function loaded(posts = [post(1), post(2)], replyList: Reply[] = []) {
   const page = open()
-  fake().answer('/webApi/user/checkUser', { code: 20, items: { username: 'me' } })
-  fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: {} })
-  fake().answer('/webApi/textManage/list', { code: 20, items: posts, replyList })
+  fake().answer(USER_CHECK, { code: 20, items: memberRecord({ username: 'me' }) })
+  fake().answer(FOLLOW_MAP, { code: 20, items: {} })
+  fake().answer(POST_LIST, { code: 20, items: posts, replyList })
   await flush()
   return page
 }
@@ -71,7 +78,7 @@ describe('feed texts and pictures', () => {
     page.expandAll()
     expect(page.needall).toBe(1)
     callHook(community, page, 'onReachBottom')
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(3, { content: 'x'.repeat(90) })] })
+    fake().answer(POST_LIST, { code: 20, items: [post(3, { content: 'x'.repeat(90) })], replyList: [] })
     await flush()
     expect(shownText(page.textList[2]!.content, page.needall === 1).cut).toBe(false)
   })
@@ -80,12 +87,8 @@ describe('feed texts and pictures', () => {
 describe('feed paging', () => {
   it('loads in the order of the load hook, with the list fields', () => {
     open()
-    expect(fake().requests.map((r) => r.path)).toEqual([
-      '/webApi/user/checkUser',
-      '/webApi/textManage/list',
-      '/webApi/fansManage/checkStarMap',
-    ])
-    expect(fake().pending('/webApi/textManage/list')[0]!.fields).toEqual({
+    expect(fake().requests.map((r) => r.path)).toEqual([USER_CHECK, POST_LIST, FOLLOW_MAP])
+    expect(fake().pending(POST_LIST)[0]!.fields).toEqual({
       page: '1',
       limit: '10',
       inBabyCommunity: '0',
@@ -99,25 +102,25 @@ describe('feed paging', () => {
     const page = await loaded()
     callHook(community, page, 'onReachBottom')
     callHook(community, page, 'onReachBottom')
-    expect(fake().pending('/webApi/textManage/list')).toHaveLength(1)
-    expect(fake().pending('/webApi/textManage/list')[0]!.fields.page).toBe('2')
-    fake().answer('/webApi/textManage/list', { code: 20 })
+    expect(fake().pending(POST_LIST)).toHaveLength(1)
+    expect(fake().pending(POST_LIST)[0]!.fields.page).toBe('2')
+    fake().answer(POST_LIST, { code: 20, items: [], replyList: [] })
     await flush()
     expect(page.status).toBe('nomore')
     callHook(community, page, 'onReachBottom')
-    expect(fake().pending('/webApi/textManage/list')).toHaveLength(0)
+    expect(fake().pending(POST_LIST)).toHaveLength(0)
     page.clicBtn('1')
-    expect(fake().pending('/webApi/textManage/myFollow')[0]!.fields.page).toBe('1')
+    expect(fake().pending(POST_FOLLOWED)[0]!.fields.page).toBe('1')
   })
 
   it('a failed page is asked again at the next reach-bottom', async () => {
     const page = await loaded()
     callHook(community, page, 'onReachBottom')
-    fake().failRequest('/webApi/textManage/list')
+    fake().failRequest(POST_LIST)
     await flush()
     expect([page.status, page.loadFailed]).toEqual(['loading', true])
     callHook(community, page, 'onReachBottom')
-    expect(fake().pending('/webApi/textManage/list')[0]!.fields.page).toBe('2')
+    expect(fake().pending(POST_LIST)[0]!.fields.page).toBe('2')
     expect(page.loadFailed).toBe(false)
   })
 
@@ -128,8 +131,8 @@ describe('feed paging', () => {
     page.clicBtn('1')
     page.clicBtn('0')
     // the follow feed answers late: its posts are not for "推荐"
-    fake().answer('/webApi/textManage/myFollow', { code: 20, items: [post(9)], replyList: [reply(5, 9)] })
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1)], replyList: replies })
+    fake().answer(POST_FOLLOWED, { code: 20, items: [post(9)], replyList: [reply(5, 9)] })
+    fake().answer(POST_LIST, { code: 20, items: [post(1)], replyList: replies })
     await flush()
     expect(page.textList.map((p) => p!.id)).toEqual([1])
     expect(page.mainReplyMap).toEqual({ '1': [replies[0]] })
@@ -141,8 +144,8 @@ describe('feed paging', () => {
 describe('feed tab "我的"', () => {
   it('without a member shows the prompt, stays selected with no cards, and a second tap does nothing', async () => {
     const page = open()
-    fake().answer('/webApi/user/checkUser', { code: 41, message: '未登录' })
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1)] })
+    fake().answer(USER_CHECK, { code: 41, message: '未登录' })
+    fake().answer(POST_LIST, { code: 20, items: [post(1)], replyList: [] })
     await flush()
     fake().modals.length = 0
     page.clicBtn('3')
@@ -166,11 +169,11 @@ describe('feed follows', () => {
   it('every card of the author turns once the new map is back, not before', async () => {
     const page = await loaded([post(1, { createUser: 'amy' }), post(2, { createUser: 'bob' }), post(3, { createUser: 'amy' })])
     page.saveStar('amy')
-    expect(fake().pending('/webApi/fansManage/save')[0]!.fields).toEqual({ starAccount: 'amy' })
-    fake().answer('/webApi/fansManage/save', { code: 20 })
+    expect(fake().pending(FOLLOW_SAVE)[0]!.fields).toEqual({ starAccount: 'amy' })
+    fake().answer(FOLLOW_SAVE, { code: 20, items: null })
     await flush()
     expect(page.isFollowed('amy')).toBe(false)
-    fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: { amy: 1 } })
+    fake().answer(FOLLOW_MAP, { code: 20, items: { amy: 1 } })
     await flush()
     expect(page.textList.map((p) => page.isFollowed(p!.createUser))).toEqual([true, false, true])
   })
@@ -179,21 +182,21 @@ describe('feed follows', () => {
     const page = await loaded([post(1, { createUser: 'amy' }), post(2, { createUser: 'amy' })])
     page.saveStar('amy')
     page.saveStar('amy')
-    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
-    fake().answer('/webApi/fansManage/save', { code: 500, message: '操作失败' })
+    expect(fake().pending(FOLLOW_SAVE)).toHaveLength(1)
+    fake().answer(FOLLOW_SAVE, { code: 500, message: '操作失败' })
     await flush()
     page.saveStar('amy')
-    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
-    fake().answer('/webApi/fansManage/save', { code: 20 })
+    expect(fake().pending(FOLLOW_SAVE)).toHaveLength(1)
+    fake().answer(FOLLOW_SAVE, { code: 20, items: null })
     await flush()
   })
 
   it('a refused follow changes nothing and asks for no map', async () => {
     const page = await loaded()
     page.removeStar('u1')
-    fake().answer('/webApi/fansManage/remove', { code: 41 })
+    fake().answer(FOLLOW_REMOVE, { code: 41 })
     await flush()
-    expect(fake().pending('/webApi/fansManage/checkStarMap')).toHaveLength(0)
+    expect(fake().pending(FOLLOW_MAP)).toHaveLength(0)
     expect(page.starMap).toEqual({})
   })
 })
@@ -204,18 +207,18 @@ describe('feed replies', () => {
     const second = reply(11, 1, { mainReplyId: 10, sendUserName: 'amy', createUser: 'bob' })
     const page = await loaded([post(1)], [main, second])
     page.getReply(1)
-    page.readyMessage(second.mainReplyId, second.createUser)
+    page.readyMessage(second.mainReplyId!, second.createUser)
     expect(page.tempMessage).toBe('@回复 bob')
     page.sendContent = '同意'
     page.saveReplay()
-    expect(fake().pending('/webApi/replyManage/save')[0]!.fields).toEqual({
+    expect(fake().pending(REPLY_SAVE)[0]!.fields).toEqual({
       textId: '1',
       mainReplyId: '10',
       sendUserName: 'bob',
       content: '同意',
     })
     const saved = reply(12, 1, { mainReplyId: 10, sendUserName: 'bob', createUser: 'me', content: '同意' })
-    fake().answer('/webApi/replyManage/save', { code: 20, items: saved })
+    fake().answer(REPLY_SAVE, { code: 20, items: saved })
     await flush()
     expect(page.secondReplyMap['10']!.map((r) => r.id)).toEqual([11, 12])
     expect(page.replyNumMap['1']).toBe(3)
@@ -227,10 +230,10 @@ describe('feed replies', () => {
     page.getReply(2)
     page.saveReplay()
     expect(fake().lastToast()).toMatchObject({ title: '抱歉!内容不能为空', duration: 2000 })
-    expect(fake().pending('/webApi/replyManage/save')).toHaveLength(0)
+    expect(fake().pending(REPLY_SAVE)).toHaveLength(0)
     page.sendContent = '你好'
     page.saveReplay()
-    fake().answer('/webApi/replyManage/save', { code: 20, items: reply(7, 2) })
+    fake().answer(REPLY_SAVE, { code: 20, items: reply(7, 2) })
     await flush()
     expect(page.replyNumMap['2']).toBe(1)
     expect(page.sheetReplies.map((r) => r.id)).toEqual([7])
@@ -242,7 +245,7 @@ describe('feed replies', () => {
     page.readyMessage(10, 'amy')
     page.sendContent = '好'
     page.saveReplay()
-    fake().answer('/webApi/replyManage/save', { code: 500, message: '回复失败' })
+    fake().answer(REPLY_SAVE, { code: 500, message: '回复失败' })
     await flush()
     expect([page.sendContent, page.mainId, page.sendUser]).toEqual(['好', 10, 'amy'])
   })

@@ -3,8 +3,19 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import search from './search'
+import { FOLLOW_MAP, FOLLOW_SAVE } from '@contract/follows'
+import { USER_LIST } from '@contract/members'
+import { POST_LIST, type Post } from '@contract/posts'
+import { memberBriefRecord, postRecord } from '../../test-records'
 
-const post = (id: number, createUser = 'amy') => ({ id, createUser, userAvatar: '', content: `帖子${id}`, multiList: [] })
+const post = (id: number, createUser = 'amy'): Post => ({
+  ...postRecord(),
+  id,
+  createUser,
+  userAvatar: '',
+  content: `帖子${id}`,
+  multiList: [],
+})
 
 function open() {
   fake().at('/pages/community/search')
@@ -17,11 +28,8 @@ describe('community search', () => {
   it('opens with the posts of an empty search and the follow map', () => {
     open()
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([
-      [
-        '/webApi/textManage/list',
-        { page: '1', limit: '4', inBabyCommunity: '0', inPublicCommunity: '1', createUser: '', searchContent: '' },
-      ],
-      ['/webApi/fansManage/checkStarMap', {}],
+      [POST_LIST, { page: '1', limit: '4', inBabyCommunity: '0', inPublicCommunity: '1', createUser: '', searchContent: '' }],
+      [FOLLOW_MAP, {}],
     ])
   })
 
@@ -29,34 +37,34 @@ describe('community search', () => {
     const page = open()
     page.searchContent = '辅食'
     page.toSearchResult()
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1)] })
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(2)] })
+    fake().answer(POST_LIST, { code: 20, items: [post(1)], replyList: [] })
+    fake().answer(POST_LIST, { code: 20, items: [post(2)], replyList: [] })
     await flush()
     expect(page.textList.map((p) => p!.id)).toEqual([2])
     expect(
       fake()
-        .requests.filter((r) => r.path === '/webApi/textManage/list')
+        .requests.filter((r) => r.path === POST_LIST)
         .map((r) => r.fields.searchContent),
     ).toEqual(['', '辅食'])
   })
 
   it('after an empty answer a reach-bottom only reads the follow map again', async () => {
     const page = open()
-    fake().answer('/webApi/textManage/list', { code: 20, items: [] })
+    fake().answer(POST_LIST, { code: 20, items: [], replyList: [] })
     await flush()
     callHook(search, page, 'onReachBottom')
     expect(
       fake()
         .pending()
         .map((r) => r.path),
-    ).toEqual(['/webApi/fansManage/checkStarMap', '/webApi/fansManage/checkStarMap'])
+    ).toEqual([FOLLOW_MAP, FOLLOW_MAP])
   })
 
   it('"用户" lists the members; the clear icon empties the box and keeps them', async () => {
     const page = open()
     page.clickcall('1')
-    expect(fake().pending('/webApi/user/getList')[0]!.fields).toEqual({ username: '' })
-    fake().answer('/webApi/user/getList', { code: 20, items: [{ username: 'amy', avatar: '' }] })
+    expect(fake().pending(USER_LIST)[0]!.fields).toEqual({ username: '' })
+    fake().answer(USER_LIST, { code: 20, items: [{ username: 'amy', avatar: '' }] })
     await flush()
     page.searchContent = 'am'
     page.onDeleteSearch()
@@ -68,8 +76,8 @@ describe('community search', () => {
     page.clickcall('1')
     page.searchContent = 'bo'
     page.toSearchResult()
-    fake().answer('/webApi/user/getList', { code: 20, items: [{ username: 'amy' }] })
-    fake().answer('/webApi/user/getList', { code: 20, items: [{ username: 'bob' }] })
+    fake().answer(USER_LIST, { code: 20, items: [memberBriefRecord({ username: 'amy' })] })
+    fake().answer(USER_LIST, { code: 20, items: [memberBriefRecord({ username: 'bob' })] })
     await flush()
     expect(page.userList.map((m) => m.username)).toEqual(['bob'])
     expect(page.usersFound).toBe(true)
@@ -79,13 +87,13 @@ describe('community search', () => {
 
   it('following from a member row turns every post card and row of that member', async () => {
     const page = open()
-    fake().answer('/webApi/textManage/list', { code: 20, items: [post(1), post(2, 'bob')] })
-    fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: {} })
+    fake().answer(POST_LIST, { code: 20, items: [post(1), post(2, 'bob')], replyList: [] })
+    fake().answer(FOLLOW_MAP, { code: 20, items: {} })
     await flush()
     page.saveStar('amy')
-    fake().answer('/webApi/fansManage/save', { code: 20 })
+    fake().answer(FOLLOW_SAVE, { code: 20, items: null })
     await flush()
-    fake().answer('/webApi/fansManage/checkStarMap', { code: 20, items: { amy: 1 } })
+    fake().answer(FOLLOW_MAP, { code: 20, items: { amy: 1 } })
     await flush()
     expect(page.textList.map((p) => page.isFollowed(p!.createUser))).toEqual([true, false])
   })

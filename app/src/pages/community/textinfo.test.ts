@@ -4,11 +4,17 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import textinfo from './textinfo'
+import { FOLLOW_CHECK, FOLLOW_REMOVE, FOLLOW_SAVE } from '@contract/follows'
+import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE } from '@contract/likes'
+import { POST_GET, type Post } from '@contract/posts'
+import { REPLY_SAVE, type Reply } from '@contract/replies'
+import { postRecord, replyRecord } from '../../test-records'
 
-const reply = (id: number, extra = {}) => ({
+const reply = (id: number, extra: Partial<Reply> = {}): Reply => ({
+  ...replyRecord(),
   id,
   textId: 5,
-  mainReplyId: 0,
+  mainReplyId: null,
   sendUserName: '',
   createUser: 'bob',
   userAvatar: '',
@@ -17,7 +23,8 @@ const reply = (id: number, extra = {}) => ({
   thumbsUp: 2,
   ...extra,
 })
-const post = (extra = {}) => ({
+const post = (extra: Partial<Post> = {}): Post => ({
+  ...postRecord(),
   id: 5,
   createUser: 'amy',
   userAvatar: 'a.png',
@@ -35,12 +42,12 @@ function open() {
 }
 
 async function loaded(
-  extra = {},
-  replyList: unknown[] = [reply(1), reply(2, { mainReplyId: 1, sendUserName: 'bob', createUser: 'amy' })],
+  extra: Partial<Post> = {},
+  replyList: Reply[] = [reply(1), reply(2, { mainReplyId: 1, sendUserName: 'bob', createUser: 'amy' })],
 ) {
   const page = open()
-  fake().answer('/webApi/textManage/get', { code: 20, items: post(extra), replyList })
-  fake().answer('/webApi/thumbUpManage/checkThumbUp', { code: 20, thumbUpFlag: 0 })
+  fake().answer(POST_GET, { code: 20, items: post(extra), replyList })
+  fake().answer(LIKE_CHECK, { code: 20, items: null, thumbUpFlag: 0 })
   await flush()
   return page
 }
@@ -49,13 +56,13 @@ describe('post detail', () => {
   it('asks for the post and the like, then the follow state of its author', async () => {
     const page = open()
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([
-      ['/webApi/textManage/get', { textId: '5' }],
-      ['/webApi/thumbUpManage/checkThumbUp', { textId: '5' }],
+      [POST_GET, { textId: '5' }],
+      [LIKE_CHECK, { textId: '5' }],
     ])
     expect([page.liked, page.followed]).toEqual([false, false])
-    fake().answer('/webApi/textManage/get', { code: 20, items: post(), replyList: [] })
+    fake().answer(POST_GET, { code: 20, items: post(), replyList: [] })
     await flush()
-    expect(fake().pending('/webApi/fansManage/checkStar')[0]!.fields).toEqual({ createUser: 'amy' })
+    expect(fake().pending(FOLLOW_CHECK)[0]!.fields).toEqual({ createUser: 'amy' })
   })
 
   it.each([
@@ -63,7 +70,10 @@ describe('post detail', () => {
     ['a text joined with ","', 'p1.png,,p2.png,', ['p1.png', 'p2.png']],
     ['no pictures', [], []],
   ])('carousel from %s', async (_n, multiList, paths) => {
-    const page = await loaded({ multiList })
+    const page = open()
+    // the pictures may also come as one text, which the record's type does not allow: answered raw
+    fake().answerRaw(POST_GET, { code: 20, items: { ...post(), multiList }, replyList: [] })
+    await flush()
     expect(page.bannerList.map((b) => b.image.split('?')[0])).toEqual(paths.map((p) => imgBaseUrl + p))
   })
 
@@ -76,17 +86,17 @@ describe('post detail', () => {
     page.readyMessage(page.secondReplyMap['1']![0]!.mainReplyId!, 'amy')
     page.sendContent = '谢谢'
     page.saveReplay()
-    expect(fake().pending('/webApi/replyManage/save')[0]!.fields).toEqual({
+    expect(fake().pending(REPLY_SAVE)[0]!.fields).toEqual({
       textId: '5',
       mainReplyId: '1',
       sendUserName: 'amy',
       content: '谢谢',
     })
-    fake().answer('/webApi/replyManage/save', { code: 20, items: reply(3, { mainReplyId: 1, sendUserName: 'amy' }) })
+    fake().answer(REPLY_SAVE, { code: 20, items: reply(3, { mainReplyId: 1, sendUserName: 'amy' }) })
     await flush()
     page.sendContent = '再一条'
     page.saveReplay()
-    fake().answer('/webApi/replyManage/save', { code: 20, items: reply(4) })
+    fake().answer(REPLY_SAVE, { code: 20, items: reply(4) })
     await flush()
     expect(page.secondReplyMap['1']!.map((r) => r.id)).toEqual([2, 3])
     expect(page.mainReplyList.map((r) => r.id)).toEqual([1, 4])
@@ -95,24 +105,24 @@ describe('post detail', () => {
 
   it('the heart and the button change only after the server answered; any flag but 0 counts as set', async () => {
     const page = await loaded()
-    fake().answer('/webApi/fansManage/checkStar', { code: 20, fansFlag: 2 })
+    fake().answerRaw(FOLLOW_CHECK, { code: 20, items: null, fansFlag: 2 })
     await flush()
     expect(page.followed).toBe(true)
     page.saveThumbUp()
-    expect(fake().pending('/webApi/thumbUpManage/save')[0]!.fields).toEqual({ textId: '5', createUser: 'amy' })
+    expect(fake().pending(LIKE_SAVE)[0]!.fields).toEqual({ textId: '5', createUser: 'amy' })
     expect(page.liked).toBe(false)
-    fake().answer('/webApi/thumbUpManage/save', { code: 20 })
+    fake().answer(LIKE_SAVE, { code: 20, items: null, thumbUpFlag: 1 })
     await flush()
     expect(page.liked).toBe(true)
     page.removeThumbUp()
-    fake().answer('/webApi/thumbUpManage/remove', { code: 500, message: '操作失败' })
+    fake().answer(LIKE_REMOVE, { code: 500, message: '操作失败' })
     await flush()
     expect(page.liked).toBe(true)
     page.removeStar()
-    fake().answer('/webApi/fansManage/remove', { code: 20 })
+    fake().answer(FOLLOW_REMOVE, { code: 20, items: null })
     await flush()
-    expect(fake().pending('/webApi/fansManage/checkStar')).toHaveLength(1)
-    fake().answer('/webApi/fansManage/checkStar', { code: 20, fansFlag: 0 })
+    expect(fake().pending(FOLLOW_CHECK)).toHaveLength(1)
+    fake().answer(FOLLOW_CHECK, { code: 20, items: null, fansFlag: 0 })
     await flush()
     expect(page.followed).toBe(false)
   })
@@ -123,23 +133,23 @@ describe('post detail', () => {
     page.saveThumbUp()
     page.saveStar()
     page.saveStar()
-    expect(fake().pending('/webApi/thumbUpManage/save')).toHaveLength(1)
-    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+    expect(fake().pending(LIKE_SAVE)).toHaveLength(1)
+    expect(fake().pending(FOLLOW_SAVE)).toHaveLength(1)
     // a refused call frees the button again
-    fake().answer('/webApi/thumbUpManage/save', { code: 500, message: '操作失败' })
-    fake().answer('/webApi/fansManage/save', { code: 20 })
+    fake().answer(LIKE_SAVE, { code: 500, message: '操作失败' })
+    fake().answer(FOLLOW_SAVE, { code: 20, items: null })
     await flush()
     page.saveThumbUp()
     page.saveStar()
-    expect(fake().pending('/webApi/thumbUpManage/save')).toHaveLength(1)
-    expect(fake().pending('/webApi/fansManage/save')).toHaveLength(1)
+    expect(fake().pending(LIKE_SAVE)).toHaveLength(1)
+    expect(fake().pending(FOLLOW_SAVE)).toHaveLength(1)
   })
 
   it('a post that cannot be loaded leaves the page empty and asks no follow state', async () => {
     const page = open()
-    fake().answer('/webApi/textManage/get', { code: 500, message: '内容不存在或已删除' })
+    fake().answer(POST_GET, { code: 500, message: '内容不存在或已删除' })
     await flush()
-    expect(fake().pending('/webApi/fansManage/checkStar')).toHaveLength(0)
+    expect(fake().pending(FOLLOW_CHECK)).toHaveLength(0)
     expect([page.text, page.bannerList, page.mainReplyList]).toEqual([{}, [], []])
   })
 })

@@ -5,6 +5,9 @@ import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
 import { tabbar } from '../../tabbar'
 import find, { BANNER_SIZE, ICON_SIZE, STORE_PICTURE_SIZE } from './find'
+import { BANNER_LIST, TAG_LIST } from '@contract/discover'
+import { STORE_LIST, type Store } from '@contract/stores'
+import { storeRecord } from '../../test-records'
 
 function open() {
   fake().at('/pages/find/find')
@@ -13,7 +16,8 @@ function open() {
   return page
 }
 
-const store = (id: number, thisType: unknown, extra = {}) => ({
+const store = (id: number, thisType: number, extra: Partial<Store> = {}): Store => ({
+  ...storeRecord(),
   id,
   storeName: `店${id}`,
   thumbnail: `t${id}.png`,
@@ -27,9 +31,9 @@ describe('discover page', () => {
   it('sends its three calls at once on load, with the bar copied from the table', () => {
     const page = open()
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([
-      ['/webApi/tagManage/list', {}],
-      ['/webApi/bannerManage/list', { imgType: '1' }],
-      ['/webApi/storeManage/list', {}],
+      [TAG_LIST, {}],
+      [BANNER_LIST, { imgType: '1' }],
+      [STORE_LIST, {}],
     ])
     expect(page.tabbar).toEqual(tabbar)
     expect(fake().loadingShown).toBe(3)
@@ -37,12 +41,12 @@ describe('discover page', () => {
 
   it('builds icons, banners and three store lists from answers in any order', async () => {
     const page = open()
-    fake().answer('/webApi/storeManage/list', {
+    fake().answer(STORE_LIST, {
       code: 20,
-      items: [store(1, 1, { businessService: '小班#试听#停车#午餐' }), store(2, 2), store(3, 3), store(4, '1')],
+      items: [store(1, 1, { businessService: '小班#试听#停车#午餐' }), store(2, 2), store(3, 3), store(4, 1)],
     })
-    fake().answer('/webApi/bannerManage/list', { code: 20, items: [{ imgUrl: 'b1' }, { imgUrl: 'b2' }] })
-    fake().answer('/webApi/tagManage/list', { code: 20, items: [{ id: 7, tagName: '早教', imgUrl: 'i7' }] })
+    fake().answer(BANNER_LIST, { code: 20, items: [{ imgUrl: 'b1' }, { imgUrl: 'b2' }] })
+    fake().answer(TAG_LIST, { code: 20, items: [{ id: 7, tagName: '早教', imgUrl: 'i7' }] })
     await flush()
     expect(page.iconList).toEqual([
       { img: pictureUrl('i7', ICON_SIZE), name: '早教', id: 7 },
@@ -64,9 +68,9 @@ describe('discover page', () => {
 
   it('gives only "全部分类" for an empty tag list and keeps lists when items is absent or the call fails', async () => {
     const page = open()
-    fake().answer('/webApi/tagManage/list', { code: 20, items: [] })
-    fake().answer('/webApi/bannerManage/list', { code: 20 })
-    fake().answer('/webApi/storeManage/list', { code: 500, message: '坏了' })
+    fake().answer(TAG_LIST, { code: 20, items: [] })
+    fake().answerRaw(BANNER_LIST, { code: 20 })
+    fake().answer(STORE_LIST, { code: 500, message: '坏了' })
     await flush()
     expect(page.iconList.map((i) => i.name)).toEqual(['全部分类'])
     expect(page.bannerImg).toEqual([])
@@ -119,28 +123,24 @@ describe('discover page', () => {
 
   it('after a failed load offers a retry, and loads again when the tab is shown again', async () => {
     const page = open()
-    fake().failRequest('/webApi/storeManage/list', '网络连接失败，请检查网络后重试')
-    fake().answer('/webApi/tagManage/list', { code: 20, items: [] })
-    fake().answer('/webApi/bannerManage/list', { code: 50, message: '服务器异常' })
+    fake().failRequest(STORE_LIST, '网络连接失败，请检查网络后重试')
+    fake().answer(TAG_LIST, { code: 20, items: [] })
+    fake().answer(BANNER_LIST, { code: 50, message: '服务器异常' })
     await flush()
     expect(page.loadFailed).toBe(true)
     expect(fake().toasts.map((t) => t.title)).toEqual(['网络连接失败，请检查网络后重试', '服务器异常'])
     fake().requests.length = 0
     callHook(find, page, 'onShow')
     expect(page.loadFailed).toBe(false)
-    expect(fake().requests.map((r) => r.path)).toEqual([
-      '/webApi/tagManage/list',
-      '/webApi/bannerManage/list',
-      '/webApi/storeManage/list',
-    ])
-    fake().answer('/webApi/storeManage/list', { code: 20, items: [store(1, 0)] })
+    expect(fake().requests.map((r) => r.path)).toEqual([TAG_LIST, BANNER_LIST, STORE_LIST])
+    fake().answer(STORE_LIST, { code: 20, items: [store(1, 0)] })
     await flush()
     callHook(find, page, 'onShow') // nothing failed this time: nothing asked again
     expect(
       fake()
         .pending()
         .map((r) => r.path),
-    ).toEqual(['/webApi/tagManage/list', '/webApi/bannerManage/list'])
+    ).toEqual([TAG_LIST, BANNER_LIST])
     expect(page.shopList[0]).toHaveLength(1)
   })
 })

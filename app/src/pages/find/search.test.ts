@@ -5,9 +5,16 @@ import { callHook, createPageInstance, type AnyPageDefinition } from '../../plat
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import search from './search'
 import searchResult from './searchResult'
+import { STORE_LIST as LIST, type Store } from '@contract/stores'
+import { storeRecord } from '../../test-records'
 
-const LIST = '/webApi/storeManage/list'
-const store = (id: number) => ({ id, storeName: `店${id}`, thumbnail: `s${id}.png`, address: `路${id}号` })
+const store = (id: number): Store => ({
+  ...storeRecord(),
+  id,
+  storeName: `店${id}`,
+  thumbnail: `s${id}.png`,
+  address: `路${id}号`,
+})
 
 function open(def: AnyPageDefinition, path: string, query = {}) {
   fake().at(path)
@@ -38,7 +45,7 @@ describe('search page', () => {
     await flush()
     expect(page.loadState).toBe('failed')
     page.getStoreList()
-    fake().answer(LIST, { code: 20 })
+    fake().answer(LIST, { code: 20, items: [] })
     await flush()
     expect([page.loadState, page.leftList]).toEqual(['done', []])
   })

@@ -6,9 +6,10 @@ import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { tabbar } from '../../tabbar'
 import sortSearch1 from './sortSearch1'
 import sortSearch from './sortSearch'
+import { storeRecord } from '../../test-records'
+import { TAG_LIST as TAGS } from '@contract/discover'
+import { STORE_LIST as LIST } from '@contract/stores'
 
-const LIST = '/webApi/storeManage/list'
-const TAGS = '/webApi/tagManage/list'
 const tags = [
   { id: 4, tagName: '艺术培养', imgUrl: 't4.png' },
   { id: 9, tagName: '体能运动', imgUrl: 't9.png' },
@@ -72,9 +73,9 @@ describe('category page', () => {
     fake().answer(LIST, {
       code: 20,
       items: [
-        { id: 1, storeName: 'A', thumbnail: 'a.png', businessService: '早教#托管#' },
-        { id: 2, storeName: 'B', thumbnail: 'b.png' },
-        { id: 3, storeName: 'C', thumbnail: 'c.png', businessService: '美术' },
+        storeRecord({ id: 1, storeName: 'A', thumbnail: 'a.png', businessService: '早教#托管#' }),
+        storeRecord({ id: 2, storeName: 'B', thumbnail: 'b.png' }),
+        storeRecord({ id: 3, storeName: 'C', thumbnail: 'c.png', businessService: '美术' }),
       ],
     })
     await flush()
@@ -86,7 +87,7 @@ describe('category page', () => {
 
   it('keeps the cards through a failed call, and drops the late answer of an older filter', async () => {
     const page = openCategory()
-    fake().answer(LIST, { code: 20, items: [{ id: 1, storeName: 'A', thumbnail: 'a.png', businessService: 'x' }] })
+    fake().answer(LIST, { code: 20, items: [storeRecord({ id: 1, storeName: 'A', thumbnail: 'a.png', businessService: 'x' })] })
     await flush()
     page.onMenuChange(3, 'asc')
     fake().answer(LIST, { code: 500, message: '服务器忙' })

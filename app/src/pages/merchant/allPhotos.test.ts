@@ -3,9 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import allPhotos from './allPhotos'
-
-const ALBUMS = '/webApi/albumManage/list'
-const MEDIA = '/webApi/multiManage/list'
+import { ALBUM_LIST as ALBUMS, MEDIA_LIST as MEDIA, type Album, type Media } from '@contract/albums'
 
 function open(storeId = '3') {
   fake().at('/pages/merchant/allPhotos')
@@ -14,16 +12,16 @@ function open(storeId = '3') {
   return page
 }
 
-const albums = [
+const albums: Album[] = [
   { id: 1, albumName: '教室', thisType: 1 },
   { id: 2, albumName: '课堂视频', thisType: 2 },
-  { id: 3, albumName: '活动', thisType: '1' },
+  { id: 3, albumName: '活动', thisType: 1 },
   { id: 4, albumName: '其他', thisType: 3 },
 ]
-const media = [
+const media: Media[] = [
   { id: 10, albumId: 1, url: 'p10.png' },
   { id: 11, albumId: 2, url: 'v11.png' },
-  { id: 12, albumId: '1', url: 'p12.png' },
+  { id: 12, albumId: 1, url: 'p12.png' },
   { id: 13, albumId: 99, url: 'lost.png' },
   { id: 14, albumId: 4, url: 'other.png' },
   { id: 15, albumId: 2, url: 'v15.png' },

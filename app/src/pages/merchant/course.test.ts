@@ -4,6 +4,10 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
 import course, { BANNER_SIZE } from './course'
+import { BOOKING_ORDER } from '@contract/bookings'
+import { COURSE_GET, COURSE_OTHER_LIST, type Course } from '@contract/courses'
+import { STORE_GET } from '@contract/stores'
+import { courseRecord, storeRecord } from '../../test-records'
 
 function open(courseId = '11') {
   fake().at('/pages/merchant/course')
@@ -12,7 +16,8 @@ function open(courseId = '11') {
   return page
 }
 
-const record = (extra = {}) => ({
+const record = (extra: Partial<Course> = {}): Course => ({
+  ...courseRecord(),
   id: 11,
   storeId: 7,
   courseName: '创意美术',
@@ -22,9 +27,9 @@ const record = (extra = {}) => ({
   ...extra,
 })
 
-async function loaded(extra = {}) {
+async function loaded(extra: Partial<Course> = {}) {
   const page = open()
-  fake().answer('/webApi/courseManage/get', { code: 20, items: record(extra), teacher: { id: 3, teacherName: '王老师' } })
+  fake().answer(COURSE_GET, { code: 20, items: record(extra), teacher: { id: 3, teacherName: '王老师' } })
   await flush()
   return page
 }
@@ -32,21 +37,27 @@ async function loaded(extra = {}) {
 describe('course page', () => {
   it('asks for the store and the other courses only once the course has answered', async () => {
     const page = open('11')
-    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([['/webApi/courseManage/get', { courseId: '11' }]])
-    fake().answer('/webApi/courseManage/get', { code: 20, items: record(), teacher: { id: 3, teacherName: '王老师' } })
+    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([[COURSE_GET, { courseId: '11' }]])
+    fake().answer(COURSE_GET, { code: 20, items: record(), teacher: { id: 3, teacherName: '王老师' } })
     await flush()
     expect(
       fake()
         .pending()
         .map((r) => [r.path, r.fields]),
     ).toEqual([
-      ['/webApi/storeManage/get', { storeId: '7' }],
-      ['/webApi/courseManage/getOtherList', { courseId: '11', storeId: '7' }],
+      [STORE_GET, { storeId: '7' }],
+      [COURSE_OTHER_LIST, { courseId: '11', storeId: '7' }],
     ])
     expect(page.storeId).toBe(7)
     expect(page.teacher.teacherName).toBe('王老师')
-    fake().answer('/webApi/courseManage/getOtherList', { code: 20, items: [{ id: 12, courseName: '书法' }] })
-    fake().answer('/webApi/storeManage/get', { code: 20, items: { id: 7, storeName: '小太阳' } })
+    fake().answer(COURSE_OTHER_LIST, { code: 20, items: [courseRecord({ id: 12, courseName: '书法' })] })
+    fake().answer(STORE_GET, {
+      code: 20,
+      items: storeRecord({ id: 7, storeName: '小太阳' }),
+      otherStore: [],
+      teacherList: [],
+      multiList: [],
+    })
     await flush()
     expect(page.store.storeName).toBe('小太阳')
     expect(page.otherList.map((c) => c.id)).toEqual([12])
@@ -55,7 +66,7 @@ describe('course page', () => {
   it.each([
     ['a trailing "," and empty labels', { imgList: 'a.png,b.png,', tagList: '' }, ['a.png', 'b.png'], []],
     ['empty pieces in between', { imgList: ',a.png,,', tagList: '#小班##试听#' }, ['a.png'], ['小班', '试听']],
-    ['no pictures and no labels at all', { imgList: undefined, tagList: undefined }, [], []],
+    ['no pictures and no labels at all', { imgList: '', tagList: '' }, [], []],
   ])('splits pictures and labels: %s', async (_name, extra, pictures, tags) => {
     const page = await loaded(extra)
     expect(page.bannerImg).toEqual(pictures.map((p) => pictureUrl(p, BANNER_SIZE)))
@@ -64,7 +75,7 @@ describe('course page', () => {
 
   it('asks for nothing more when the course fails: the title stays empty, no related courses', async () => {
     const page = open()
-    fake().answer('/webApi/courseManage/get', { code: 500, message: '课程不存在' })
+    fake().answer(COURSE_GET, { code: 500, message: '课程不存在' })
     await flush()
     expect(fake().pending()).toHaveLength(0)
     expect([page.store, page.otherList, page.bannerImg]).toEqual([{}, [], []])
@@ -73,18 +84,24 @@ describe('course page', () => {
 
   it('"立即预约" only opens the sheet; each "确认预约" books once and the sheet stays open', async () => {
     const page = await loaded()
-    fake().answer('/webApi/storeManage/get', { code: 20, items: { id: 7 } })
-    fake().answer('/webApi/courseManage/getOtherList', { code: 20, items: [] })
+    fake().answer(STORE_GET, {
+      code: 20,
+      items: storeRecord({ id: 7 }),
+      otherStore: [],
+      teacherList: [],
+      multiList: [],
+    })
+    fake().answer(COURSE_OTHER_LIST, { code: 20, items: [] })
     await flush()
     page.openBooking()
     expect(page.show).toBe(true)
     expect(fake().pending()).toHaveLength(0)
     page.orderThis()
     page.orderThis()
-    const orders = fake().pending('/webApi/messageManage/order')
+    const orders = fake().pending(BOOKING_ORDER)
     expect(orders.map((r) => r.fields)).toEqual([{ storeId: '7' }, { storeId: '7' }])
-    fake().answer('/webApi/messageManage/order', { code: 20 })
-    fake().answer('/webApi/messageManage/order', { code: 500, message: '门店不存在' })
+    fake().answer(BOOKING_ORDER, { code: 20, items: null })
+    fake().answer(BOOKING_ORDER, { code: 500, message: '门店不存在' })
     await flush()
     expect(fake().toasts).toEqual([
       { title: '预约成功!', icon: 'success', duration: 2000 },
@@ -98,7 +115,7 @@ describe('course page', () => {
   it('a visitor who books gets the login dialog, not the success toast', async () => {
     const page = await loaded()
     page.orderThis()
-    fake().answer('/webApi/messageManage/order', { code: 41, message: '未登录' })
+    fake().answer(BOOKING_ORDER, { code: 41, message: '未登录' })
     await flush()
     expect(fake().toasts).toHaveLength(0)
     expect(fake().modals[0]!.options).toMatchObject({ title: '未登录', content: '抱歉！您未登录，是否确定跳转登录？' })

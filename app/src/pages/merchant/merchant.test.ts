@@ -4,8 +4,13 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
 import merchant, { contentBox } from './merchant'
+import { BOOKING_ORDER } from '@contract/bookings'
+import { COURSE_LIST, type Course } from '@contract/courses'
+import { REVIEW_LIST, type HotMap } from '@contract/reviews'
+import { STORE_GET } from '@contract/stores'
+import { courseRecord, mediaRecord, reviewRecord, storeRecord, teacherRecord } from '../../test-records'
 
-const LOADS = ['/webApi/courseManage/list', '/webApi/storeManage/get', '/webApi/evaluateManage/list']
+const LOADS = [COURSE_LIST, STORE_GET, REVIEW_LIST]
 
 function open(storeId = '7') {
   fake().at('/pages/merchant/merchant')
@@ -19,21 +24,28 @@ function boxes(...heights: number[]) {
   heights.forEach((h, i) => fake().rects.set(contentBox(i), { top: 300, left: 0, width: 375, height: h }))
 }
 
-const course = (id: number, courseName = `课${id}`) => ({ id, courseName, thumbnail: `c${id}.png`, price: 99 })
+const course = (id: number, courseName = `课${id}`): Course => ({
+  ...courseRecord(),
+  id,
+  courseName,
+  thumbnail: `c${id}.png`,
+  price: 99,
+})
 
-function answerAll(page: ReturnType<typeof open>, extra: { courses?: unknown[]; hotMap?: unknown } = {}) {
-  fake().answer('/webApi/courseManage/list', { code: 20, items: extra.courses ?? [course(1), course(2)] })
-  fake().answer('/webApi/storeManage/get', {
+function answerAll(page: ReturnType<typeof open>, extra: { courses?: Course[]; hotMap?: HotMap } = {}) {
+  fake().answer(COURSE_LIST, { code: 20, items: extra.courses ?? [course(1), course(2)] })
+  fake().answer(STORE_GET, {
     code: 20,
-    items: { id: 7, storeName: '小太阳', latitude: '43.88', longitude: '125.35' },
+    items: storeRecord({ id: 7, storeName: '小太阳', latitude: 43.88, longitude: 125.35 }),
     otherStore: [],
-    teacherList: [{ id: 3, teacherName: '王老师' }],
-    multiList: [{ albumId: 1, url: 'm1.png' }],
+    teacherList: [teacherRecord({ id: 3, teacherName: '王老师' })],
+    multiList: [mediaRecord({ albumId: 1, url: 'm1.png' })],
   })
-  fake().answer('/webApi/evaluateManage/list', {
+  fake().answer(REVIEW_LIST, {
     code: 20,
-    items: [{ createUser: 'a', imgList: ['p.png'] }],
-    hotMap: 'hotMap' in extra ? extra.hotMap : { xg: 4, sz: 0, hj: 2 },
+    items: [reviewRecord({ createUser: 'a', imgList: ['p.png'] })],
+    hotMap: extra.hotMap ?? { xg: 4, sz: 0, hj: 2 },
+    total: 1,
   })
   return page
 }
@@ -52,20 +64,20 @@ describe('store page', () => {
     await flush()
     expect(page.store.storeName).toBe('小太阳')
     expect(page.teacherList.map((t) => t.id)).toEqual([3])
-    expect(page.multiList).toEqual([{ albumId: 1, url: 'm1.png' }])
+    expect(page.multiList).toEqual([mediaRecord({ albumId: 1, url: 'm1.png' })])
     expect(page.courseList.map((c) => c.id)).toEqual([1, 2])
     expect(page.evaluateList).toHaveLength(1)
     // the ready hook's answers replace what the first ones set
-    fake().answer('/webApi/courseManage/list', { code: 20, items: [course(9)] })
+    fake().answer(COURSE_LIST, { code: 20, items: [course(9)] })
     await flush()
     expect(page.courseList.map((c) => c.id)).toEqual([9])
   })
 
   it('keeps its state when a load fails, and shows the server message only', async () => {
     const page = open()
-    fake().answer('/webApi/courseManage/list', { code: 20, items: [course(1)] })
-    fake().answer('/webApi/storeManage/get', { code: 500, message: '门店不存在' })
-    fake().failRequest('/webApi/evaluateManage/list', '网络异常')
+    fake().answer(COURSE_LIST, { code: 20, items: [course(1)] })
+    fake().answer(STORE_GET, { code: 500, message: '门店不存在' })
+    fake().failRequest(REVIEW_LIST, '网络异常')
     await flush()
     expect(page.courseList).toHaveLength(1)
     expect([page.store, page.otherStore, page.hotMap]).toEqual([{}, [], {}])
@@ -160,7 +172,7 @@ describe('store page', () => {
     page.getCourseList()
     expect(page.swiperCurrent).toBe(0)
     expect(fake().pending()[0]!.fields).toEqual({ storeId: '7', courseName: '美术' })
-    fake().answer('/webApi/courseManage/list', { code: 20, items: [course(2, '美术启蒙')] })
+    fake().answer(COURSE_LIST, { code: 20, items: [course(2, '美术启蒙')] })
     await flush()
     expect(page.courseList.map((c) => c.courseName)).toEqual(['美术启蒙'])
     page.courseName = ''
@@ -172,12 +184,12 @@ describe('store page', () => {
     const page = open('7')
     answerAll(page)
     page.orderThis()
-    expect(fake().pending('/webApi/messageManage/order')[0]!.fields).toEqual({ storeId: '7' })
-    fake().answer('/webApi/messageManage/order', { code: 20 })
+    expect(fake().pending(BOOKING_ORDER)[0]!.fields).toEqual({ storeId: '7' })
+    fake().answer(BOOKING_ORDER, { code: 20, items: null })
     await flush()
     expect(fake().lastToast()).toEqual({ title: '预约成功!', icon: 'success', duration: 2000 })
     page.orderThis()
-    fake().answer('/webApi/messageManage/order', { code: 41 })
+    fake().answer(BOOKING_ORDER, { code: 41 })
     await flush()
     expect(fake().toasts).toHaveLength(1)
     expect(fake().modals.at(-1)!.options).toMatchObject({ title: '未登录' })

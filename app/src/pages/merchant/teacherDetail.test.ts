@@ -3,6 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import teacherDetail from './teacherDetail'
+import { TEACHER_GET, type Teacher } from '@contract/teachers'
 
 function open(query: Record<string, string>) {
   fake().at('/pages/merchant/teacherDetail')
@@ -11,20 +12,20 @@ function open(query: Record<string, string>) {
   return page
 }
 
-const teacher = {
+const teacher: Teacher = {
   id: 5,
   teacherName: '王老师',
   headPortrait: 'p5.png',
   major: '钢琴',
-  teachingLength: 8,
+  teachingLength: '8',
   qualifications: '教师资格证',
 }
 
 describe('teacher page', () => {
   it("loads the teacher of the query and opens the store's teachers", async () => {
     const page = open({ teacherId: '5', storeId: '3' })
-    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([['/webApi/teacherManage/get', { teacherId: '5' }]])
-    fake().answer('/webApi/teacherManage/get', { code: 20, items: teacher })
+    expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([[TEACHER_GET, { teacherId: '5' }]])
+    fake().answer(TEACHER_GET, { code: 20, items: teacher })
     await flush()
     expect(page.teacher).toEqual(teacher)
     page.gotoAllTeacher()
@@ -33,7 +34,7 @@ describe('teacher page', () => {
 
   it('keeps an empty card when the call fails', async () => {
     const page = open({ teacherId: '99', storeId: '3' })
-    fake().answer('/webApi/teacherManage/get', { code: 500, message: '教师不存在' })
+    fake().answer(TEACHER_GET, { code: 500, message: '教师不存在' })
     await flush()
     expect(page.teacher).toEqual({})
     expect(fake().toasts).toEqual([{ title: '教师不存在', icon: 'none' }])

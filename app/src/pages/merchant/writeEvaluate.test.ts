@@ -6,10 +6,9 @@ import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
 import writeEvaluate from './writeEvaluate'
 import WriteEvaluateView from './writeEvaluate.vue'
-
-const STORE = '/webApi/storeManage/get'
-const OWN = '/webApi/evaluateManage/getEvaByUser'
-const SAVE = '/webApi/evaluateManage/save'
+import { REVIEW_OWN as OWN, REVIEW_SAVE as SAVE, type OwnReview } from '@contract/reviews'
+import { STORE_GET as STORE } from '@contract/stores'
+import { storeRecord } from '../../test-records'
 
 function open(storeId = '3') {
   fake().at('/pages/merchant/writeEvaluate')
@@ -19,7 +18,7 @@ function open(storeId = '3') {
   return page
 }
 
-const own = (extra = {}) => ({
+const own = (extra: Partial<OwnReview> = {}): OwnReview => ({
   id: 12,
   storeId: 3,
   createUser: 'wenkari',
@@ -34,9 +33,15 @@ const own = (extra = {}) => ({
 })
 
 /** Opens the editor and lets the store and the member's review answer. */
-async function loaded(review: unknown = null) {
+async function loaded(review: OwnReview | null = null) {
   const page = open()
-  fake().answer(STORE, { code: 20, items: { id: 3, storeName: '小树' }, otherStore: [], teacherList: [], multiList: [] })
+  fake().answer(STORE, {
+    code: 20,
+    items: storeRecord({ id: 3, storeName: '小树' }),
+    otherStore: [],
+    teacherList: [],
+    multiList: [],
+  })
   await flush()
   fake().answer(OWN, { code: 20, items: review })
   await flush()
@@ -62,7 +67,13 @@ describe('review editor: loading', () => {
   it("asks for the member's review only after the store has answered", async () => {
     const page = open('3')
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([[STORE, { storeId: '3' }]])
-    fake().answer(STORE, { code: 20, items: { id: 3, storeName: '小树' } })
+    fake().answer(STORE, {
+      code: 20,
+      items: storeRecord({ id: 3, storeName: '小树' }),
+      otherStore: [],
+      teacherList: [],
+      multiList: [],
+    })
     await flush()
     expect(page.store).toMatchObject({ storeName: '小树' })
     expect(
@@ -219,7 +230,7 @@ describe('review editor: saving', () => {
   it('on a saved answer shows "操作成功！" and pushes a fresh store page; otherwise nothing', async () => {
     const page = await loaded(own())
     page.saveEvaluate()
-    fake().answer(SAVE, { code: 20 })
+    fake().answerRaw(SAVE, { code: 20 })
     await flush()
     expect([fake().toasts, fake().navigations]).toEqual([[], []])
     page.saveEvaluate()

@@ -3,23 +3,24 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import growthChart from './growthChart'
+import { USER_CHECK as USER, type OwnMember } from '@contract/members'
+import { POST_MINE as MINE, type Post } from '@contract/posts'
+import { memberRecord, postRecord } from '../../test-records'
 
-const USER = '/webApi/user/checkUser'
-const MINE = '/webApi/textManage/myText'
-
-async function open(user: object, entries: object[]) {
+async function open(user: Partial<OwnMember>, entries: Post[]) {
   const page = createPageInstance(growthChart, '/pages/parentChildCircle/growthChart')
   callHook(growthChart, page, 'onLoad', {})
   expect(fake().pending(MINE)[0]!.fields).toMatchObject({ limit: '-1', inBabyCommunity: '1' })
-  fake().answer(USER, { code: 20, items: { username: 'wenkari', ...user } })
-  fake().answer(MINE, { code: 20, items: entries })
+  fake().answer(USER, { code: 20, items: memberRecord({ username: 'wenkari', ...user }) })
+  fake().answer(MINE, { code: 20, items: entries, replyList: [] })
   // the tables arrive by a dynamic import, which takes its time on a busy machine
   await vi.waitFor(() => expect(page.tables).toBeTruthy(), { timeout: 5000 })
   await flush()
   return page
 }
 
-const e = (takeTime: string, sg: number | null, tz: number | null, tw: number | null) => ({
+const e = (takeTime: string, sg: number | null, tz: number | null, tw: number | null): Post => ({
+  ...postRecord(),
   id: 1,
   createDate: `${takeTime} 20:00:00`,
   takeTime,
@@ -29,9 +30,9 @@ const e = (takeTime: string, sg: number | null, tz: number | null, tw: number | 
 })
 
 describe('growth chart', () => {
-  it.each([
+  it.each<[Partial<OwnMember>, Post[], string]>([
     [{ birthday: '', childrenGender: 1 }, [e('2023-01-01', 80, 11, 46)], '生日'],
-    [{ birthday: '2022-10-19', childrenGender: '' }, [e('2023-01-01', 80, 11, 46)], '性别'],
+    [{ birthday: '2022-10-19', childrenGender: null }, [e('2023-01-01', 80, 11, 46)], '性别'],
     [{ birthday: '', childrenGender: null }, [], '生日和性别'],
     [{ birthday: '2022-10-19', childrenGender: 2 }, [e('2023-01-01', null, null, null)], '还没有带测量数据的成长记录'],
     [{ birthday: '2015-01-01', childrenGender: 2 }, [e('2023-01-01', 120, 22, 50)], '0到5岁'],

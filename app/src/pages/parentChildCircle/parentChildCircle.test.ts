@@ -6,12 +6,12 @@ import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import circle from './parentChildCircle'
 import CircleView from './parentChildCircle.vue'
+import { USER_CHECK as USER } from '@contract/members'
+import { POST_DELETE as DELETE, POST_MINE as MINE, type Post } from '@contract/posts'
+import { memberRecord, postRecord } from '../../test-records'
 
-const MINE = '/webApi/textManage/myText'
-const USER = '/webApi/user/checkUser'
-const DELETE = '/webApi/textManage/delete'
-
-const entry = (id: number, extra = {}) => ({
+const entry = (id: number, extra: Partial<Post> = {}): Post => ({
+  ...postRecord(),
   id,
   createUser: 'wenkari',
   content: `记录${id}`,
@@ -36,7 +36,7 @@ function open() {
   return page
 }
 
-async function answerPage(items: unknown[]) {
+async function answerPage(items: Post[]) {
   fake().answer(MINE, { code: 20, items, replyList: [] })
   await flush()
 }
@@ -173,7 +173,7 @@ describe('circle timeline: entries on screen', () => {
     const page = open()
     await answerPage([
       entry(1, { takeTime: '2024-04-30', multiList: ['one.png'], sg: 80, tz: 11, tw: 46, gender: 1 }),
-      entry(2, { multiList: ['a.png', 'b.png', 'c.png'], sg: 80, tz: 11, tw: 46, gender: 0 }),
+      entry(2, { multiList: ['a.png', 'b.png', 'c.png'], sg: 80, tz: 11, tw: 46, gender: null }),
     ])
     const w = mount(CircleView, { props: { page }, global: { stubs } })
     const items = w.findAll('.entry')
@@ -191,7 +191,10 @@ describe('circle timeline: entries on screen', () => {
 
   it('shows the default header without a member picture, and opens the composer, the editor and the chart', async () => {
     const page = open()
-    fake().answer(USER, { code: 20, items: { username: 'wenkari', childrenName: '乐乐', birthday: '2022-10-19', bImage: '' } })
+    fake().answer(USER, {
+      code: 20,
+      items: memberRecord({ username: 'wenkari', childrenName: '乐乐', birthday: '2022-10-19', bImage: '' }),
+    })
     await flush()
     expect(page.headerImage).toBe('/static/images/login-top-bg.png')
     page.goToRelease()

@@ -3,10 +3,9 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import releaseNews from './releaseNews'
-
-const GET = '/webApi/textManage/get'
-const USER = '/webApi/user/checkUser'
-const SAVE = '/webApi/textManage/save'
+import { USER_CHECK as USER, type Gender } from '@contract/members'
+import { POST_GET as GET, POST_SAVE as SAVE, type Post } from '@contract/posts'
+import { memberRecord, postRecord } from '../../test-records'
 
 function open(query: Record<string, string>) {
   fake().at('/pages/parentChildCircle/releaseNews')
@@ -16,12 +15,12 @@ function open(query: Record<string, string>) {
   return page
 }
 
-async function member(childrenGender: number | string | null) {
-  fake().answer(USER, { code: 20, items: { username: 'wenkari', childrenGender, birthday: '2022-10-19' } })
+async function member(childrenGender: Gender | null) {
+  fake().answer(USER, { code: 20, items: memberRecord({ username: 'wenkari', childrenGender, birthday: '2022-10-19' }) })
   await flush()
 }
 
-const stored = {
+const stored: Post = {
   id: 42,
   createUser: 'wenkari',
   userAvatar: 'av',
@@ -73,7 +72,7 @@ describe('composer: the three modes and what each save sends', () => {
       gender: '2',
       multiList: 'b,a',
     })
-    fake().answer(SAVE, { code: 20, items: {} })
+    fake().answer(SAVE, { code: 20, items: postRecord() })
     await flush()
     expect(fake().navigations).toEqual([
       { op: 'relaunch', url: '/pages/parentChildCircle/parentChildCircle', path: '/pages/parentChildCircle/parentChildCircle' },
@@ -99,7 +98,7 @@ describe('composer: the three modes and what each save sends', () => {
       inPublicCommunity: '1',
       multiList: '',
     })
-    fake().answer(SAVE, { code: 20, items: {} })
+    fake().answer(SAVE, { code: 20, items: postRecord() })
     await flush()
     expect(fake().navigations.map((n) => [n.op, n.path])).toEqual([['relaunch', '/pages/community/community']])
   })
@@ -134,7 +133,8 @@ describe('composer: the three modes and what each save sends', () => {
     [[], []],
   ])('reads the loaded pictures %j whether a list or a joined text', async (multiList, pictures) => {
     const page = open({ ibc: '1', ipc: '0', textId: '42' })
-    fake().answer(GET, { code: 20, items: { ...stored, multiList } })
+    // a joined text is off the record's type: answered raw
+    fake().answerRaw(GET, { code: 20, items: { ...stored, multiList }, replyList: [] })
     await flush()
     expect(page.imageList).toEqual(pictures)
   })
@@ -163,7 +163,7 @@ describe('composer: pictures and saving', () => {
     expect(fake().navigations).toEqual([])
     page.saveText()
     expect(fake().pending(SAVE)).toHaveLength(1)
-    fake().answer(SAVE, { code: 20, items: {} })
+    fake().answer(SAVE, { code: 20, items: postRecord() })
     await flush()
     page.saveText()
     expect(fake().pending(SAVE)).toEqual([])
@@ -173,7 +173,7 @@ describe('composer: pictures and saving', () => {
 describe('composer: the measurement form', () => {
   it('opens the form from the measurement section and takes its values when shown again, converting the gender', async () => {
     const page = open({ ibc: '1', ipc: '0' })
-    await member('')
+    await member(null)
     expect(page.showGirl).toBe(true)
     page.goToMeasurement()
     expect(fake().navigations.at(-1)!.path).toBe('/pages/parentChildCircle/babyMeasurement')

@@ -11,9 +11,9 @@ import childrenBook from './childrenBook'
 import RecipesView from './recipes.vue'
 import ChildrenBookView from './childrenBook.vue'
 import ParentingView from './parenting.vue'
-
-const BANNERS = '/webApi/bannerManage/list'
-const NEWS = '/webApi/newsManage/list'
+import { NEWS_LIST as NEWS, type Article } from '@contract/articles'
+import { BANNER_LIST as BANNERS } from '@contract/discover'
+import { articleRecord, bannerRecord } from '../../test-records'
 
 function open(def: AnyPageDefinition, path: string) {
   fake().at(path)
@@ -23,7 +23,8 @@ function open(def: AnyPageDefinition, path: string) {
 }
 
 const articles = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({
+  Array.from({ length: n }, (_, i): Article => ({
+    ...articleRecord(),
     id: i + 1,
     title: `文章${i + 1}`,
     imgUrl: `c${i + 1}.png`,
@@ -48,7 +49,7 @@ describe('article lists by type', () => {
       [BANNERS, { imgType }],
       [NEWS, query],
     ])
-    fake().answer(BANNERS, { code: 20, items: [{ imgUrl: 'b1.png' }] })
+    fake().answer(BANNERS, { code: 20, items: [bannerRecord({ imgUrl: 'b1.png' })] })
     fake().answer(NEWS, { code: 20, items: articles(2) })
     await flush()
     expect(page.bannerImg[0]).toMatch(new RegExp(`^${imgBaseUrl}b1\\.png`))
@@ -59,7 +60,7 @@ describe('article lists by type', () => {
   it('keeps the banners on an answer without items, shows an empty list as such and a failed one with a retry', async () => {
     const page = open(recipes, '/pages/parenting/recipes')
     page.bannerImg = ['x']
-    fake().answer(BANNERS, { code: 20 })
+    fake().answerRaw(BANNERS, { code: 20 })
     fake().answer(NEWS, { code: 50, message: '服务器忙' })
     await flush()
     expect(page.bannerImg).toEqual(['x'])

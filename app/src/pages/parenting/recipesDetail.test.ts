@@ -6,8 +6,8 @@ import { callHook, createPageInstance } from '../../platform/page'
 import { resolved } from '../../domain/articles/articleHtml'
 import recipesDetail from './recipesDetail'
 import RecipesDetailView from './recipesDetail.vue'
-
-const GET = '/webApi/newsManage/get'
+import { articleDetailRecord } from '../../test-records'
+import { NEWS_GET as GET } from '@contract/articles'
 
 function open(newsId = '7') {
   fake().at('/pages/parenting/recipesDetail')
@@ -36,7 +36,7 @@ describe('article page', () => {
     expect(fake().titles).toEqual([])
     fake().answer(GET, {
       code: 20,
-      items: { id: 7, title: '宝宝辅食', imgUrl: 'c.png', remarks: '简介', content: '<p>正文</p>' },
+      items: articleDetailRecord({ id: 7, title: '宝宝辅食', imgUrl: 'c.png', remarks: '简介', content: '<p>正文</p>' }),
     })
     await flush()
     expect(fake().titles).toEqual(['宝宝辅食'])
@@ -45,7 +45,7 @@ describe('article page', () => {
 
   it('stays empty, its title too, on an answer without an article', async () => {
     const page = open('7')
-    fake().answer(GET, { code: 20, items: null })
+    fake().answerRaw(GET, { code: 20, items: null })
     await flush()
     expect([page.news, fake().titles, page.loadState]).toEqual([{}, [], 'missing'])
   })
@@ -60,7 +60,10 @@ describe('article page', () => {
     await w.get('button').trigger('click')
     expect(page.loadState).toBe('')
     expect(fake().pending(GET)).toHaveLength(1)
-    fake().answer(GET, { code: 20, items: { id: 7, title: '宝宝辅食', imgUrl: '', remarks: '', content: '<p>正文</p>' } })
+    fake().answer(GET, {
+      code: 20,
+      items: articleDetailRecord({ id: 7, title: '宝宝辅食', imgUrl: '', remarks: '', content: '<p>正文</p>' }),
+    })
     await flush()
     expect(w.text()).toContain('正文')
     w.unmount()
@@ -70,7 +73,7 @@ describe('article page', () => {
   // and then the page falls back to the text alone: inert either way.
   it('renders a script-laden body inert', async () => {
     const page = open('7')
-    fake().answer(GET, { code: 20, items: { id: 7, title: 't', imgUrl: '', remarks: '', content: HOSTILE } })
+    fake().answer(GET, { code: 20, items: articleDetailRecord({ id: 7, title: 't', imgUrl: '', remarks: '', content: HOSTILE }) })
     await flush()
     const w = mount(RecipesDetailView, { props: { page }, attachTo: document.body })
     await flush()

@@ -7,6 +7,7 @@ import { callHook, createPageInstance } from '../../platform/page'
 import mapSearchStore from './mapSearchStore'
 import VunPopup from '../../components/map/VunPopup.vue'
 import { getTransform } from '../../domain/map/vunPopup'
+import { STORE_LIST } from '@contract/stores'
 
 const PATH = '/pages/searchStoreMap/mapSearchStore'
 
@@ -76,11 +77,11 @@ describe('map search page', () => {
 
   it('typing only keeps the text; confirming asks for the stores of that name', async () => {
     const page = open()
-    fake().answer('/webApi/storeManage/list', { code: 20, items: [] })
+    fake().answer(STORE_LIST, { code: 20, items: [] })
     page.input('彩虹')
     expect(fake().pending()).toHaveLength(0)
     page.search()
-    expect(fake().pending('/webApi/storeManage/list')[0]!.fields).toEqual({ storeName: '彩虹' })
+    expect(fake().pending(STORE_LIST)[0]!.fields).toEqual({ storeName: '彩虹' })
   })
 })
 

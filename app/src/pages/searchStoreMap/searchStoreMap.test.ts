@@ -3,10 +3,12 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import searchStoreMap from './searchStoreMap'
+import { STORE_LIST } from '@contract/stores'
 
 const PATH = '/pages/searchStoreMap/searchStoreMap'
 // gcj02, around the sample stores
 const device = { latitude: 43.88, longitude: 125.32, accuracy: 20 }
+// a store without a place has empty coordinates, which the record's type does not allow: answered raw
 const stores = [
   { id: 1, storeName: '远的店', latitude: 43.95, longitude: 125.32, thisType: 1, address: '长春市宽城区人民大街1号' },
   { id: 2, storeName: '近的店', latitude: '43.881', longitude: '125.32', thisType: 2, address: '长春市南关区亚泰大街2号' },
@@ -18,7 +20,7 @@ async function open(located: boolean) {
   fake().position = located ? device : 'denied'
   const page = createPageInstance(searchStoreMap, PATH)
   callHook(searchStoreMap, page, 'onLoad', {})
-  fake().answer('/webApi/storeManage/list', { code: 20, items: stores })
+  fake().answerRaw(STORE_LIST, { code: 20, items: stores })
   await flush()
   return page
 }
@@ -102,25 +104,25 @@ describe('store map screen', () => {
     const page = await open(true)
     page.keyword = ' 近的 '
     page.search()
-    expect(fake().pending('/webApi/storeManage/list')[0]!.fields).toEqual({ storeName: '近的' })
-    fake().answer('/webApi/storeManage/list', { code: 20, items: [] })
+    expect(fake().pending(STORE_LIST)[0]!.fields).toEqual({ storeName: '近的' })
+    fake().answer(STORE_LIST, { code: 20, items: [] })
     await flush()
     expect(page.resultCount).toBe(0)
     expect(page.map.markers.map((m) => m.id)).toEqual([''])
     page.keyword = ''
     page.search()
-    expect(fake().pending('/webApi/storeManage/list')[0]!.fields).toEqual({})
+    expect(fake().pending(STORE_LIST)[0]!.fields).toEqual({})
   })
 
   it('a failed store list keeps what was shown and offers to ask again', async () => {
     fake().at(PATH)
     const page = createPageInstance(searchStoreMap, PATH)
     callHook(searchStoreMap, page, 'onLoad', {})
-    fake().answer('/webApi/storeManage/list', { code: 500, message: '服务器忙' })
+    fake().answer(STORE_LIST, { code: 500, message: '服务器忙' })
     await flush()
     expect([page.storesFailed, page.storesLoaded, page.resultCount]).toEqual([true, false, 0])
     page.getStoreList()
-    fake().answer('/webApi/storeManage/list', { code: 20, items: stores })
+    fake().answerRaw(STORE_LIST, { code: 20, items: stores })
     await flush()
     expect([page.storesFailed, page.resultCount]).toEqual([false, 2])
   })

@@ -3,6 +3,8 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import storeMap from './storeMap'
+import { storeRecord } from '../../test-records'
+import { STORE_GET } from '@contract/stores'
 
 const PATH = '/pages/searchStoreMap/storeMap'
 
@@ -53,17 +55,20 @@ describe('one store map', () => {
     fake().position = 'unavailable'
     fake().info.platform = 'ios'
     const page = open({ storeId: '7' })
-    expect(fake().pending('/webApi/storeManage/get')[0]!.fields).toEqual({ storeId: '7' })
-    fake().answer('/webApi/storeManage/get', {
+    expect(fake().pending(STORE_GET)[0]!.fields).toEqual({ storeId: '7' })
+    fake().answer(STORE_GET, {
       code: 20,
-      items: {
+      items: storeRecord({
         id: 7,
         storeName: '小太阳',
         address: '长春市朝阳区人民大街1号',
         addressRemarks: '3楼',
-        latitude: '43.9',
-        longitude: '125.3',
-      },
+        latitude: 43.9,
+        longitude: 125.3,
+      }),
+      otherStore: [],
+      teacherList: [],
+      multiList: [],
     })
     await flush()
     expect([page.elatitude, page.elongitude, page.merchant_pos]).toEqual([43.9, 125.3, '长春市朝阳区人民大街1号 3楼'])

@@ -5,9 +5,8 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import changepage from './changepage'
 import ChangepageView from './changepage.vue'
-
-const CHECK = '/webApi/user/checkUser'
-const SAVE = '/webApi/user/save'
+import { memberRecord } from '../../test-records'
+import { USER_CHECK as CHECK, USER_SAVE as SAVE } from '@contract/members'
 
 function open(num?: string) {
   fake().at('/pages/userCenter/changepage')
@@ -17,7 +16,7 @@ function open(num?: string) {
   return page
 }
 
-const member = { username: 'wenkari', childrenName: '豆豆' }
+const member = memberRecord({ username: 'wenkari', childrenName: '豆豆' })
 
 describe('field editor', () => {
   it.each([
@@ -57,7 +56,7 @@ describe('field editor', () => {
         .pending(SAVE)
         .map((r) => r.fields),
     ).toEqual([fields])
-    fake().answer(SAVE, { code: 20 })
+    fake().answer(SAVE, { code: 20, items: null })
     await flush()
     expect(fake().navigations.map((n) => n.op)).toEqual(['back'])
   })

@@ -4,10 +4,16 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import infochange, { dayText } from './infochange'
+import { USER_CHECK as CHECK, USER_SAVE as SAVE, type OwnMember } from '@contract/members'
+import { memberRecord } from '../../test-records'
 
-const CHECK = '/webApi/user/checkUser'
-const SAVE = '/webApi/user/save'
-const member = { username: 'wenkari', avatar: 'old/a.png', bImage: 'old/b.png', childrenName: '豆豆', birthday: '2021-05-01' }
+const member = memberRecord({
+  username: 'wenkari',
+  avatar: 'old/a.png',
+  bImage: 'old/b.png',
+  childrenName: '豆豆',
+  birthday: '2021-05-01',
+})
 
 function open() {
   fake().at('/pages/userCenter/infochange')
@@ -18,7 +24,7 @@ function open() {
   return page
 }
 
-async function loaded(m: object = member) {
+async function loaded(m: OwnMember = member) {
   const page = open()
   fake().answer(CHECK, { code: 20, items: m })
   fake().answer(CHECK, { code: 20, items: m })
@@ -62,7 +68,7 @@ describe('profile editor: fetching', () => {
   })
 
   it('shows the drawn wallpaper, no avatar and "男" for a member with none of them', async () => {
-    const page = await loaded({ username: 'new' })
+    const page = await loaded(memberRecord({ username: 'new' }))
     expect([page.avatar, page.bImage, page.avatarUrl]).toEqual([[], [], ''])
     expect(page.wallpaperUrl).toBe('/static/images/shop-cover-img.png')
     expect(page.genderText).toBe('男')

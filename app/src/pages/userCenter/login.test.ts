@@ -4,6 +4,8 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { appConfig } from '../../app.config'
 import login from './login'
+import { memberRecord } from '../../test-records'
+import { AUTH_LOGIN_CODE, AUTH_LOGIN_PASSWORD, AUTH_LOGIN_WX, AUTH_SEND_CODE } from '@contract/auth'
 
 function open() {
   fake().at('/pages/userCenter/login')
@@ -55,7 +57,7 @@ describe('login page: code button', () => {
     page.getCheckCode()
     page.getCheckCode()
     expect(fake().activeTimers()).toBe(1)
-    expect(fake().pending('/api/auth/send-validate-code')).toHaveLength(1)
+    expect(fake().pending(AUTH_SEND_CODE)).toHaveLength(1)
     fake().advance(30_000)
     expect(page.checkCodeContent).toBe('30')
     fake().advance(31_000)
@@ -81,7 +83,7 @@ describe('login page: code button', () => {
     page.username = '13800000001'
     page.getCheckCode()
     expect(fake().requests[0]!.fields).toEqual({ phone: '13800000001' })
-    fake().answer('/api/auth/send-validate-code', { code: 20, message })
+    fake().answer(AUTH_SEND_CODE, { code: 20, message, items: null })
     await flush()
     expect(fake().toasts).toEqual(toasts)
   })
@@ -112,7 +114,7 @@ describe('login page: mobile number pattern', () => {
     loginPage.login()
     const sent = fake().requests.map((r) => r.path)
     if (ok) {
-      expect(sent).toEqual(['/api/auth/send-validate-code', '/api/auth/login-by-validate-code'])
+      expect(sent).toEqual([AUTH_SEND_CODE, AUTH_LOGIN_CODE])
       expect(fake().toasts).toEqual([])
     } else {
       expect(sent).toEqual([])
@@ -145,7 +147,12 @@ describe('login page: code login', () => {
     page.username = '13800000001'
     page.password = '000000'
     page.login()
-    fake().answer('/api/auth/login-by-validate-code', { code: 20, message: 'fail', token: 'should-not-be-kept' })
+    fake().answer(AUTH_LOGIN_CODE, {
+      code: 20,
+      message: 'fail',
+      items: memberRecord(),
+      token: 'should-not-be-kept',
+    })
     await flush()
     expect(fake().toasts).toEqual([{ title: 'fail', icon: 'none' }])
     expect(fake().store.has('token')).toBe(false)
@@ -158,7 +165,7 @@ describe('login page: code login', () => {
     page.username = '13800000001'
     page.password = '123456'
     page.login()
-    fake().answer('/api/auth/login-by-validate-code', { code: 20, message: 'success', token: 'tok-sms' })
+    fake().answer(AUTH_LOGIN_CODE, { code: 20, message: 'success', items: memberRecord(), token: 'tok-sms' })
     await flush()
     expect(fake().store.get('token')).toBe('tok-sms')
     expect(fake().navigations).toEqual([{ op: 'switchTab', url: '../find/find', path: '/pages/find/find' }])
@@ -188,7 +195,7 @@ describe('login page: password login', () => {
     page.changeLoginType()
     expect([page.loginType, page.username, page.password]).toEqual([1, 'wenkari', 'wenkari123'])
     page.login()
-    const r = fake().answer('/api/auth/login-by-password', { code: 20, token: 'tok-pw' })
+    const r = fake().answer(AUTH_LOGIN_PASSWORD, { code: 20, items: memberRecord(), token: 'tok-pw' })
     expect(r.fields).toEqual({ username: 'wenkari', password: 'wenkari123' })
     expect(r.req.headers['S-Token']).toBe('')
     await flush()
@@ -203,7 +210,7 @@ describe('login page: password login', () => {
     page.username = 'wenkari'
     page.password = 'wrong'
     page.login()
-    fake().answer('/api/auth/login-by-password', { code: -1, message: '用户名或密码错误' })
+    fake().answer(AUTH_LOGIN_PASSWORD, { code: -1, message: '用户名或密码错误' })
     await flush()
     expect(toastTexts()).toEqual(['用户名或密码错误'])
     expect(fake().store.get('token')).toBe('old')
@@ -218,7 +225,7 @@ describe('login page: password login', () => {
     page.username = 'wenkari'
     page.password = 'wenkari123'
     page.login()
-    fake().answer('/api/auth/login-by-password', { code: 20 })
+    fake().answerRaw(AUTH_LOGIN_PASSWORD, { code: 20 })
     await flush()
     expect(fake().store.get('token')).toBe('old')
     expect(fake().navigations).toEqual([])
@@ -270,9 +277,9 @@ describe('login page: WeChat', () => {
     expect(new URL(get.req.url).searchParams.toString()).toBe('access_token=AT%261&openid=OID')
     expect(get.req.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
     expect(fake().loadingShown).toBe(0)
-    fake().answer(wxUrl, { openid: 'OID', nickname: '小明', sex: 1, headimgurl: 'http://x/a.png', privilege: ['p1'] })
+    fake().answerRaw(wxUrl, { openid: 'OID', nickname: '小明', sex: 1, headimgurl: 'http://x/a.png', privilege: ['p1'] })
     await done
-    const r = fake().answer('/api/auth/login-by-wx', { code: 20, token: 'tok-wx' })
+    const r = fake().answer(AUTH_LOGIN_WX, { code: 20, items: memberRecord(), token: 'tok-wx' })
     expect(r.fields).toEqual({
       openid: 'OID',
       nickname: '小明',
@@ -288,9 +295,9 @@ describe('login page: WeChat', () => {
 
   it.each([
     ['no answer', (u: string) => fake().failRequest(u)],
-    ['an error status', (u: string) => fake().answer(u, {}, 502, 'Bad Gateway')],
-    ['WeChat error code', (u: string) => fake().answer(u, { errcode: 40003, errmsg: 'invalid openid' })],
-    ['not JSON', (u: string) => fake().answer(u, '<html>')],
+    ['an error status', (u: string) => fake().answerRaw(u, {}, 502, 'Bad Gateway')],
+    ['WeChat error code', (u: string) => fake().answerRaw(u, { errcode: 40003, errmsg: 'invalid openid' })],
+    ['not JSON', (u: string) => fake().answerRaw(u, '<html>')],
   ])('shows "fail" and sends nothing on %s', async (_name, reply) => {
     fake().providerList = ['weixin']
     fake().nextLogin = { access_token: 'AT', openid: 'OID' }

@@ -5,9 +5,8 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import setting from './setting'
 import SettingView from './setting.vue'
-
-const CHECK = '/webApi/user/checkUser'
-const LOGOUT = '/webApi/user/logout'
+import { memberRecord } from '../../test-records'
+import { USER_CHECK as CHECK, USER_LOGOUT as LOGOUT } from '@contract/members'
 
 function open(token: string) {
   fake().at('/pages/userCenter/setting')
@@ -22,7 +21,7 @@ const button = (page: ReturnType<typeof open>) => mount(SettingView, { props: { 
 describe('settings page', () => {
   it('"退出登录" tells the server, forgets the token and opens the login page in its place', async () => {
     const page = open('tok')
-    fake().answer(CHECK, { code: 20, items: { username: 'wenkari' } })
+    fake().answer(CHECK, { code: 20, items: memberRecord({ username: 'wenkari' }) })
     await flush()
     expect(button(page)).toBe('退出登录')
     page.onLogout()
@@ -41,7 +40,7 @@ describe('settings page', () => {
 
   it('the token is gone even when the server cannot be reached', async () => {
     const page = open('tok')
-    fake().answer(CHECK, { code: 20, items: { username: 'wenkari' } })
+    fake().answer(CHECK, { code: 20, items: memberRecord({ username: 'wenkari' }) })
     await flush()
     page.onLogout()
     fake().failRequest(LOGOUT)
@@ -81,7 +80,7 @@ it('a second tap on the button does nothing more', async () => {
   fake().store.set('token', 'tok')
   const page = createPageInstance(setting, '/pages/userCenter/setting')
   callHook(setting, page, 'onLoad', {})
-  fake().answer(CHECK, { code: 20, items: { username: 'wenkari' } })
+  fake().answer(CHECK, { code: 20, items: memberRecord({ username: 'wenkari' }) })
   await flush()
   page.onLogout()
   page.onLogout()

@@ -7,10 +7,11 @@ import { tabbar } from '../../tabbar'
 import { placeholderAvatar } from '../../kit/placeholderAvatar'
 import userCenter from './userCenter'
 import UserCenterView from './userCenter.vue'
+import { memberRecord } from '../../test-records'
+import { USER_CHECK as CHECK } from '@contract/members'
 
-const CHECK = '/webApi/user/checkUser'
 const LOGIN = '/pages/userCenter/login'
-const member = { username: 'wenkari', nickName: '小树妈妈', avatar: 'up/a.png' }
+const member = memberRecord({ username: 'wenkari', nickName: '小树妈妈', avatar: 'up/a.png' })
 
 function open(token = 'tok') {
   fake().at('/pages/userCenter/userCenter')
@@ -80,7 +81,8 @@ describe('user centre', () => {
     const page = open()
     fake().answer(CHECK, { code: 20, items: member })
     await flush()
-    fake().answer(CHECK, envelope)
+    // off the record on purpose: answered raw
+    fake().answerRaw(CHECK, envelope)
     await flush()
     expect(page.user).toBeNull()
   })
