@@ -70,9 +70,16 @@ export default defineConfig(
           { files: ['contract'], from: ['app', 'server', 'admin'], why: 'the contract is types and constants only' },
           {
             files: ['app/src/platform'],
+            except: ['app/src/platform/fake'],
             from: ['app/src', 'contract'],
             allow: ['app/src/platform', 'app/src/pages.ts', 'app/src/app.config.ts'],
             why: 'the platform knows nothing of the app but its registry and configuration',
+          },
+          {
+            files: ['app/src/platform/fake'],
+            from: ['app/src'],
+            allow: ['app/src/platform', 'app/src/pages.ts', 'app/src/app.config.ts'],
+            why: 'the test platform answers in the records of the contract, and knows nothing else of the app',
           },
           {
             files: ['app/src/utils'],
