@@ -1,0 +1,40 @@
+import type { Millis } from './http.js'
+
+export const SESSION = '/adminApi/session'
+export const SESSION_PASSWORD = '/adminApi/session/password'
+
+export type Role = 'operator' | 'staff'
+export const ROLES = ['operator', 'staff'] as const satisfies readonly Role[]
+
+/** A console account: operators manage everything, staff only their own stores. */
+export interface Account {
+  id: number
+  name: string
+  role: Role
+  /** The stores a staff account manages; empty for operators. */
+  storeIds: number[]
+  disabled: boolean
+  mustChangePassword: boolean
+  lastLoginAt: Millis | null
+}
+
+/** POST /adminApi/session */
+export interface SignInInput {
+  name: string
+  password: string
+  /** Six digits from the authenticator app. */
+  totp: string
+}
+
+/** POST and GET /adminApi/session */
+export interface SessionAnswer {
+  account: Account
+  csrfToken: string
+  mustChangePassword: boolean
+}
+
+/** POST /adminApi/session/password */
+export interface PasswordInput {
+  oldPassword: string
+  newPassword: string
+}
