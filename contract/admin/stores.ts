@@ -37,8 +37,14 @@ export interface AdminStore {
   updatedAt: Millis | null
 }
 
-/** POST /adminApi/stores; PUT adds `version`. */
-export type StoreInput = Omit<AdminStore, 'id' | 'published' | 'version' | 'createDate' | 'updatedAt'>
+/**
+ * POST /adminApi/stores (the new store starts unpublished: publish it to show it in the app);
+ * PUT adds `version`. `chainId`: null for an independent store, a chain's
+ * id to join it, or "new" to start a chain of its own that other stores may then join.
+ */
+export type StoreInput = Omit<AdminStore, 'id' | 'published' | 'version' | 'createDate' | 'updatedAt' | 'chainId'> & {
+  chainId: number | null | 'new'
+}
 export type StoreUpdate = StoreInput & { version: number }
 
 /** POST /adminApi/stores/:id/publish */

@@ -13,6 +13,10 @@ export default async function bannerRoutes(app: FastifyInstance, { db }: Deps) {
   const discover = discoverData(db)
   app.post(BANNER_LIST, async (req, reply) => {
     const { imgType } = readFields(req, listFields)
-    return cache.send(req, reply, JSON.stringify(['banners', imgType]), async () => ok(await discover.banners(imgType)))
+    // A banner's window opens and closes without a write: the kept answer lasts a minute at most.
+    const minute = Math.floor(Date.now() / 60_000)
+    return cache.send(req, reply, JSON.stringify(['banners', imgType, minute]), async () =>
+      ok(await discover.banners(imgType, minute * 60_000)),
+    )
   })
 }
