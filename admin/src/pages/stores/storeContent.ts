@@ -2,11 +2,23 @@ import { reactive } from 'vue'
 import type { AdminAlbum, AdminCourse, AdminTeacher, AlbumInput, CourseInput, TeacherInput } from '@contract/admin/storeContent'
 import { errorText } from '../../api/client'
 import { albumsApi, coursesApi, mediaApi, teachersApi } from '../../api/storeContent'
-import { childListPage } from '../../kit/childList'
+import { recordListPage, type RecordApi } from '../../kit/recordList'
+import type { ChildApi } from '../../api/storeContent'
 import { feedback } from '../../kit/feedback'
 import { ALBUM_RULES, COURSE_RULES, LIMITS, TEACHER_RULES } from '../../kit/limits'
 import { moved } from '../../kit/order'
 import { uploadFile } from '../../kit/upload'
+
+/** The calls of one kind of a store's content, bound to the store. */
+function forStore<T, I>(api: ChildApi<T, I, I & { version: number }>, storeId: number): RecordApi<T, I> {
+  return {
+    list: () => api.list(storeId),
+    create: (input) => api.create(storeId, input),
+    update: (id, input) => api.update(id, input),
+    remove: (id) => api.remove(id),
+    order: (ids) => api.order(storeId, ids),
+  }
+}
 
 export const blankCourse = (): CourseInput => ({
   teacherId: null,
@@ -25,9 +37,8 @@ export const blankCourse = (): CourseInput => ({
 
 /** The courses of a store, with its teachers to choose the course's teacher from. */
 export function coursesPage(storeId: number) {
-  const list = childListPage<AdminCourse, CourseInput>({
-    api: coursesApi,
-    storeId,
+  const list = recordListPage<AdminCourse, CourseInput>({
+    api: forStore(coursesApi, storeId),
     noun: '课程',
     blank: blankCourse,
     fromRow: ({ id: _id, storeId: _s, version: _v, ...input }) => ({
@@ -64,9 +75,8 @@ export const blankTeacher = (): TeacherInput => ({
 })
 
 export function teachersPage(storeId: number) {
-  return childListPage<AdminTeacher, TeacherInput>({
-    api: teachersApi,
-    storeId,
+  return recordListPage<AdminTeacher, TeacherInput>({
+    api: forStore(teachersApi, storeId),
     noun: '老师',
     blank: blankTeacher,
     fromRow: ({ id: _id, storeId: _s, version: _v, ...input }) => input,
@@ -77,9 +87,8 @@ export function teachersPage(storeId: number) {
 
 /** The albums of a store and, for the one opened, its pictures or videos. */
 export function albumsPage(storeId: number) {
-  const list = childListPage<AdminAlbum, AlbumInput>({
-    api: albumsApi,
-    storeId,
+  const list = recordListPage<AdminAlbum, AlbumInput>({
+    api: forStore(albumsApi, storeId),
     noun: '相册',
     blank: () => ({ albumName: '', thisType: 1 }),
     fromRow: (r) => ({ albumName: r.albumName, thisType: r.thisType }),

@@ -1,14 +1,22 @@
 import { reactive } from 'vue'
 import { errorText } from '../api/client'
-import type { ChildApi } from '../api/storeContent'
 import { createForm } from './form'
 import { feedback } from './feedback'
 import { moved } from './order'
 import type { Rules } from './validate'
 
-export interface ChildListOptions<T extends { id: number; version: number }, I extends object> {
-  api: ChildApi<T, I, I & { version: number }>
-  storeId: number
+/** The calls behind one list of records. */
+export interface RecordApi<T, I> {
+  list(): Promise<T[]>
+  create(input: I): Promise<T>
+  update(id: number, input: I & { version: number }): Promise<T>
+  remove(id: number): Promise<unknown>
+  /** Lists without an order of their own (they sort by a field) leave it out. */
+  order?(ids: number[]): Promise<unknown>
+}
+
+export interface RecordListOptions<T extends { id: number; version: number }, I extends object> {
+  api: RecordApi<T, I>
   /** What the user calls one entry ("课程"). */
   noun: string
   blank: () => I
@@ -18,10 +26,10 @@ export interface ChildListOptions<T extends { id: number; version: number }, I e
 }
 
 /**
- * One kind of a store's content (its courses, teachers or albums): the list in the order the
- * app shows it, a dialog to add or change one entry, removal and reordering.
+ * A list of records (a store's courses, the banners ...): the list in the order the app shows
+ * it, a dialog to add or change one entry, removal and reordering.
  */
-export function childListPage<T extends { id: number; version: number }, I extends object>(o: ChildListOptions<T, I>) {
+export function recordListPage<T extends { id: number; version: number }, I extends object>(o: RecordListOptions<T, I>) {
   const form = createForm<I>(o.blank(), o.rules)
   const page = reactive({
     noun: o.noun,
@@ -37,7 +45,7 @@ export function childListPage<T extends { id: number; version: number }, I exten
       page.loading = true
       page.error = ''
       try {
-        page.items = (await o.api.list(o.storeId)) as never
+        page.items = (await o.api.list()) as never
       } catch (e) {
         page.error = `${o.noun}加载失败：${errorText(e)}`
       } finally {
@@ -57,7 +65,7 @@ export function childListPage<T extends { id: number; version: number }, I exten
     async save() {
       const editing = page.editing as T | null
       const saved = await form.submit((v) =>
-        editing ? o.api.update(editing.id, { ...v, version: editing.version }) : o.api.create(o.storeId, v),
+        editing ? o.api.update(editing.id, { ...v, version: editing.version }) : o.api.create(v),
       )
       if (!saved) return
       page.dialogOpen = false
@@ -87,10 +95,7 @@ export function childListPage<T extends { id: number; version: number }, I exten
       page.items = next as never
       page.ordering = true
       try {
-        await o.api.order(
-          o.storeId,
-          next.map((r) => r.id),
-        )
+        await o.api.order?.(next.map((r) => r.id))
       } catch (e) {
         page.items = before as never
         feedback.error(`排序未保存：${errorText(e)}`)
@@ -102,4 +107,4 @@ export function childListPage<T extends { id: number; version: number }, I exten
   return page
 }
 
-export type ChildListPage = ReturnType<typeof childListPage>
+export type RecordListPage = ReturnType<typeof recordListPage>
