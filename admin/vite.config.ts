@@ -35,6 +35,8 @@ function precompress(): Plugin {
   }
 }
 
+const proxyTo = (target: string) => ({ '/adminApi': target, '/api': target, '/static': target })
+
 export default defineConfig({
   root,
   // Served by the server under /admin/; the phone app keeps /.
@@ -52,8 +54,7 @@ export default defineConfig({
     target: 'es2020',
     reportCompressedSize: false,
   },
-  server: {
-    port: 5174,
-    proxy: { '/adminApi': 'http://127.0.0.1:8080', '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080' },
-  },
+  // `vite --config admin/vite.config.ts` beside a running server (ADMIN_API_TARGET, default :8080).
+  server: { port: 5174, proxy: proxyTo(process.env.ADMIN_API_TARGET || 'http://127.0.0.1:8080') },
+  preview: { proxy: proxyTo(process.env.ADMIN_API_TARGET || 'http://127.0.0.1:8080') },
 })

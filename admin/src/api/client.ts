@@ -16,8 +16,8 @@ type Fetch = (url: string, init: RequestInit) => Promise<Response>
 interface ClientState {
   csrfToken: string
   fetch: Fetch
-  /** Called on a 401 from anything but the sign-in itself. */
-  onSignedOut: () => void
+  /** Called on a 401: the session has ended (expired, signed out elsewhere, account disabled). */
+  onSignedOut: (message: string) => void
 }
 
 const state: ClientState = {
@@ -83,13 +83,14 @@ export async function request<T>(method: string, path: string, body?: unknown): 
     try {
       data = JSON.parse(text)
     } catch {
-      data = undefined
+      // A page instead of an answer: a proxy's error page or an address the API does not know.
+      if (res.ok) throw new ApiError('服务器返回了无法识别的内容，请稍后再试', res.status)
     }
   }
   if (!res.ok) {
     const err = (data ?? {}) as Partial<AdminError>
     const message = typeof err.error === 'string' && err.error ? err.error : messageFor(res.status)
-    if (res.status === 401) state.onSignedOut()
+    if (res.status === 401) state.onSignedOut(message)
     throw new ApiError(message, res.status, typeof err.field === 'string' ? err.field : undefined)
   }
   return data as T

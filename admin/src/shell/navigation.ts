@@ -91,10 +91,10 @@ function resolve(): void {
 
 export function startNavigation(): void {
   configureClient({
-    onSignedOut() {
+    onSignedOut(message) {
       const was = !!session.account
       endSession()
-      if (was) feedback.error('登录已过期，请重新登录')
+      if (was) feedback.error(message)
       resolve()
     },
   })

@@ -30,7 +30,7 @@ export function passwordPage() {
   const form = createForm<PasswordInput & { repeat: string }>(
     { oldPassword: '', newPassword: '', repeat: '' },
     {
-      oldPassword: { label: '当前密码', required: true },
+      oldPassword: { label: '原密码', required: true },
       newPassword: NEW_PASSWORD_RULE,
       repeat: { label: '确认新密码', required: true },
     },
@@ -46,14 +46,23 @@ export function passwordPage() {
         feedback.error(form.errors.repeat!)
         return
       }
-      if (form.values.newPassword && form.values.newPassword === form.values.oldPassword) {
-        form.errors = { newPassword: '新密码不能与当前密码相同' }
-        feedback.error(form.errors.newPassword!)
+      const name = session.account?.name.toLowerCase() ?? ''
+      const fresh = form.values.newPassword
+      const problem =
+        fresh && fresh === form.values.oldPassword
+          ? '新密码不能与原密码相同'
+          : name && fresh.toLowerCase().includes(name)
+            ? '新密码不能包含账号'
+            : ''
+      if (problem) {
+        form.errors = { newPassword: problem }
+        feedback.error(problem)
         return
       }
       const a = await form.submit((v) => sessionApi.changePassword({ oldPassword: v.oldPassword, newPassword: v.newPassword }))
-      if (!a) return
-      startSession(a)
+      if (a === null) return
+      if (a?.csrfToken) startSession(a)
+      else session.mustChangePassword = false
       feedback.success('密码已修改')
       go('/stores', { replace: true })
     },

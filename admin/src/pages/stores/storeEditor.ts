@@ -72,8 +72,8 @@ export function storeEditorPage(id: number) {
           tagsApi.list().catch(() => [] as AdminTag[]),
           storesApi.chains().catch(() => [] as Chain[]),
         ])
-        page.tags = tags
-        page.chains = chains
+        page.tags = Array.isArray(tags) ? tags : []
+        page.chains = Array.isArray(chains) ? chains : []
         if (store) {
           page.store = store
           form.reset(inputOf(store))

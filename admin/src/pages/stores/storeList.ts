@@ -12,9 +12,9 @@ export interface StoreFilters {
   q: string
   /** 0: any tag */
   tagId: number
-  published: '' | 'true' | 'false'
-  /** '': any, 'none': independent stores, a chain's id */
-  chain: '' | 'none' | number
+  published: 'all' | 'true' | 'false'
+  /** 'all': any, 'none': independent stores, a chain's id */
+  chain: 'all' | 'none' | number
   sort: StoreSort
   page: number
   pageSize: number
@@ -23,8 +23,8 @@ export interface StoreFilters {
 export const blankFilters = (): StoreFilters => ({
   q: '',
   tagId: 0,
-  published: '',
-  chain: '',
+  published: 'all',
+  chain: 'all',
   sort: '-updated',
   page: 1,
   pageSize: DEFAULT_PAGE_SIZE,
@@ -34,8 +34,8 @@ export function queryOf(f: StoreFilters): StoreListQuery {
   return {
     q: f.q.trim().slice(0, MAX_SEARCH) || undefined,
     tagId: f.tagId || undefined,
-    published: f.published === '' ? undefined : f.published === 'true',
-    chain: f.chain === '' ? undefined : f.chain,
+    published: f.published === 'all' ? undefined : f.published === 'true',
+    chain: f.chain === 'all' ? undefined : f.chain,
     sort: f.sort,
     page: f.page,
     pageSize: f.pageSize,
@@ -84,8 +84,8 @@ export function storeListPage() {
     async loadChoices() {
       // The filters' choices; without them the list still works.
       const [tags, chains] = await Promise.allSettled([tagsApi.list(), storesApi.chains()])
-      if (tags.status === 'fulfilled') page.tags = tags.value
-      if (chains.status === 'fulfilled') page.chains = chains.value
+      if (tags.status === 'fulfilled' && Array.isArray(tags.value)) page.tags = tags.value
+      if (chains.status === 'fulfilled' && Array.isArray(chains.value)) page.chains = chains.value
     },
     search() {
       page.filters.page = 1
