@@ -99,3 +99,69 @@ export async function makeConsoleApp(options: Parameters<typeof makeApp>[0] = {}
     },
   }
 }
+
+/** A store form as the console sends it. */
+export function storeForm(overrides: Record<string, unknown> = {}) {
+  return {
+    storeName: '小星星早教中心',
+    address: '北京市朝阳区建国路88号',
+    addressRemarks: '',
+    city: '北京',
+    phone: '010-88886666',
+    businessHours: '09:00-18:00',
+    businessService: '早教',
+    remarks: '',
+    thumbnail: '',
+    thisType: 1,
+    latitude: 39.9,
+    longitude: 116.4,
+    tagIds: [],
+    chainId: null,
+    ...overrides,
+  }
+}
+
+export const courseForm = (overrides: Record<string, unknown> = {}) => ({
+  teacherId: null,
+  courseName: '亲子音乐课',
+  thumbnail: '',
+  imgList: [],
+  tagList: ['音乐'],
+  remarks: '',
+  courseType: '体验课',
+  upTime: '周六上午',
+  price: 99,
+  originalPrice: 199,
+  notice: '',
+  courseText: '',
+  ...overrides,
+})
+
+export const teacherForm = (overrides: Record<string, unknown> = {}) => ({
+  teacherName: '王老师',
+  headPortrait: '',
+  major: '音乐教育',
+  teachingLength: '5年',
+  qualifications: '',
+  ...overrides,
+})
+
+/** Rows of everything the console writes, to show that a refused request changed nothing. */
+export async function contentSnapshot(c: TestApp): Promise<string> {
+  const tables = [
+    'stores',
+    'store_tags',
+    'courses',
+    'teachers',
+    'albums',
+    'media',
+    'banners',
+    'tags',
+    'articles',
+    'admin_accounts',
+    'admin_account_stores',
+  ] as const
+  const out: Record<string, unknown[]> = {}
+  for (const t of tables) out[t] = await c.db.selectFrom(t).selectAll().execute()
+  return JSON.stringify(out)
+}

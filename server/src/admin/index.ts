@@ -4,10 +4,22 @@ import { ADMIN_API } from '../../../contract/admin/http.js'
 import type { Deps } from '../deps.js'
 import consoleAccountRoutes from './accounts.js'
 import consoleStoreRoutes from './stores.js'
+import consoleStoreContentRoutes from './storeContent.js'
+import consoleUploadRoutes from './uploads.js'
+import consoleDiscoverRoutes from './discover.js'
+import consoleArticleRoutes from './articles.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
 
-const plugins = [sessionRoutes, consoleAccountRoutes, consoleStoreRoutes]
+const plugins = [
+  sessionRoutes,
+  consoleAccountRoutes,
+  consoleStoreRoutes,
+  consoleStoreContentRoutes,
+  consoleUploadRoutes,
+  consoleDiscoverRoutes,
+  consoleArticleRoutes,
+]
 
 /**
  * The console API under /adminApi/: its own cookie session, JSON and status codes. Kept in a
