@@ -5,6 +5,8 @@ export interface FieldRule {
   /** Longest text, in characters. */
   maxLength?: number
   minLength?: number
+  /** What a length counts: "个字" unless given ("位" for a password). */
+  unit?: string
   /** Bounds of a number. */
   min?: number
   max?: number
@@ -30,8 +32,9 @@ export function checkField(value: unknown, rule: FieldRule): string {
   if (isEmpty(value)) return rule.required ? `请填写${label}` : ''
   if (typeof value === 'string') {
     const n = [...value.trim()].length
-    if (rule.minLength !== undefined && n < rule.minLength) return `${label}至少${rule.minLength}个字`
-    if (rule.maxLength !== undefined && n > rule.maxLength) return `${label}最多${rule.maxLength}个字`
+    const unit = rule.unit ?? '个字'
+    if (rule.minLength !== undefined && n < rule.minLength) return `${label}至少${rule.minLength}${unit}`
+    if (rule.maxLength !== undefined && n > rule.maxLength) return `${label}最多${rule.maxLength}${unit}`
     if (rule.pattern && !rule.pattern.test(value.trim())) return `${label}${rule.patternText ?? '格式不正确'}`
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) return `${label}含有无法识别的字符`
