@@ -14,7 +14,6 @@ export const DEFAULT_ADMIN_DIR = path.join(repoRoot, 'dist/admin')
 export async function registerConsoleStatic(app: FastifyInstance, dir: string = DEFAULT_ADMIN_DIR): Promise<void> {
   const indexFile = path.join(dir, 'index.html')
   const haveConsole = fs.existsSync(indexFile)
-  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
   await app.register(
     async (scope) => {
       const sendIndex = (reply: FastifyReply): void => {
@@ -40,6 +39,7 @@ export async function registerConsoleStatic(app: FastifyInstance, dir: string = 
           },
         })
       }
+      // Both /admin and /admin/ (Fastify registers the prefix with and without its slash).
       scope.get('/', (_req, reply) => {
         sendIndex(reply)
       })

@@ -103,11 +103,18 @@ export function albumsPage(storeId: number) {
     /** A video waiting for its cover picture. */
     videoCover: '',
     get open(): AdminAlbum | null {
-      return list.items.find((a) => a.id === page.openId) ?? null
+      return list.items.find((a) => a.id === page.openId) ?? list.items[0] ?? null
     },
     async load() {
       await list.load()
       if (!page.open) page.openId = list.items[0]?.id ?? 0
+    },
+    /** Saves the album dialog; a new album opens at once, ready for its pictures. */
+    async saveAlbum() {
+      const before = new Set(list.items.map((a) => a.id))
+      await list.save()
+      const added = list.items.find((a) => !before.has(a.id))
+      if (added) page.openAlbum(added.id)
     },
     openAlbum(id: number) {
       page.openId = id
