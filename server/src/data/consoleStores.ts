@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { AdminStore, Chain, StoreListQuery, StoreSort } from '../../../contract/admin/stores.js'
 import type { Page } from '../../../contract/admin/http.js'
-import { containsText, dateText, type Db } from '../db/index.js'
+import { containsText, dateText, dialectOf, type Database, type Db } from '../db/index.js'
 import { saveVersioned, type Saved } from './consoleWrites.js'
 
 const FIELDS = [
@@ -43,7 +43,7 @@ type Row = {
   published: number
   version: number
   createDate: string
-  updatedAt: number | null
+  updatedAt: number
 }
 
 /** The fields a console form saves; `chainId` is already resolved to a chain or null. */
@@ -59,7 +59,7 @@ const ORDER: Record<StoreSort, [string, 'asc' | 'desc']> = {
 }
 
 function record(row: Row, tagIds: number[]): AdminStore {
-  return { ...row, published: row.published === 1, updatedAt: row.updatedAt === null ? null : Number(row.updatedAt), tagIds }
+  return { ...row, published: row.published === 1, updatedAt: Number(row.updatedAt) || null, tagIds }
 }
 
 export function consoleStoreData(db: Db) {
@@ -79,32 +79,43 @@ export function consoleStoreData(db: Db) {
       if (only) query = query.where('id', 'in', only)
       if (q.q) {
         const text = q.q
-        query = query.where((eb) => eb.or([containsText(eb.ref('storeName'), text), containsText(eb.ref('address'), text)]))
+        const like = (eb: ExpressionBuilder<Database, 'stores'>) => eb.or([containsText(eb.ref('storeName'), text), containsText(eb.ref('address'), text)])
+        // SQLite looks the text up in the trigram table first (from three characters on); PostgreSQL's
+        // planner takes its trigram indexes for the LIKEs themselves.
+        if (dialectOf(db) === 'sqlite' && [...text].length >= 3) {
+          const phrase = '"' + text.replace(/"/g, '""') + '"'
+          query = query.where((eb) =>
+            eb.and([sql<SqlBool>`stores.id in (select rowid from stores_console_fts where stores_console_fts match ${phrase})`, like(eb)]),
+          )
+        } else query = query.where(like)
       }
       if (q.tagId !== undefined) {
         const tagId = q.tagId
-        query = query.where((eb) =>
-          eb.exists(
-            eb.selectFrom('store_tags').select('store_tags.tagId').whereRef('store_tags.storeId', '=', 'stores.id').where('store_tags.tagId', '=', tagId),
-          ),
-        )
+        query = query.where('id', 'in', (eb) => eb.selectFrom('store_tags').select('store_tags.storeId').where('store_tags.tagId', '=', tagId))
       }
       if (q.published !== undefined) query = query.where('published', '=', q.published ? 1 : 0)
       if (q.chain === 'none') query = query.where('chainId', 'is', null)
       else if (q.chain !== undefined) query = query.where('chainId', '=', q.chain)
       const [column, direction] = ORDER[q.sort]
-      const [{ n }, rows] = await Promise.all([
-        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        query
-          .select(FIELDS)
-          .orderBy(column === 'updatedAt' ? sql`coalesce("updatedAt", 0)` : sql.ref(column), direction)
-          .orderBy('id', direction)
-          .limit(q.pageSize)
-          .offset((q.page - 1) * q.pageSize)
-          .execute(),
-      ])
+      const pageOf = query
+        .select(FIELDS)
+        .orderBy(sql.ref(column), direction)
+        .orderBy('id', direction)
+        .limit(q.pageSize)
+        .offset((q.page - 1) * q.pageSize)
+      const countAll = async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      let rows: Row[]
+      let total: number
+      if (q.q) {
+        // A text search reads every row: the count rides along in the same pass.
+        const found = (await pageOf.select(sql<number>`count(*) over ()`.as('total')).execute()) as (Row & { total: number })[]
+        rows = found
+        total = found.length > 0 ? Number(found[0]!.total) : await countAll()
+      } else {
+        ;[total, rows] = await Promise.all([countAll(), pageOf.execute() as Promise<Row[]>])
+      }
       const tags = await tagsOf(rows.map((r) => r.id))
-      return { items: rows.map((r) => record(r as Row, tags.get(r.id) ?? [])), total: Number(n) }
+      return { items: rows.map(({ total: _, ...r }: Row & { total?: number }) => record(r, tags.get(r.id) ?? [])), total }
     },
 
     async get(id: number): Promise<AdminStore | undefined> {

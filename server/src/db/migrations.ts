@@ -503,7 +503,8 @@ function consoleTables(dialect: DialectName): Migration {
           .execute()
       await add('stores', 'published', 'integer', 1)
       await add('stores', 'phone', 'text', '')
-      await add('stores', 'updatedAt', 'bigint')
+      // 0: not edited in the console yet.
+      await add('stores', 'updatedAt', 'bigint', 0)
       await add('articles', 'published', 'integer', 1)
       await add('banners', 'linkUrl', 'text', '')
       await add('banners', 'startsAt', 'bigint')
@@ -512,10 +513,45 @@ function consoleTables(dialect: DialectName): Migration {
       for (const table of ['courses', 'teachers', 'albums', 'media']) await add(table, 'sortOrder', 'integer', 0)
       for (const table of ['stores', 'courses', 'teachers', 'albums', 'banners', 'tags', 'articles'])
         await add(table, 'version', 'integer', 1)
+      // The console's store list sorts by name or by last change over every store.
       await db.schema.createIndex('stores_published').on('stores').columns(['published', 'id']).execute()
+      await db.schema.createIndex('stores_name').on('stores').columns(['storeName', 'id']).execute()
+      await db.schema.createIndex('stores_updated').on('stores').columns(['updatedAt', 'id']).execute()
+      await consoleStoreSearch(dialect, db)
       await db.schema.createIndex('courses_store_order').on('courses').columns(['storeId', 'sortOrder', 'id']).execute()
     },
   }
+}
+
+// The console searches stores by name or address: a trigram index over both, as for the app's
+// search of names (see searchIndexes); the LIKE still decides.
+async function consoleStoreSearch(dialect: DialectName, db: Kysely<any>): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`create index stores_address_trgm on stores using gin (address gin_trgm_ops)`.execute(db)
+    return
+  }
+  const fts = 'stores_console_fts'
+  const cols = '"storeName", address'
+  const values = (row: 'new' | 'old') => `${row}."storeName", ${row}.address`
+  await sql
+    .raw(`create virtual table ${fts} using fts5(${cols}, content='stores', content_rowid='id', tokenize='trigram')`)
+    .execute(db)
+  await sql
+    .raw(
+      `create trigger ${fts}_insert after insert on stores begin insert into ${fts} (rowid, ${cols}) values (new.id, ${values('new')}); end`,
+    )
+    .execute(db)
+  await sql
+    .raw(
+      `create trigger ${fts}_delete after delete on stores begin insert into ${fts} (${fts}, rowid, ${cols}) values ('delete', old.id, ${values('old')}); end`,
+    )
+    .execute(db)
+  await sql
+    .raw(
+      `create trigger ${fts}_update after update of "storeName", address on stores begin insert into ${fts} (${fts}, rowid, ${cols}) values ('delete', old.id, ${values('old')}); insert into ${fts} (rowid, ${cols}) values (new.id, ${values('new')}); end`,
+    )
+    .execute(db)
+  await sql.raw(`insert into ${fts} (${fts}) values ('rebuild')`).execute(db)
 }
 
 /** Every migration in order; later changes are appended, never edited. */

@@ -48,7 +48,8 @@ export interface StoreTable {
   /** 0: hidden from every list, search, map and chain of the app */
   published: Generated<Flag>
   phone: Generated<string>
-  updatedAt: number | null
+  /** Last console save; 0 before the first */
+  updatedAt: Generated<number>
   version: Generated<number>
 }
 
