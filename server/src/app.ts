@@ -31,7 +31,7 @@ import memberRoutes from './routes/members.js'
 import followRoutes from './routes/follows.js'
 import videoRoutes from './routes/videos.js'
 import { registerConsoleApi } from './admin/index.js'
-// import { registerConsoleStatic } from './admin/static.js'
+import { registerConsoleStatic } from './admin/static.js'
 
 export interface BuildOptions {
   db: Db
@@ -125,7 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   for (const plugin of routePlugins) await app.register(plugin, deps)
   await registerConsoleApi(app, deps)
-  // await registerConsoleStatic(app, config.adminDir)
+  await registerConsoleStatic(app, config.adminDir)
 
   const index = path.join(config.appDir, 'index.html')
   const haveApp = fs.existsSync(index)
