@@ -12,8 +12,11 @@ test.describe.configure({ mode: 'serial' })
 
 const shots = join('test-results', 'admin')
 mkdirSync(shots, { recursive: true })
-/** Every console page is kept as a picture to look at. */
-const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) })
+/** Every console page is kept as a picture to look at, once its dialogs and tags have faded in. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path: join(shots, `${name}.png`) })
+}
 
 const picture = join('app', 'static', 'logo.png')
 const operator = { name: 'e2e-boss', password: '', newPassword: 'Quiet-harbour-47' }
@@ -120,6 +123,22 @@ test('the first operator signs in, sets a password, adds a store with pictures a
   storeId = Number(/\/stores\/(\d+)$/.exec(page.url())![1])
   await expect(page.getByRole('heading', { name: storeName })).toBeVisible()
   await shot(page, '04-store-editor')
+
+  // Two editors of one store: the later save is refused, keeps what was typed, and offers a refresh.
+  const second = await page.context().newPage()
+  await second.goto(`/admin/stores/${storeId}`)
+  await expect(second.getByLabel('门店名称')).toHaveValue(storeName)
+  await page.getByLabel('营业时间').fill('周二至周日 9:00-19:00')
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(page.getByText('已保存', { exact: true })).toBeVisible()
+  await second.getByLabel('营业时间').fill('周一休息')
+  await second.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(second.getByRole('tabpanel', { name: '基本信息' }).getByRole('alert')).toHaveText(/内容已被他人修改，请刷新后再试/)
+  await expect(second.getByLabel('营业时间')).toHaveValue('周一休息')
+  await shot(second, '04b-edit-conflict')
+  await second.getByRole('button', { name: '刷新' }).click()
+  await expect(second.getByLabel('营业时间')).toHaveValue('周二至周日 9:00-19:00')
+  await second.close()
 
   // Its pictures: an album with two.
   await page.getByRole('tab', { name: '相册' }).click()
