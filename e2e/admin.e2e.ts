@@ -213,10 +213,31 @@ test('the first operator signs in, sets a password, adds a store with pictures a
     // The sample content's rows, below the header row.
     await expect(page.getByLabel(list, { exact: true }).getByRole('row').nth(1)).toBeVisible()
     await shot(page, name)
+    if (item === '文章') continue
+    const add = item === '轮播图' ? '添加轮播图' : '添加标签'
+    await page.getByRole('button', { name: add }).click()
+    await expect(page.getByRole('dialog', { name: add })).toBeVisible()
+    await shot(page, `${name}-dialog`)
+    await page.getByRole('dialog', { name: add }).getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('dialog', { name: add })).toBeHidden()
   }
+
+  // An article with a picture placed in its text, saved and published.
   await page.getByRole('button', { name: '写文章' }).click()
-  await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible()
+  const body = page.getByRole('textbox', { name: '正文' })
+  await expect(body).toBeVisible()
+  await page.getByLabel('标题', { exact: true }).fill('带孩子画第一幅水彩')
+  await body.click()
+  await page.keyboard.type('先准备好纸和颜料。')
+  await page.getByLabel('选择插入的图片').setInputFiles(picture)
+  await expect(body.locator('img')).toHaveCount(1)
+  await page.keyboard.press('End')
+  await page.keyboard.type('画完挂起来。')
   await shot(page, '14-article-editor')
+  await page.getByRole('button', { name: '保存并发布' }).click()
+  await expect(page).toHaveURL(/\/admin\/articles\/\d+$/)
+  await expect(page.getByText('已发布', { exact: true })).toBeVisible()
+  await expect(page.getByRole('textbox', { name: '正文' }).locator('img')).toHaveCount(1)
 })
 
 test('the phone app then finds the store in search, on the map and on its page', async ({ browser }) => {
