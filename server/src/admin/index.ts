@@ -29,6 +29,11 @@ const plugins = [
 export async function registerConsoleApi(app: FastifyInstance, deps: Deps): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(cookie)
+    // Answers name accounts and drafts: never kept by a browser or a proxy.
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      reply.header('Cache-Control', 'no-store')
+      return payload
+    })
     installAdminErrors(scope)
     installConsoleSession(scope, deps)
     for (const plugin of plugins) await scope.register(plugin, deps)
