@@ -18,7 +18,11 @@ export interface Account {
   lastLoginAt: Millis | null
 }
 
-/** POST /adminApi/session */
+/**
+ * POST /adminApi/session: a wrong name, password or code answers 400 with one message for all;
+ * a code used already 400; 10 wrong tries lock the account for 15 minutes (423); a disabled
+ * account 403.
+ */
 export interface SignInInput {
   name: string
   password: string
