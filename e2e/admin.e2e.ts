@@ -273,6 +273,7 @@ test('the phone app then finds the store in search, on the map and on its page',
 })
 
 test('store staff see only their own store', async ({ browser }) => {
+  test.setTimeout(120_000)
   const page = await newPage(browser)
   await signIn(page, staff.name, staff.password, staff.secret)
   await setNewPassword(page, staff.password, staff.newPassword)
@@ -285,6 +286,26 @@ test('store staff see only their own store', async ({ browser }) => {
   await expect(page.getByRole('button', { name: '新建门店' })).toHaveCount(0)
   expect(await rows.count()).toBeGreaterThan(0)
   await shot(page, '15-staff-stores')
+
+  // Their own store: a session that ends under the editor loses nothing typed.
+  await page.getByRole('button', { name: `编辑${storeName}` }).click()
+  await expect(page.getByLabel('门店名称')).toHaveValue(storeName)
+  await page.getByLabel('营业时间').fill('每天 8:30-20:00')
+  const used = totpOf(staff.secret)
+  await page.context().clearCookies()
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+  const again = page.getByRole('dialog', { name: '登录已过期，请重新登录' })
+  await expect(again).toBeVisible()
+  await shot(page, '15b-sign-in-again')
+  await again.getByLabel('密码').fill(staff.newPassword)
+  // Each code signs in once: the next one comes with the authenticator's next step.
+  await expect.poll(() => totpOf(staff.secret), { timeout: 35_000 }).not.toBe(used)
+  await again.getByLabel('动态验证码').fill(totpOf(staff.secret))
+  await again.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(again).toBeHidden()
+  await expect(page.getByLabel('营业时间')).toHaveValue('每天 8:30-20:00')
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(page.getByText('已保存', { exact: true })).toBeVisible()
 
   // Another store, asked for by its address: refused, and said so.
   const other = storeId === 1 ? 2 : 1

@@ -3,7 +3,7 @@ import { configureClient } from '../api/client'
 import { sessionApi } from '../api/session'
 import { menu, findRoute, type RouteDef } from '../routes'
 import { go, onRoute, route, startRouter } from '../router'
-import { endSession, isOperator, session, startSession } from '../session'
+import { endSession, expireSession, isOperator, session, startSession } from '../session'
 import { feedback } from '../kit/feedback'
 
 export type Screen = 'loading' | 'signIn' | 'password' | 'page' | 'forbidden' | 'missing' | 'offline'
@@ -61,7 +61,10 @@ function resolve(): void {
   if (!session.checked) return
   const path = route.path
   if (!session.account) {
-    if (path !== '/signin') return go('/signin', { replace: true })
+    if (path !== '/signin') {
+      if (path !== '/' && path !== '/password') session.returnTo = path + window.location.search
+      return go('/signin', { replace: true })
+    }
     nav.screen = 'signIn'
     return
   }
@@ -92,10 +95,12 @@ function resolve(): void {
 export function startNavigation(): void {
   configureClient({
     onSignedOut(message) {
-      const was = !!session.account
-      endSession()
-      if (was) feedback.error(message)
-      resolve()
+      if (session.account && !session.expired) {
+        expireSession()
+        feedback.error(message)
+        return
+      }
+      if (!session.account) resolve()
     },
   })
   onRoute(resolve)

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SessionAnswer } from '@contract/admin/session'
 import { ApiError } from '../../api/client'
 import { sessionApi } from '../../api/session'
-import { route } from '../../router'
-import { endSession, session } from '../../session'
+import { go, route } from '../../router'
+import { endSession, expireSession, session, startSession } from '../../session'
 import { passwordPage, signInPage } from './signIn'
 
 vi.mock('../../kit/feedback', () => ({ feedback: { success: vi.fn(), error: vi.fn(), confirm: vi.fn() } }))
@@ -52,6 +52,43 @@ describe('signing in', () => {
   })
 })
 
+describe('signing in again over an expired session', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    startSession(answer(false))
+    go('/stores/7')
+    expireSession()
+  })
+
+  it('signs the same account in and leaves the page under it as it was', async () => {
+    const page = signInPage({ again: true })
+    expect(page.form.values.name).toBe('boss')
+    Object.assign(page.form.values, { password: 'secret-password', totp: '123456' })
+    vi.mocked(sessionApi.signIn).mockResolvedValue(answer(false))
+    await page.signIn()
+    expect([session.expired, route.path]).toEqual([false, '/stores/7'])
+  })
+
+  it('another account does not take over the page', async () => {
+    const page = signInPage({ again: true })
+    Object.assign(page.form.values, { name: 'other', password: 'secret-password', totp: '123456' })
+    const other = answer(false)
+    vi.mocked(sessionApi.signIn).mockResolvedValue({ ...other, account: { ...other.account, id: 2, name: 'other' } })
+    await page.signIn()
+    expect(route.path).toBe('/stores')
+  })
+})
+
+it('a page asked for before signing in opens once signed in', async () => {
+  endSession()
+  session.returnTo = '/articles/3'
+  const page = signInPage()
+  Object.assign(page.form.values, { name: 'boss', password: 'secret-password', totp: '123456' })
+  vi.mocked(sessionApi.signIn).mockResolvedValue(answer(false))
+  await page.signIn()
+  expect([route.path, session.returnTo]).toEqual(['/articles/3', ''])
+})
+
 describe('the new password', () => {
   beforeEach(() => vi.clearAllMocks())
 
@@ -61,7 +98,6 @@ describe('the new password', () => {
     ['one holding the account name', 'my-Boss-password', 'my-Boss-password', 'newPassword', '新密码不能包含账号'],
     ['one too short', 'short', 'short', 'newPassword', '新密码至少10位'],
   ])('refuses %s before sending', async (_name, fresh, repeat, field, message) => {
-    const { startSession } = await import('../../session')
     startSession(answer(true))
     const page = passwordPage()
     Object.assign(page.form.values, { oldPassword: 'old-password-0', newPassword: fresh, repeat })

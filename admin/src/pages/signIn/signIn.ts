@@ -2,16 +2,22 @@ import { reactive } from 'vue'
 import type { PasswordInput, SignInInput } from '@contract/admin/session'
 import { sessionApi } from '../../api/session'
 import { go } from '../../router'
-import { session, startSession } from '../../session'
+import { endSession, session, startSession } from '../../session'
 import { createForm } from '../../kit/form'
 import { feedback } from '../../kit/feedback'
 import { NEW_PASSWORD_RULE, SIGN_IN_RULES } from '../../kit/limits'
 
-/** The sign-in page: name, password and the six digits of the authenticator. */
-export function signInPage() {
-  const form = createForm<SignInInput>({ name: '', password: '', totp: '' }, SIGN_IN_RULES)
+/**
+ * The sign-in: name, password and the six digits of the authenticator. As a page it opens what
+ * was asked for before; over an expired session it signs the same account in again and leaves
+ * the page under it as it was.
+ */
+export function signInPage(options: { again?: boolean } = {}) {
+  const again = !!options.again && !!session.account
+  const form = createForm<SignInInput>({ name: again ? session.account!.name : '', password: '', totp: '' }, SIGN_IN_RULES)
   return reactive({
     form,
+    again,
     async signIn() {
       const a = await form.submit((v) => sessionApi.signIn({ ...v, name: v.name.trim(), totp: v.totp.trim() }))
       if (!a) {
@@ -19,8 +25,26 @@ export function signInPage() {
         form.values.totp = ''
         return
       }
+      if (again && a.account.id !== session.account?.id) {
+        // Another account must not inherit this page: start from its own list.
+        startSession(a)
+        go('/stores', { replace: true })
+        return
+      }
       startSession(a)
-      go(a.mustChangePassword ? '/password' : '/stores', { replace: true })
+      if (again) {
+        if (a.mustChangePassword) go('/password', { replace: true })
+        else feedback.success('已重新登录，请继续操作')
+        return
+      }
+      const next = session.returnTo || '/stores'
+      session.returnTo = ''
+      go(a.mustChangePassword ? '/password' : next, { replace: true })
+    },
+    /** Gives up the page under the dialog and signs out. */
+    leave() {
+      endSession()
+      go('/signin', { replace: true })
     },
   })
 }
