@@ -1,5 +1,7 @@
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { fileProblem } from './upload'
+
+vi.mock('./feedback', () => ({ feedback: { success: vi.fn(), error: vi.fn(), confirm: vi.fn() } }))
 
 const sized = (type: string, bytes: number) => {
   const f = new File(['x'], 'f', { type })
