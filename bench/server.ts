@@ -40,14 +40,14 @@ const MAX_P99_MS = 20
 // The console: a few operators at once, each list under this at p99.
 const CONSOLE_CONNECTIONS = Number(process.env.BENCH_CONSOLE_CONNECTIONS ?? 8)
 const CONSOLE_MAX_P99_MS = 50
-const CONSOLE_TARGETS = 5
+const CONSOLE_TARGETS = 6
 // As a browser asks; every route, the trivial one too, gets the same header.
 const ACCEPT_ENCODING = 'gzip, deflate, br'
 
 const started = Date.now()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-bench-server-'))
 const servers: ChildProcess[] = []
-let pgDatabase = ''
+const pgDatabases: string[] = []
 // Each store's run: 13 routes of warm-up and measure, a copy into PostgreSQL and its two processes.
 const hardStop = setTimeout(
   () => {
@@ -57,17 +57,19 @@ const hardStop = setTimeout(
   (90 +
     14 * (SECONDS + WARMUP_SECONDS + 1) * (PG_URL ? 2 : 1) +
     (PG_URL ? 90 : 0) +
-    CONSOLE_TARGETS * (SECONDS + WARMUP_SECONDS + 1)) *
+    CONSOLE_TARGETS * (SECONDS + WARMUP_SECONDS + 1) * (PG_URL ? 2 : 1)) *
     1000,
 )
 
 async function finish(code: number): Promise<never> {
   clearTimeout(hardStop)
   for (const server of servers) server.kill('SIGTERM')
-  if (process.env.BENCH_NODE_ARGS || pgDatabase) spawnSync('sleep', ['2'])
-  if (pgDatabase && !process.env.BENCH_KEEP)
-    await pgAdmin(`drop database if exists ${pgDatabase} with (force)`).catch((err) => console.error(err))
-  if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}${pgDatabase ? ` and the database ${pgDatabase}` : ''}`)
+  if (process.env.BENCH_NODE_ARGS || pgDatabases.length) spawnSync('sleep', ['2'])
+  if (!process.env.BENCH_KEEP)
+    for (const name of pgDatabases)
+      await pgAdmin(`drop database if exists ${name} with (force)`).catch((err) => console.error(err))
+  if (process.env.BENCH_KEEP)
+    console.log(`kept ${dataDir}${pgDatabases.length ? ` and the databases ${pgDatabases.join(', ')}` : ''}`)
   else fs.rmSync(dataDir, { recursive: true, force: true })
   process.exit(code)
 }
@@ -203,22 +205,23 @@ async function build(): Promise<{ picture: string; token: string }> {
 
 // The tables the routes read, parents first, copied row for row into PostgreSQL.
 const COPIED = ['pictures', 'members', 'tags', 'stores', 'store_tags', 'posts', 'replies', 'thumb_ups', 'follows', 'tokens']
+const CONSOLE_COPIED = ['tags', 'stores', 'store_tags', 'courses', 'admin_accounts', 'admin_sessions']
 
 /** A database of its own on the PostgreSQL server, migrated, with the rows of the SQLite file. */
-async function copyToPostgres(): Promise<string> {
-  pgDatabase = `wenkari_bench_${process.pid}`
-  await pgAdmin(`create database ${pgDatabase}`)
+async function copyToPostgres(srcDir = dataDir, tables = COPIED, name = `wenkari_bench_${process.pid}`): Promise<string> {
+  await pgAdmin(`create database ${name}`)
+  pgDatabases.push(name)
   const url = new URL(PG_URL)
-  url.pathname = `/${pgDatabase}`
+  url.pathname = `/${name}`
   const db = openDb({ databaseUrl: url.toString() })
   await migrate(db)
   await db.destroy()
-  const src = new SQLite(path.join(dataDir, 'wenkari.sqlite'), { readonly: true })
+  const src = new SQLite(path.join(srcDir, 'wenkari.sqlite'), { readonly: true })
   const dst = new pg.Client({ connectionString: url.toString() })
   await dst.connect()
   try {
     await dst.query('begin')
-    for (const table of COPIED) {
+    for (const table of tables) {
       const rows = src.prepare(`select * from ${table}`).raw().all() as unknown[][]
       const columns = src
         .prepare(`select * from ${table} limit 1`)
@@ -497,34 +500,48 @@ async function benchConsole(): Promise<void> {
       goal: true,
     },
   ]
+  const runs: { store: string; rows: Row[] }[] = []
   const port = await startServer('', dir)
   console.log('Answers (console, SQLite):')
   for (const target of targets) await check(port, target)
-  const rows = await measure([port], targets, CONSOLE_CONNECTIONS)
+  runs.push({ store: 'SQLite', rows: await measure([port], targets, CONSOLE_CONNECTIONS) })
   servers.pop()?.kill('SIGTERM')
-  console.log(`Console load: ${CONSOLE_CONNECTIONS} connections, ${SECONDS} s per route`)
-  const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'errors', `<${CONSOLE_MAX_P99_MS} ms`]
+  if (PG_URL) {
+    const url = await copyToPostgres(dir, CONSOLE_COPIED, `wenkari_bench_console_${process.pid}`)
+    const ports = [await startServer(url, dir), await startServer(url, dir)]
+    console.log('Answers (console, PostgreSQL):')
+    for (const target of targets) await check(ports[0]!, target)
+    runs.push({ store: 'PostgreSQL', rows: await measure(ports, targets, CONSOLE_CONNECTIONS) })
+    for (let i = 0; i < 2; i++) servers.pop()?.kill('SIGTERM')
+  }
+  console.log(
+    `Console load: ${CONSOLE_CONNECTIONS} connections, ${SECONDS} s per route${PG_URL ? '; PostgreSQL over two processes' : ''}`,
+  )
+  const head = ['route', ...runs.flatMap((r) => [`${r.store} req/s`, 'p50 ms', 'p99 ms', 'errors', `<${CONSOLE_MAX_P99_MS} ms`])]
   let passed = 0
-  const lines = rows.map((r) => {
-    const pass = r.p99 < CONSOLE_MAX_P99_MS && r.errors === 0
-    if (r.goal && pass) passed++
-    return [
-      r.name,
-      r.rps.toFixed(0),
-      r.p50.toFixed(2),
-      r.p99.toFixed(2),
-      String(r.errors),
-      !r.goal ? '(not a goal)' : pass ? 'PASS' : 'MISS',
-    ]
-  })
+  let goals = 0
+  const lines = runs[0]!.rows.map((first, i) => [
+    first.name,
+    ...runs.flatMap(({ rows }) => {
+      const r = rows[i]!
+      const pass = r.p99 < CONSOLE_MAX_P99_MS && r.errors === 0
+      if (r.goal) goals++
+      if (r.goal && pass) passed++
+      return [
+        r.rps.toFixed(0),
+        r.p50.toFixed(2),
+        r.p99.toFixed(2),
+        String(r.errors),
+        !r.goal ? '(not a goal)' : pass ? 'PASS' : 'MISS',
+      ]
+    }),
+  ])
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)))
   const fmt = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
   console.log(fmt(head))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const l of lines) console.log(fmt(l))
-  console.log(
-    `Console goals: p99 under ${CONSOLE_MAX_P99_MS} ms, no errors: ${passed} of ${rows.filter((r) => r.goal).length} PASS.`,
-  )
+  console.log(`Console goals: p99 under ${CONSOLE_MAX_P99_MS} ms, no errors: ${passed} of ${goals} PASS.`)
 }
 
 try {

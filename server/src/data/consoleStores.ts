@@ -97,25 +97,25 @@ export function consoleStoreData(db: Db) {
       if (q.chain === 'none') query = query.where('chainId', 'is', null)
       else if (q.chain !== undefined) query = query.where('chainId', '=', q.chain)
       const [column, direction] = ORDER[q.sort]
-      const pageOf = query
-        .select(FIELDS)
-        .orderBy(sql.ref(column), direction)
-        .orderBy('id', direction)
-        .limit(q.pageSize)
-        .offset((q.page - 1) * q.pageSize)
-      const countAll = async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-      let rows: Row[]
-      let total: number
-      if (q.q) {
-        // A text search reads every row: the count rides along in the same pass.
-        const found = (await pageOf.select(sql<number>`count(*) over ()`.as('total')).execute()) as (Row & { total: number })[]
-        rows = found
-        total = found.length > 0 ? Number(found[0]!.total) : await countAll()
-      } else {
-        ;[total, rows] = await Promise.all([countAll(), pageOf.execute() as Promise<Row[]>])
-      }
+      // The page's ids first, sorted over narrow rows, then those rows whole: sorting every
+      // matching row whole costs several times as much.
+      const [{ n }, page] = await Promise.all([
+        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        query
+          .select('id')
+          .orderBy(sql.ref(column), direction)
+          .orderBy('id', direction)
+          .limit(q.pageSize)
+          .offset((q.page - 1) * q.pageSize)
+          .execute(),
+      ])
+      const ids = page.map((r) => r.id)
+      const found = ids.length === 0 ? [] : ((await db.selectFrom('stores').select(FIELDS).where('id', 'in', ids).execute()) as Row[])
+      const byId = new Map(found.map((r) => [r.id, r]))
+      const rows = ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined)
+      const total = Number(n)
       const tags = await tagsOf(rows.map((r) => r.id))
-      return { items: rows.map(({ total: _, ...r }: Row & { total?: number }) => record(r, tags.get(r.id) ?? [])), total }
+      return { items: rows.map((r) => record(r, tags.get(r.id) ?? [])), total }
     },
 
     async get(id: number): Promise<AdminStore | undefined> {
