@@ -103,3 +103,19 @@ describe('sign-in', () => {
     expect((await c.call('GET', SESSION, undefined, t)).status).toBe(401)
   })
 })
+
+describe('what a console route reads', () => {
+  it('refuses a plain form post, which another site could make a browser send', async () => {
+    const a = await c.account('operator')
+    c.advance(30_000)
+    const form = new URLSearchParams(signInBody(a.name, a.password, a.secret)).toString()
+    const res = await c.app.inject({
+      method: 'POST',
+      url: SESSION,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.cookies).toEqual([])
+  })
+})

@@ -60,6 +60,8 @@ const sameText = (a: string, b: string) => {
 }
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+const hasBody = (req: FastifyRequest) =>
+  Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
 
 // Compared against when the account is unknown, so both refusals take as long.
 let decoyHash: Promise<string> | undefined
@@ -77,6 +79,10 @@ export function installConsoleSession(app: FastifyInstance, { db }: Deps): void 
   app.addHook('onRequest', async (req) => {
     const access = req.routeOptions.config.access
     if (!access) throw forbidden()
+    // JSON or an upload only: a plain form, which any other site can make a browser post, never
+    // reaches a console route (the sign-in included, which has no CSRF token yet).
+    if (hasBody(req) && !/^(application\/json|multipart\/form-data)\b/i.test(req.headers['content-type'] ?? ''))
+      throw badInput('请求格式不正确')
     if (access.kind === 'public') return
     const token = req.cookies[SESSION_COOKIE] ?? ''
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) throw needSignIn()
