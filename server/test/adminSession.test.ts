@@ -81,11 +81,12 @@ describe('sign-in', () => {
       expect(res.status).toBe(400)
       expect(res.body.field).toBe(field)
     }
-    const changed = await c.call('POST', SESSION_PASSWORD, { oldPassword: a.password, newPassword: 'a-new-long-password' }, s)
+    // Taken as typed: a space at the end is part of it.
+    const changed = await c.call('POST', SESSION_PASSWORD, { oldPassword: a.password, newPassword: ' a-new-long-password ' }, s)
     expect(changed.status).toBe(200)
     expect(changed.body.mustChangePassword).toBe(false)
     expect((await c.call('GET', '/adminApi/stores', undefined, s)).status).toBe(200)
-    const next = await c.signIn({ ...a, password: 'a-new-long-password' })
+    const next = await c.signIn({ ...a, password: ' a-new-long-password ' })
     expect(next.answer.mustChangePassword).toBe(false)
   })
 

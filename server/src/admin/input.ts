@@ -31,6 +31,16 @@ export class Body {
     return text
   }
 
+  /** A password as typed: never trimmed, line breaks and control characters refused. */
+  secret(key: string, label: string, max: number): string {
+    const v = this.raw[key] ?? ''
+    if (typeof v !== 'string') throw badInput(`${label}格式不正确`, key)
+    if (v === '') throw badInput(`请填写${label}`, key)
+    if ([...v].length > max) throw badInput(`${label}不能超过${max}位`, key)
+    if (CONTROL.test(v) || LINE_BREAKS.test(v)) throw badInput(`${label}含有不能使用的字符`, key)
+    return v
+  }
+
   /** Text matching a pattern; empty allowed unless the rule says otherwise. */
   pattern(key: string, rule: TextRule, pattern: RegExp): string {
     const text = this.text(key, rule)

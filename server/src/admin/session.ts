@@ -136,7 +136,7 @@ export async function sessionRoutes(app: FastifyInstance, deps: Deps) {
   app.post(SESSION, rule(publicRoute), async (req, reply) => {
     const body = new Body(req.body)
     const name = body.text('name', { label: '账号', max: 64, required: true })
-    const password = body.text('password', { label: '密码', max: PASSWORD_RULE.max, required: true })
+    const password = body.secret('password', '密码', PASSWORD_RULE.max)
     const code = body.text('totp', { label: '验证码', max: 6, required: true })
     const now = clock.now()
     // Every try counts before the password is looked at, so parallel guesses get no more looks.
@@ -169,13 +169,9 @@ export async function sessionRoutes(app: FastifyInstance, deps: Deps) {
   app.post(SESSION_PASSWORD, rule(signedIn), async (req) => {
     const me = who(req)
     const body = new Body(req.body)
-    const oldPassword = body.text('oldPassword', { label: '原密码', max: PASSWORD_RULE.max, required: true })
-    const newPassword =
-      typeof (req.body as { newPassword?: unknown }).newPassword === 'string'
-        ? (req.body as { newPassword: string }).newPassword
-        : ''
+    const oldPassword = body.secret('oldPassword', '原密码', PASSWORD_RULE.max)
+    const newPassword = body.secret('newPassword', '新密码', PASSWORD_RULE.max)
     if ([...newPassword].length < PASSWORD_RULE.min) throw badInput(`新密码至少${PASSWORD_RULE.min}位`, 'newPassword')
-    if ([...newPassword].length > PASSWORD_RULE.max) throw badInput(`新密码不能超过${PASSWORD_RULE.max}位`, 'newPassword')
     if (newPassword === oldPassword) throw badInput('新密码不能与原密码相同', 'newPassword')
     if (newPassword.toLowerCase().includes(me.account.name.toLowerCase())) throw badInput('新密码不能包含账号', 'newPassword')
     // Guessing the old password here is limited as at sign-in.
