@@ -12,6 +12,11 @@ import { STORE_GET, STORE_LIST } from '../../contract/stores.js'
 import { TEACHER_GET } from '../../contract/teachers.js'
 import { CONFLICT_MESSAGE } from '../../contract/admin/http.js'
 import { buildApp } from '../src/app.js'
+import { newTotp, totpCode } from '../src/admin/credentials.js'
+import { seal } from '../src/admin/secrets.js'
+import { clock } from '../src/auth/clock.js'
+import { hashPassword } from '../src/auth/passwords.js'
+import { consoleAccountData } from '../src/data/consoleAccounts.js'
 import { loadConfig } from '../src/config.js'
 import { STORE_GONE } from '../src/data/stores.js'
 import { migrate, openDb } from '../src/db/index.js'
@@ -256,22 +261,29 @@ describe.skipIf(!url || process.env.TEST_STORE === 'sqlite')('on PostgreSQL thro
       const [writer, reader] = await Promise.all(dbs.map((db) => buildApp({ db, config })))
       const list = async () => (await reader!.inject({ method: 'POST', url: STORE_LIST })).json().items as { storeName: string }[]
       expect(await list()).toEqual([])
-      // The console's session lives in the writer's database like any other row.
-      const store = await dbs[0]!
-        .insertInto('stores')
-        .values({
-          storeName: '跨进程店',
-          thisType: 1,
-          latitude: 30,
-          longitude: 120,
-          createDate: '2026-01-01 00:00:00',
-          published: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      // An operator of the writer process adds a store, then publishes it.
+      const totp = newTotp('cross')
+      await consoleAccountData(dbs[0]!).create(
+        {
+          name: 'cross',
+          role: 'operator',
+          storeIds: [],
+          passwordHash: await hashPassword('cross-password-1'),
+          totpSecret: seal(config, totp.secret),
+        },
+        clock.now(),
+      )
+      await dbs[0]!.updateTable('admin_accounts').set({ mustChangePassword: 0 }).execute()
+      const signIn = await writer!.inject({
+        method: 'POST',
+        url: '/adminApi/session',
+        payload: { name: 'cross', password: 'cross-password-1', totp: totpCode('cross', totp.secret, clock.now()) },
+      })
+      const session = { cookie: `wk_admin=${signIn.cookies[0]!.value}`, 'x-csrf-token': signIn.json().csrfToken }
+      const write = (method: 'POST', url: string, payload: object) => writer!.inject({ method, url, payload, headers: session })
+      const store = (await write('POST', '/adminApi/stores', storeForm({ storeName: '跨进程店' }))).json()
       expect(await list()).toEqual([])
-      const { consoleStoreData } = await import('../src/data/consoleStores.js')
-      await consoleStoreData(dbs[0]!).publish(store.id, true, Date.now())
+      expect((await write('POST', `/adminApi/stores/${store.id}/publish`, { published: true })).statusCode).toBe(200)
       expect((await list()).map((s) => s.storeName)).toEqual(['跨进程店'])
       await writer!.close()
       await reader!.close()
