@@ -12,7 +12,7 @@ const nums = <K extends string>(fields: Record<K, L.NumberRule>) =>
 
 export const SIGN_IN_RULES = {
   name: { label: L.ACCOUNT_NAME.label, required: true, maxLength: L.ACCOUNT_NAME.max },
-  password: { label: L.PASSWORD_RULE.label, required: true, maxLength: L.PASSWORD_RULE.max, unit: '位' },
+  password: { label: L.PASSWORD_RULE.label, required: true, maxLength: L.PASSWORD_RULE.max, unit: '位', asTyped: true },
   totp: { label: '动态验证码', required: true, pattern: L.TOTP_PATTERN, patternText: '须为6位数字' },
 } satisfies Record<string, FieldRule>
 
@@ -22,6 +22,7 @@ export const NEW_PASSWORD_RULE: FieldRule = {
   minLength: L.PASSWORD_RULE.min,
   maxLength: L.PASSWORD_RULE.max,
   unit: '位',
+  asTyped: true,
 }
 
 export const ACCOUNT_RULES = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkField, validate } from './validate'
-import { COURSE_RULES, SIGN_IN_RULES, STORE_RULES } from './limits'
+import { COURSE_RULES, NEW_PASSWORD_RULE, SIGN_IN_RULES, STORE_RULES } from './limits'
 
 describe('checkField', () => {
   it.each([
@@ -13,6 +13,8 @@ describe('checkField', () => {
     ['a mobile number', '13800000001', STORE_RULES.phone, ''],
     ['a phone that is neither', '12345', STORE_RULES.phone, '电话须为手机号或带区号的固定电话'],
     ['an empty optional phone', '', STORE_RULES.phone, ''],
+    // The server takes a password as typed, spaces and all.
+    ['a password of ten with its spaces', ' abcdefgh ', NEW_PASSWORD_RULE, ''],
     ['a code of five digits', '12345', SIGN_IN_RULES.totp, '动态验证码须为6位数字'],
     ['a control character', 'a\u0007b', STORE_RULES.address, '地址含有无法识别的字符'],
     ['a price below zero', -1, COURSE_RULES.price, '价格须在0到1000000之间'],

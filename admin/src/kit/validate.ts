@@ -7,6 +7,8 @@ export interface FieldRule {
   minLength?: number
   /** What a length counts: "个字" unless given ("位" for a password). */
   unit?: string
+  /** Spaces count as typed (a password); other texts are measured without their outer spaces. */
+  asTyped?: boolean
   /** Bounds of a number. */
   min?: number
   max?: number
@@ -31,7 +33,7 @@ export function checkField(value: unknown, rule: FieldRule): string {
   const { label } = rule
   if (isEmpty(value)) return rule.required ? `请填写${label}` : ''
   if (typeof value === 'string') {
-    const n = [...value.trim()].length
+    const n = [...(rule.asTyped ? value : value.trim())].length
     const unit = rule.unit ?? '个字'
     if (rule.minLength !== undefined && n < rule.minLength) return `${label}至少${rule.minLength}${unit}`
     if (rule.maxLength !== undefined && n > rule.maxLength) return `${label}最多${rule.maxLength}${unit}`
