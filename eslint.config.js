@@ -1,4 +1,4 @@
-// Lint for the app, the server, the shared contract, the journeys and the scripts.
+// Lint for the app, the console, the server, the shared contract, the journeys and the scripts.
 // Layout is Prettier's business: eslint-config-prettier comes last and turns off every rule that
 // would argue with it.
 import { defineConfig } from 'eslint/config'
@@ -36,9 +36,17 @@ export default defineConfig(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
   },
   // Where each part runs.
-  { files: ['app/**'], languageOptions: { globals: globals.browser } },
+  { files: ['app/**', 'admin/**'], languageOptions: { globals: globals.browser } },
   {
-    files: ['server/**', 'scripts/**', 'bench/**', '*.config.{ts,js}', 'app/vite.config.ts', 'app/rpx.ts'],
+    files: [
+      'server/**',
+      'scripts/**',
+      'bench/**',
+      '*.config.{ts,js}',
+      'app/vite.config.ts',
+      'app/rpx.ts',
+      'admin/vite.config.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
   // Journeys and the load client run in Node and hand callbacks to the page.

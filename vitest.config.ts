@@ -18,6 +18,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: { name: 'admin', include: ['admin/src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
         test: {
           name: 'server',
           include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'],

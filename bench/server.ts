@@ -19,6 +19,7 @@ import { migrate, openDb } from '../server/src/db/index.js'
 import { PictureStore } from '../server/src/pictures/store.js'
 import { makeRng } from '../server/src/seed/random.js'
 import { issueToken } from '../server/src/auth/tokens.js'
+import { buildConsoleDb, CONSOLE_COURSES, CONSOLE_STORES } from './console.js'
 
 const POSTS = 100_000
 const STORES = 1_000
@@ -36,29 +37,39 @@ const THREADS = Number(process.env.BENCH_THREADS ?? Math.max(2, Math.min(4, os.c
 // Goals: list routes at least this share of the trivial route's rate, and p99 under this.
 const MIN_RATIO = 0.4
 const MAX_P99_MS = 20
+// The console: a few operators at once, each list under this at p99.
+const CONSOLE_CONNECTIONS = Number(process.env.BENCH_CONSOLE_CONNECTIONS ?? 8)
+const CONSOLE_MAX_P99_MS = 50
+const CONSOLE_TARGETS = 6
 // As a browser asks; every route, the trivial one too, gets the same header.
 const ACCEPT_ENCODING = 'gzip, deflate, br'
 
 const started = Date.now()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-bench-server-'))
 const servers: ChildProcess[] = []
-let pgDatabase = ''
+const pgDatabases: string[] = []
 // Each store's run: 13 routes of warm-up and measure, a copy into PostgreSQL and its two processes.
 const hardStop = setTimeout(
   () => {
     console.error('bench: over its time bound, stopping')
     void finish(1)
   },
-  (60 + 14 * (SECONDS + WARMUP_SECONDS + 1) * (PG_URL ? 2 : 1) + (PG_URL ? 90 : 0)) * 1000,
+  (90 +
+    14 * (SECONDS + WARMUP_SECONDS + 1) * (PG_URL ? 2 : 1) +
+    (PG_URL ? 90 : 0) +
+    CONSOLE_TARGETS * (SECONDS + WARMUP_SECONDS + 1) * (PG_URL ? 2 : 1)) *
+    1000,
 )
 
 async function finish(code: number): Promise<never> {
   clearTimeout(hardStop)
   for (const server of servers) server.kill('SIGTERM')
-  if (process.env.BENCH_NODE_ARGS || pgDatabase) spawnSync('sleep', ['2'])
-  if (pgDatabase && !process.env.BENCH_KEEP)
-    await pgAdmin(`drop database if exists ${pgDatabase} with (force)`).catch((err) => console.error(err))
-  if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}${pgDatabase ? ` and the database ${pgDatabase}` : ''}`)
+  if (process.env.BENCH_NODE_ARGS || pgDatabases.length) spawnSync('sleep', ['2'])
+  if (!process.env.BENCH_KEEP)
+    for (const name of pgDatabases)
+      await pgAdmin(`drop database if exists ${name} with (force)`).catch((err) => console.error(err))
+  if (process.env.BENCH_KEEP)
+    console.log(`kept ${dataDir}${pgDatabases.length ? ` and the databases ${pgDatabases.join(', ')}` : ''}`)
   else fs.rmSync(dataDir, { recursive: true, force: true })
   process.exit(code)
 }
@@ -194,22 +205,23 @@ async function build(): Promise<{ picture: string; token: string }> {
 
 // The tables the routes read, parents first, copied row for row into PostgreSQL.
 const COPIED = ['pictures', 'members', 'tags', 'stores', 'store_tags', 'posts', 'replies', 'thumb_ups', 'follows', 'tokens']
+const CONSOLE_COPIED = ['tags', 'stores', 'store_tags', 'courses', 'admin_accounts', 'admin_sessions']
 
 /** A database of its own on the PostgreSQL server, migrated, with the rows of the SQLite file. */
-async function copyToPostgres(): Promise<string> {
-  pgDatabase = `wenkari_bench_${process.pid}`
-  await pgAdmin(`create database ${pgDatabase}`)
+async function copyToPostgres(srcDir = dataDir, tables = COPIED, name = `wenkari_bench_${process.pid}`): Promise<string> {
+  await pgAdmin(`create database ${name}`)
+  pgDatabases.push(name)
   const url = new URL(PG_URL)
-  url.pathname = `/${pgDatabase}`
+  url.pathname = `/${name}`
   const db = openDb({ databaseUrl: url.toString() })
   await migrate(db)
   await db.destroy()
-  const src = new SQLite(path.join(dataDir, 'wenkari.sqlite'), { readonly: true })
+  const src = new SQLite(path.join(srcDir, 'wenkari.sqlite'), { readonly: true })
   const dst = new pg.Client({ connectionString: url.toString() })
   await dst.connect()
   try {
     await dst.query('begin')
-    for (const table of COPIED) {
+    for (const table of tables) {
       const rows = src.prepare(`select * from ${table}`).raw().all() as unknown[][]
       const columns = src
         .prepare(`select * from ${table} limit 1`)
@@ -236,7 +248,7 @@ async function copyToPostgres(): Promise<string> {
 
 // ---- the server --------------------------------------------------------------------------------
 
-async function startServer(databaseUrl = ''): Promise<number> {
+async function startServer(databaseUrl = '', dir = dataDir): Promise<number> {
   // BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
   const server = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
@@ -246,7 +258,7 @@ async function startServer(databaseUrl = ''): Promise<number> {
       PORT: '0',
       HOST: '127.0.0.1',
       // Every process of one database shares the picture folder.
-      DATA_DIR: dataDir,
+      DATA_DIR: dir,
       DATABASE_URL: databaseUrl,
       APP_DIR: path.join(dataDir, 'no-app'),
       // A few members write as fast as the load allows: the limits would measure themselves.
@@ -280,8 +292,12 @@ interface Target {
   path: string
   body?: string
   token?: string
+  /** The console's session cookie. */
+  cookie?: string
   /** Bodies sent in turn instead of `body`. */
   bodies?: string[]
+  /** Paths asked in turn instead of `path`. */
+  paths?: string[]
   /** Compared with the goals. */
   goal: boolean
 }
@@ -311,8 +327,10 @@ function one(port) {
     const headers = body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } : {}
     headers['accept-encoding'] = acceptEncoding
     if (target.token) headers['s-token'] = target.token
+    if (target.cookie) headers.cookie = target.cookie
+    const path = target.paths ? target.paths[turn++ % target.paths.length] : target.path
     const t0 = performance.now()
-    const req = http.request({ host: '127.0.0.1', port, path: target.path, method: target.method, agent, headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method: target.method, agent, headers }, (res) => {
       res.on('data', () => {})
       res.on('end', () => {
         if (res.statusCode === 200) latencies.push(performance.now() - t0)
@@ -337,10 +355,10 @@ Promise.all(Array.from({ length: connections }, (_, i) => loop(ports[(offset + i
 })
 `
 
-async function load(ports: number[], target: Target, seconds: number): Promise<Result> {
+async function load(ports: number[], target: Target, seconds: number, connections = CONNECTIONS): Promise<Result> {
   const shares = Array.from(
     { length: THREADS },
-    (_, i) => Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0),
+    (_, i) => Math.floor(connections / THREADS) + (i < connections % THREADS ? 1 : 0),
   )
   const parts = await Promise.all(
     shares.map(
@@ -383,6 +401,7 @@ async function check(port: number, target: Target): Promise<void> {
       'accept-encoding': ACCEPT_ENCODING,
       ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
       ...(target.token ? { 's-token': target.token } : {}),
+      ...(target.cookie ? { cookie: target.cookie } : {}),
     },
     body,
   })
@@ -391,7 +410,12 @@ async function check(port: number, target: Target): Promise<void> {
   const sent = encoding ? ` (${res.headers.get('content-length')} bytes as ${encoding})` : ''
   const bytes = Buffer.from(await res.arrayBuffer())
   if (res.status !== 200) throw new Error(`${target.name}: HTTP ${res.status}`)
-  if (type.includes('json')) {
+  if (type.includes('json') && target.cookie) {
+    const answer = JSON.parse(bytes.toString()) as { items?: unknown[]; total?: number } | unknown[]
+    const items = Array.isArray(answer) ? answer : (answer.items ?? [])
+    const total = Array.isArray(answer) ? '' : ` of ${answer.total}`
+    console.log(`  ${target.name}: ${bytes.length} bytes${sent}, ${items.length} items${total}`)
+  } else if (type.includes('json')) {
     const env = JSON.parse(bytes.toString()) as { code: number; items?: unknown[]; replyList?: unknown[] }
     if (env.code !== 20) throw new Error(`${target.name}: code ${env.code}`)
     const extra = env.replyList ? `, ${env.replyList.length} replies` : ''
@@ -414,14 +438,14 @@ interface Row {
   goal: boolean
 }
 
-async function measure(ports: number[], targets: Target[]): Promise<Row[]> {
+async function measure(ports: number[], targets: Target[], connections = CONNECTIONS): Promise<Row[]> {
   const rows: Row[] = []
   // BENCH_ONLY=textManage runs the trivial route and the routes whose name holds that text.
   const only = process.env.BENCH_ONLY
   for (const target of targets) {
     if (only && target !== targets[0] && !target.name.includes(only)) continue
-    await load(ports, target, WARMUP_SECONDS)
-    const r = await load(ports, target, SECONDS)
+    await load(ports, target, WARMUP_SECONDS, connections)
+    const r = await load(ports, target, SECONDS, connections)
     const sorted = r.latencies.sort()
     rows.push({
       name: target.name,
@@ -433,6 +457,93 @@ async function measure(ports: number[], targets: Target[]): Promise<Row[]> {
     })
   }
   return rows
+}
+
+/** The console's lists on a database of their own (SQLite), by a few operators at once. */
+async function benchConsole(): Promise<void> {
+  const dir = path.join(dataDir, 'console')
+  const builtAt = Date.now()
+  const { cookie, storeIds } = await buildConsoleDb(dir)
+  console.log(
+    `\nConsole database: ${CONSOLE_STORES} stores, ${CONSOLE_COURSES} courses in ${((Date.now() - builtAt) / 1000).toFixed(1)} s`,
+  )
+  const list = '/adminApi/stores?pageSize=20'
+  const targets: Target[] = [
+    { name: 'GET /adminApi/session (trivial)', method: 'GET', path: '/adminApi/session', cookie, goal: false },
+    { name: 'stores page 1', method: 'GET', path: `${list}&page=1`, cookie, goal: true },
+    {
+      name: 'stores pages 1-500 by name',
+      method: 'GET',
+      path: list,
+      paths: Array.from({ length: 500 }, (_, i) => `${list}&page=${((i * 211) % 500) + 1}&sort=name`),
+      cookie,
+      goal: true,
+    },
+    {
+      name: 'stores search name or address',
+      method: 'GET',
+      path: `${list}&q=${encodeURIComponent('建国路12')}`,
+      cookie,
+      goal: true,
+    },
+    {
+      name: 'stores tag + published + chain',
+      method: 'GET',
+      path: `${list}&tagId=3&published=true&sort=-updated`,
+      cookie,
+      goal: true,
+    },
+    {
+      name: 'courses of a store (200 stores)',
+      method: 'GET',
+      path: `/adminApi/stores/${storeIds[0]}/courses`,
+      paths: storeIds.map((id) => `/adminApi/stores/${id}/courses`),
+      cookie,
+      goal: true,
+    },
+  ]
+  const runs: { store: string; rows: Row[] }[] = []
+  const port = await startServer('', dir)
+  console.log('Answers (console, SQLite):')
+  for (const target of targets) await check(port, target)
+  runs.push({ store: 'SQLite', rows: await measure([port], targets, CONSOLE_CONNECTIONS) })
+  servers.pop()?.kill('SIGTERM')
+  if (PG_URL) {
+    const url = await copyToPostgres(dir, CONSOLE_COPIED, `wenkari_bench_console_${process.pid}`)
+    const ports = [await startServer(url, dir), await startServer(url, dir)]
+    console.log('Answers (console, PostgreSQL):')
+    for (const target of targets) await check(ports[0]!, target)
+    runs.push({ store: 'PostgreSQL', rows: await measure(ports, targets, CONSOLE_CONNECTIONS) })
+    for (let i = 0; i < 2; i++) servers.pop()?.kill('SIGTERM')
+  }
+  console.log(
+    `Console load: ${CONSOLE_CONNECTIONS} connections, ${SECONDS} s per route${PG_URL ? '; PostgreSQL over two processes' : ''}`,
+  )
+  const head = ['route', ...runs.flatMap((r) => [`${r.store} req/s`, 'p50 ms', 'p99 ms', 'errors', `<${CONSOLE_MAX_P99_MS} ms`])]
+  let passed = 0
+  let goals = 0
+  const lines = runs[0]!.rows.map((first, i) => [
+    first.name,
+    ...runs.flatMap(({ rows }) => {
+      const r = rows[i]!
+      const pass = r.p99 < CONSOLE_MAX_P99_MS && r.errors === 0
+      if (r.goal) goals++
+      if (r.goal && pass) passed++
+      return [
+        r.rps.toFixed(0),
+        r.p50.toFixed(2),
+        r.p99.toFixed(2),
+        String(r.errors),
+        !r.goal ? '(not a goal)' : pass ? 'PASS' : 'MISS',
+      ]
+    }),
+  ])
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)))
+  const fmt = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
+  console.log(fmt(head))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const l of lines) console.log(fmt(l))
+  console.log(`Console goals: p99 under ${CONSOLE_MAX_P99_MS} ms, no errors: ${passed} of ${goals} PASS.`)
 }
 
 try {
@@ -572,8 +683,11 @@ try {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const l of lines) console.log(fmt(l))
   console.log(
-    `Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms, no errors: ${passed} of ${goals} PASS. Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+    `Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms, no errors: ${passed} of ${goals} PASS.`,
   )
+
+  await benchConsole()
+  console.log(`Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`)
   await finish(0)
 } catch (err) {
   console.error(err)

@@ -1,4 +1,4 @@
-// Runs the browser journeys: finds Chromium, builds the app, then hands over to Playwright.
+// Runs the browser journeys: finds Chromium, builds the app and the console, then hands over to Playwright.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
@@ -28,6 +28,9 @@ if (!chromium) {
 process.env.CHROMIUM_PATH = chromium
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1
-if (!process.env.E2E_SKIP_BUILD && run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']) !== 0)
-  process.exit(1)
+// The phone app and the console, both served by the server the journeys start.
+for (const config of ['app/vite.config.ts', 'admin/vite.config.ts']) {
+  if (!process.env.E2E_SKIP_BUILD && run('npx', ['vite', 'build', '--config', config, '--logLevel', 'warn']) !== 0)
+    process.exit(1)
+}
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]))

@@ -32,6 +32,8 @@ import authRoutes from './routes/auth.js'
 import memberRoutes from './routes/members.js'
 import followRoutes from './routes/follows.js'
 import videoRoutes from './routes/videos.js'
+import { registerConsoleApi } from './admin/index.js'
+import { registerConsoleStatic } from './admin/static.js'
 
 export interface BuildOptions {
   db: Db
@@ -132,6 +134,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandler(app)
 
   for (const plugin of routePlugins) await app.register(plugin, deps)
+  await registerConsoleApi(app, deps)
+  await registerConsoleStatic(app, config.adminDir)
 
   const index = path.join(config.appDir, 'index.html')
   const haveApp = fs.existsSync(index)

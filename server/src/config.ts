@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_MAX_VIDEO_BYTES } from '../../contract/admin/limits.js'
 import { DEFAULT_POOL_SIZE, type CacheCheck } from './db/changes.js'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -14,6 +15,8 @@ export interface Config {
   /** Empty: SQLite in dataDir. A postgres:// URL: PostgreSQL. */
   databaseUrl: string
   appDir: string
+  /** The built console, served at /admin/. */
+  adminDir: string
   uploadMaxBytes: number
   /** Bound of the resized picture files kept on disk; the least recently used go first. */
   pictureCacheMaxBytes: number
@@ -29,6 +32,13 @@ export interface Config {
   databasePoolSize: number
   /** PostgreSQL: how kept answers are checked against other processes' writes. */
   cacheCheck: CacheCheck
+  /** Largest video the console uploads. */
+  videoMaxBytes: number
+  /**
+   * 64 hex digits sealing the console's TOTP secrets; empty: a key made once and kept in
+   * dataDir/console.key.
+   */
+  consoleKey: string
   /** Multiplies every member's write limit; 0 turns the limits off. */
   writeLimitScale: number
   /** Operations: health, metrics, logs, shutdown and the picture store (see ops settings). */
@@ -161,6 +171,12 @@ function opsConfig(env: NodeJS.ProcessEnv): OpsConfig {
   }
 }
 
+function consoleKey(raw: string | undefined): string {
+  const value = (raw ?? '').trim()
+  if (value !== '' && !/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('CONSOLE_KEY must be 64 hex digits')
+  return value.toLowerCase()
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL ?? ''
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -172,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: dir(env, 'DATA_DIR', 'data'),
     databaseUrl,
     appDir: dir(env, 'APP_DIR', 'dist/app'),
+    adminDir: dir(env, 'ADMIN_DIR', 'dist/admin'),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     pictureCacheMaxBytes: int(env, 'PICTURE_CACHE_MAX_BYTES', 512 * 1024 * 1024, 1024 * 1024, Number.MAX_SAFE_INTEGER),
     smsSender: smsSender(env.SMS_SENDER),
@@ -184,5 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cacheCheck: cacheCheck(env.CACHE_CHECK),
     writeLimitScale: int(env, 'WRITE_LIMIT_SCALE', 1, 0, 1000),
     ops: opsConfig(env),
+    videoMaxBytes: int(env, 'VIDEO_MAX_BYTES', DEFAULT_MAX_VIDEO_BYTES, 1024, 4 * 1024 * 1024 * 1024),
+    consoleKey: consoleKey(env.CONSOLE_KEY),
   }
 }

@@ -8,8 +8,11 @@ export function albumData(db: Db) {
     async ofStore(storeId: number) {
       const rows = await db
         .selectFrom('albums')
+        .innerJoin('stores', 'stores.id', 'albums.storeId')
         .select(['albums.id', 'albums.albumName', 'albums.thisType'])
         .where('albums.storeId', '=', storeId)
+        .where('stores.published', '=', 1)
+        .orderBy('albums.sortOrder')
         .orderBy('albums.id')
         .execute()
       return rows satisfies Album[]
@@ -23,10 +26,15 @@ export function albumData(db: Db) {
       const query = db
         .selectFrom('media')
         .innerJoin('albums', 'albums.id', 'media.albumId')
+        .innerJoin('stores', 'stores.id', 'media.storeId')
         .select(MEDIA_FIELDS)
         .where('media.storeId', '=', storeId)
-        .orderBy(order === 'photosFirst' ? 'albums.thisType' : 'media.albumId')
-      const rows = await query.orderBy('media.id').execute()
+        .where('stores.published', '=', 1)
+      const byAlbum =
+        order === 'photosFirst'
+          ? query.orderBy('albums.thisType').orderBy('albums.sortOrder').orderBy('albums.id')
+          : query.orderBy('albums.sortOrder').orderBy('media.albumId')
+      const rows = await byAlbum.orderBy('media.sortOrder').orderBy('media.id').execute()
       return rows satisfies Media[]
     },
   }

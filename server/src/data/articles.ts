@@ -12,7 +12,7 @@ export interface ArticleQuery extends Paging {
 export function articleData(db: Db) {
   return {
     async page(q: ArticleQuery) {
-      let query = db.selectFrom('articles').select(LIST_FIELDS)
+      let query = db.selectFrom('articles').select(LIST_FIELDS).where('published', '=', 1)
       if (q.newsType !== undefined) query = query.where('newsType', '=', q.newsType)
       const rows = await paged(query.orderBy('createDate', 'desc').orderBy('id', 'desc'), q).execute()
       return rows satisfies Article[]
@@ -23,6 +23,7 @@ export function articleData(db: Db) {
         .selectFrom('articles')
         .select([...LIST_FIELDS, 'content'])
         .where('id', '=', newsId)
+        .where('published', '=', 1)
         .executeTakeFirst()
       return row satisfies ArticleDetail | undefined
     },

@@ -20,20 +20,27 @@ const COURSE_FIELDS = [
 
 export function courseData(db: Db) {
   return {
-    /** The store's courses; `name`, when not empty, is part of the course name. */
+    /** The courses of a published store, in the store's order; `name`, when not empty, is part of the course name. */
     async ofStore(storeId: number, name = '') {
-      let query = db.selectFrom('courses').select(COURSE_FIELDS).where('courses.storeId', '=', storeId)
+      let query = db
+        .selectFrom('courses')
+        .innerJoin('stores', 'stores.id', 'courses.storeId')
+        .select(COURSE_FIELDS)
+        .where('courses.storeId', '=', storeId)
+        .where('stores.published', '=', 1)
       if (name) query = query.where((eb) => containsText(eb.ref('courses.courseName'), name))
-      const rows = await query.orderBy('courses.id').execute()
+      const rows = await query.orderBy('courses.sortOrder').orderBy('courses.id').execute()
       return rows satisfies Course[]
     },
 
-    /** The course with the id of its teacher (null when it has none). */
+    /** The course of a published store with the id of its teacher (null when it has none). */
     async withTeacher(courseId: number) {
       const row = await db
         .selectFrom('courses')
+        .innerJoin('stores', 'stores.id', 'courses.storeId')
         .select([...COURSE_FIELDS, 'courses.teacherId'])
         .where('courses.id', '=', courseId)
+        .where('stores.published', '=', 1)
         .executeTakeFirst()
       if (!row) return undefined
       const { teacherId, ...course } = row
@@ -43,9 +50,12 @@ export function courseData(db: Db) {
     async othersOfStore(storeId: number, courseId: number) {
       const rows = await db
         .selectFrom('courses')
+        .innerJoin('stores', 'stores.id', 'courses.storeId')
         .select(COURSE_FIELDS)
         .where('courses.storeId', '=', storeId)
         .where('courses.id', '<>', courseId)
+        .where('stores.published', '=', 1)
+        .orderBy('courses.sortOrder')
         .orderBy('courses.id')
         .execute()
       return rows satisfies Course[]

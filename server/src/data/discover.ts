@@ -8,11 +8,14 @@ export function discoverData(db: Db) {
       return rows satisfies Tag[]
     },
 
-    async banners(imgType: number) {
+    /** The banners of a page whose time window holds `now`. */
+    async banners(imgType: number, now = Date.now()) {
       const rows = await db
         .selectFrom('banners')
         .select(['imgUrl'])
         .where('imgType', '=', imgType)
+        .where((eb) => eb.or([eb('startsAt', 'is', null), eb('startsAt', '<=', now)]))
+        .where((eb) => eb.or([eb('endsAt', 'is', null), eb('endsAt', '>', now)]))
         .orderBy('sortOrder')
         .orderBy('id')
         .execute()

@@ -24,10 +24,14 @@ export interface StoreSearch {
   sort?: Sort
 }
 
+/** What the app says of a store the console took off. */
+export const STORE_GONE = '该门店已下架，暂时无法查看'
+
 export function storeData(db: Db) {
   return {
+    /** Published stores only: every list, search and map of the app reads this. */
     async list(q: StoreSearch) {
-      let query = db.selectFrom('stores').select(STORE_FIELDS)
+      let query = db.selectFrom('stores').select(STORE_FIELDS).where('stores.published', '=', 1)
       if (q.storeName !== undefined) {
         const name = q.storeName
         query = query.where(containsIndexed(db, 'stores', name))
@@ -48,33 +52,40 @@ export function storeData(db: Db) {
       return rows satisfies Store[]
     },
 
-    /** The store with the chain it belongs to (null for an independent store). */
+    /** The store with the chain it belongs to (null for an independent store), published or not. */
     async withChain(storeId: number) {
       const row = await db
         .selectFrom('stores')
-        .select([...STORE_FIELDS, 'stores.chainId'])
+        .select([...STORE_FIELDS, 'stores.chainId', 'stores.published'])
         .where('stores.id', '=', storeId)
         .executeTakeFirst()
       if (!row) return undefined
-      const { chainId, ...store } = row
-      return { store: store satisfies Store, chainId }
+      const { chainId, published, ...store } = row
+      return { store: store satisfies Store, chainId, published: published === 1 }
     },
 
-    /** The other stores of a chain. */
+    /** The other published stores of a chain. */
     async sisters(chainId: number | null, storeId: number) {
       if (chainId === null) return []
       const rows = await db
         .selectFrom('stores')
         .select(STORE_FIELDS)
         .where('stores.chainId', '=', chainId)
+        .where('stores.published', '=', 1)
         .where('stores.id', '<>', storeId)
         .orderBy('stores.id')
         .execute()
       return rows satisfies Store[]
     },
 
+    /** Whether parents may see (book, review) the store: it exists and is published. */
     async exists(storeId: number): Promise<boolean> {
-      return !!(await db.selectFrom('stores').select('id').where('id', '=', storeId).executeTakeFirst())
+      return !!(await db
+        .selectFrom('stores')
+        .select('id')
+        .where('id', '=', storeId)
+        .where('published', '=', 1)
+        .executeTakeFirst())
     },
   }
 }

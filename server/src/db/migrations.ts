@@ -493,6 +493,95 @@ const pictureVariants: Migration = {
   },
 }
 
+// The operators' console: its accounts and sessions, and on the content it edits a version that
+// moves on every save (a second editor's stale save is refused), an order, and a published flag:
+// existing stores and articles stay published.
+function consoleTables(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('admin_accounts'))
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('passwordHash', 'text', (c) => c.notNull())
+        .addColumn('totpSecret', 'text', (c) => c.notNull())
+        .addColumn('totpLastStep', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('mustChangePassword', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('lastLoginAt', 'bigint')
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('admin_account_stores')
+        .addColumn('accountId', 'integer', (c) => c.notNull().references('admin_accounts.id').onDelete('cascade'))
+        .addColumn('storeId', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('admin_account_stores_pk', ['accountId', 'storeId'])
+        .execute()
+      await withId(dialect, db.schema.createTable('admin_sessions'))
+        .addColumn('tokenHash', 'text', (c) => c.notNull().unique())
+        .addColumn('accountId', 'integer', (c) => c.notNull().references('admin_accounts.id').onDelete('cascade'))
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('lastSeenAt', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('admin_sessions_account').on('admin_sessions').column('accountId').execute()
+
+      const add = (table: string, column: string, type: 'integer' | 'text' | 'bigint', fallback?: number | string) =>
+        db.schema
+          .alterTable(table)
+          .addColumn(column, type, (c) => (fallback === undefined ? c : c.notNull().defaultTo(fallback)))
+          .execute()
+      await add('stores', 'published', 'integer', 1)
+      await add('stores', 'phone', 'text', '')
+      // 0: not edited in the console yet.
+      await add('stores', 'updatedAt', 'bigint', 0)
+      await add('articles', 'published', 'integer', 1)
+      await add('banners', 'linkUrl', 'text', '')
+      await add('banners', 'startsAt', 'bigint')
+      await add('banners', 'endsAt', 'bigint')
+      await add('media', 'videoUrl', 'text', '')
+      for (const table of ['courses', 'teachers', 'albums', 'media']) await add(table, 'sortOrder', 'integer', 0)
+      for (const table of ['stores', 'courses', 'teachers', 'albums', 'banners', 'tags', 'articles'])
+        await add(table, 'version', 'integer', 1)
+      // The console's store list sorts by name or by last change over every store.
+      await db.schema.createIndex('stores_published').on('stores').columns(['published', 'id']).execute()
+      await db.schema.createIndex('stores_name').on('stores').columns(['storeName', 'id']).execute()
+      await db.schema.createIndex('stores_updated').on('stores').columns(['updatedAt', 'id']).execute()
+      await consoleStoreSearch(dialect, db)
+      await db.schema.createIndex('courses_store_order').on('courses').columns(['storeId', 'sortOrder', 'id']).execute()
+    },
+  }
+}
+
+// The console searches stores by name or address: a trigram index over both, as for the app's
+// search of names (see searchIndexes); the LIKE still decides.
+async function consoleStoreSearch(dialect: DialectName, db: Kysely<any>): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`create index stores_address_trgm on stores using gin (address gin_trgm_ops)`.execute(db)
+    return
+  }
+  const fts = 'stores_console_fts'
+  const cols = '"storeName", address'
+  const values = (row: 'new' | 'old') => `${row}."storeName", ${row}.address`
+  await sql
+    .raw(`create virtual table ${fts} using fts5(${cols}, content='stores', content_rowid='id', tokenize='trigram')`)
+    .execute(db)
+  await sql
+    .raw(
+      `create trigger ${fts}_insert after insert on stores begin insert into ${fts} (rowid, ${cols}) values (new.id, ${values('new')}); end`,
+    )
+    .execute(db)
+  await sql
+    .raw(
+      `create trigger ${fts}_delete after delete on stores begin insert into ${fts} (${fts}, rowid, ${cols}) values ('delete', old.id, ${values('old')}); end`,
+    )
+    .execute(db)
+  await sql
+    .raw(
+      `create trigger ${fts}_update after update of "storeName", address on stores begin insert into ${fts} (${fts}, rowid, ${cols}) values ('delete', old.id, ${values('old')}); insert into ${fts} (rowid, ${cols}) values (new.id, ${values('new')}); end`,
+    )
+    .execute(db)
+  await sql.raw(`insert into ${fts} (${fts}) values ('rebuild')`).execute(db)
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -506,6 +595,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0008_change_version_at_commit': changeVersionAtCommit(dialect),
     '0009_picture_variants': pictureVariants,
     '0010_limit_hits': limitHits(dialect),
+    '0011_console': consoleTables(dialect),
   }
 }
 

@@ -11,6 +11,7 @@ export interface TagTable {
   tagName: string
   imgUrl: Generated<string>
   sortOrder: Generated<number>
+  version: Generated<number>
 }
 
 export interface BannerTable {
@@ -19,6 +20,12 @@ export interface BannerTable {
   imgType: number
   imgUrl: string
   sortOrder: Generated<number>
+  /** Where a tap leads; shown by the console */
+  linkUrl: Generated<string>
+  /** The banner shows from startsAt until endsAt; null leaves a side open */
+  startsAt: number | null
+  endsAt: number | null
+  version: Generated<number>
 }
 
 export interface StoreTable {
@@ -38,6 +45,12 @@ export interface StoreTable {
   /** Stores sharing a chainId are sister stores; null for independent stores. */
   chainId: number | null
   createDate: string
+  /** 0: hidden from every list, search, map and chain of the app */
+  published: Generated<Flag>
+  phone: Generated<string>
+  /** Last console save; 0 before the first */
+  updatedAt: Generated<number>
+  version: Generated<number>
 }
 
 export interface StoreTagTable {
@@ -53,6 +66,8 @@ export interface TeacherTable {
   major: Generated<string>
   teachingLength: Generated<string>
   qualifications: Generated<string>
+  sortOrder: Generated<number>
+  version: Generated<number>
 }
 
 export interface CourseTable {
@@ -72,6 +87,8 @@ export interface CourseTable {
   originalPrice: Generated<number>
   notice: Generated<string>
   courseText: Generated<string>
+  sortOrder: Generated<number>
+  version: Generated<number>
 }
 
 export interface ReviewTable {
@@ -93,6 +110,8 @@ export interface AlbumTable {
   albumName: string
   /** 1 photo album, 2 video album */
   thisType: number
+  sortOrder: Generated<number>
+  version: Generated<number>
 }
 
 export interface MediaTable {
@@ -100,6 +119,9 @@ export interface MediaTable {
   storeId: number
   albumId: number
   url: string
+  /** The video's path for a video; its cover is `url` */
+  videoUrl: Generated<string>
+  sortOrder: Generated<number>
 }
 
 export interface MemberTable {
@@ -199,6 +221,8 @@ export interface ArticleTable {
   /** HTML body */
   content: Generated<string>
   createDate: string
+  published: Generated<Flag>
+  version: Generated<number>
 }
 
 export interface PictureTable {
@@ -238,6 +262,36 @@ export interface MemberCountsTable {
   thumbUpNum: Generated<number>
 }
 
+/** A console account: an operator, or the staff of the stores in admin_account_stores. */
+export interface AdminAccountTable {
+  id: Generated<number>
+  name: string
+  role: 'operator' | 'staff'
+  passwordHash: string
+  /** The TOTP secret, sealed with the console key (see admin/secrets.ts) */
+  totpSecret: string
+  /** The last TOTP time step accepted: a code is good once */
+  totpLastStep: Generated<number>
+  disabled: Generated<Flag>
+  mustChangePassword: Generated<Flag>
+  lastLoginAt: number | null
+  createdAt: number
+}
+
+export interface AdminAccountStoreTable {
+  accountId: number
+  storeId: number
+}
+
+export interface AdminSessionTable {
+  id: Generated<number>
+  /** SHA-256 of the cookie's token, hex */
+  tokenHash: string
+  accountId: number
+  createdAt: number
+  lastSeenAt: number
+}
+
 /** PostgreSQL only: one row, moved by every write to the tables answers come from. */
 export interface ChangeVersionTable {
   id: number
@@ -268,6 +322,9 @@ export interface Database {
   limit_hits: LimitHitTable
   member_counts: MemberCountsTable
   change_version: ChangeVersionTable
+  admin_accounts: AdminAccountTable
+  admin_account_stores: AdminAccountStoreTable
+  admin_sessions: AdminSessionTable
 }
 
 export type Member = Selectable<MemberTable>
@@ -275,3 +332,4 @@ export type NewMember = Insertable<MemberTable>
 export type MemberUpdate = Updateable<MemberTable>
 export type Store = Selectable<StoreTable>
 export type Picture = Selectable<PictureTable>
+export type AdminAccount = Selectable<AdminAccountTable>

@@ -15,6 +15,10 @@ export default async function discoverRoutes(app: FastifyInstance, { db }: Deps)
   app.post(TAG_LIST, async (req, reply) => cache.send(req, reply, '["tags"]', async () => ok(await discover.tags())))
   app.post(BANNER_LIST, async (req, reply) => {
     const { imgType } = readFields(req, bannerFields)
-    return cache.send(req, reply, JSON.stringify(['banners', imgType]), async () => ok(await discover.banners(imgType)))
+    // A banner's window opens and closes without a write: the kept answer lasts a minute at most.
+    const minute = Math.floor(Date.now() / 60_000)
+    return cache.send(req, reply, JSON.stringify(['banners', imgType, minute]), async () =>
+      ok(await discover.banners(imgType, minute * 60_000)),
+    )
   })
 }

@@ -4,7 +4,7 @@ import { MAX_STORE_SEARCH, STORE_GET, STORE_LIST } from '../../../contract/store
 import type { Deps } from '../deps.js'
 import { answersFor } from '../cache/answers.js'
 import { albumData } from '../data/albums.js'
-import { storeData } from '../data/stores.js'
+import { STORE_GONE, storeData } from '../data/stores.js'
 import { teacherData } from '../data/teachers.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
@@ -29,6 +29,7 @@ export default async function storeRoutes(app: FastifyInstance, { db }: Deps) {
     const { storeId } = readFields(req, { storeId: field.id() })
     const found = await stores.withChain(storeId)
     if (!found) throw new Refusal('门店不存在')
+    if (!found.published) throw new Refusal(STORE_GONE)
     const [otherStore, teacherList, multiList] = await Promise.all([
       stores.sisters(found.chainId, storeId),
       teachers.ofStore(storeId),

@@ -1,0 +1,72 @@
+import type { Component } from 'vue'
+import { match } from './router'
+
+/** A page of the console: its path, its menu entry and its view (loaded when first opened). */
+export interface RouteDef {
+  path: string
+  title: string
+  view: () => Promise<{ default: Component }>
+  /** Only operators see and open it. */
+  operatorOnly?: boolean
+  /** The menu entry it lights up. */
+  menu: string
+}
+
+export const routes: RouteDef[] = [
+  { path: '/stores', title: '门店', menu: '/stores', view: () => import('./pages/stores/StoreList.vue') },
+  { path: '/stores/new', title: '新建门店', menu: '/stores', view: () => import('./pages/stores/StoreEditor.vue') },
+  { path: '/stores/:id', title: '编辑门店', menu: '/stores', view: () => import('./pages/stores/StoreEditor.vue') },
+  {
+    path: '/banners',
+    title: '轮播图',
+    menu: '/banners',
+    operatorOnly: true,
+    view: () => import('./pages/discover/BannerList.vue'),
+  },
+  { path: '/tags', title: '分类标签', menu: '/tags', operatorOnly: true, view: () => import('./pages/discover/TagList.vue') },
+  {
+    path: '/articles',
+    title: '文章',
+    menu: '/articles',
+    operatorOnly: true,
+    view: () => import('./pages/articles/ArticleList.vue'),
+  },
+  {
+    path: '/articles/new',
+    title: '新建文章',
+    menu: '/articles',
+    operatorOnly: true,
+    view: () => import('./pages/articles/ArticleEditor.vue'),
+  },
+  {
+    path: '/articles/:id',
+    title: '编辑文章',
+    menu: '/articles',
+    operatorOnly: true,
+    view: () => import('./pages/articles/ArticleEditor.vue'),
+  },
+  {
+    path: '/accounts',
+    title: '账号',
+    menu: '/accounts',
+    operatorOnly: true,
+    view: () => import('./pages/accounts/AccountList.vue'),
+  },
+]
+
+/** The side menu, in order. */
+export const menu = [
+  { path: '/stores', title: '门店管理', operatorOnly: false },
+  { path: '/banners', title: '轮播图', operatorOnly: true },
+  { path: '/tags', title: '分类标签', operatorOnly: true },
+  { path: '/articles', title: '文章', operatorOnly: true },
+  { path: '/accounts', title: '账号管理', operatorOnly: true },
+]
+
+export function findRoute(path: string): { def: RouteDef; params: Record<string, string> } | null {
+  for (const def of routes) {
+    const params = match(def.path, path)
+    if (params) return { def, params }
+  }
+  return null
+}

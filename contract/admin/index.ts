@@ -1,0 +1,10 @@
+/** The console API: paths, records and limits. */
+export * from './http.js'
+export * from './session.js'
+export * from './accounts.js'
+export * from './stores.js'
+export * from './storeContent.js'
+export * from './uploads.js'
+export * from './discover.js'
+export * from './articles.js'
+export * from './limits.js'
