@@ -4,6 +4,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
+import { pickAndAnswer } from '../../kit/pickAndUpload.fake'
 import writeEvaluate from './writeEvaluate'
 import WriteEvaluateView from './writeEvaluate.vue'
 
@@ -41,21 +42,6 @@ async function loaded(review: unknown = null) {
   fake().answer(OWN, { code: 20, items: review })
   await flush()
   return page
-}
-
-/** Picks `n` pictures and lets their uploads answer, last one first. */
-async function pickAndUpload(page: ReturnType<typeof open>, names: string[]) {
-  const paths = names.map((n) => `blob:${n}`)
-  fake().nextPick = { tempFilePaths: paths, tempFiles: paths.map((path) => ({ path, size: 100 })) }
-  for (const p of paths) fake().digests.set(p, `md5-${p}`)
-  page.onUpload()
-  await flush()
-  const ups = fake().uploads.filter((u) => !u.done)
-  for (const u of [...ups].reverse()) {
-    const name = u.req.files[0]!.slice('blob:'.length)
-    u.resolve({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: { fileId: `up/${name}` } }) })
-  }
-  await flush()
 }
 
 describe('review editor: loading', () => {
@@ -124,9 +110,9 @@ describe('review editor: stars and pictures', () => {
     expect(fake().picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album'] }])
   })
 
-  it('adds uploaded pictures in the order they come back, up to nine', async () => {
+  it('adds uploaded pictures in the order picked, whatever order they come back in, up to nine', async () => {
     const page = await loaded(own({ imgList: 'a,b,c,d,e,f,g' }))
-    await pickAndUpload(page, ['1', '2', '3', '4', '5'])
+    await pickAndAnswer(() => page.onUpload(), ['1', '2', '3', '4', '5'])
     expect(fake().uploads.map((u) => u.req.fields.fileMD5)).toEqual([
       'md5-blob:1',
       'md5-blob:2',
@@ -134,9 +120,9 @@ describe('review editor: stars and pictures', () => {
       'md5-blob:4',
       'md5-blob:5',
     ])
-    expect(page.imageList).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'up/5', 'up/4'])
+    expect(page.imageList).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'up/1', 'up/2'])
     page.removePic(0)
-    expect(page.imageList).toEqual(['b', 'c', 'd', 'e', 'f', 'g', 'up/5', 'up/4'])
+    expect(page.imageList).toEqual(['b', 'c', 'd', 'e', 'f', 'g', 'up/1', 'up/2'])
   })
 
   it('changes nothing when the pick is cancelled or until every upload has answered', async () => {

@@ -1,9 +1,9 @@
 import { definePage } from '../../platform/page'
-import { platform, router } from '../../platform'
+import { router } from '../../platform'
 import { idOf, pictureUrl, textOf } from '../../kit'
 import { getPost, savePost, type PostSave } from '../../api/posts'
 import { checkUser, type Member } from '../../api/members'
-import { uploadFile } from '../../utils/uploadUtil'
+import { addPictures, pickAndUpload, type UploadGuard } from '../../kit/pickAndUpload'
 import { picturesOf } from '../../domain/circle/circleEntry'
 import { entryGender, type BabyData } from '../../domain/circle/babyData'
 
@@ -46,6 +46,7 @@ export default definePage({
     formGender: '' as 1 | 2 | '',
     /** A save is under way: "保存" sends nothing more until it has answered. */
     saving: false,
+    uploadGuard: { busy: false } as UploadGuard,
   }),
 
   onLoad(query) {
@@ -106,24 +107,7 @@ export default definePage({
     },
 
     onUpload() {
-      platform()
-        .media.chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-        .then(
-          (picked) =>
-            uploadFile(
-              picked.tempFilePaths,
-              picked.tempFiles,
-              (records) => {
-                for (const r of records) {
-                  if (this.imageList.length >= MAX_PICTURES) break
-                  this.imageList.push(r.fileId)
-                }
-              },
-              () => undefined,
-            ),
-          // a cancelled pick changes nothing
-          () => undefined,
-        )
+      pickAndUpload(this.uploadGuard, (paths) => addPictures(this.imageList, paths, MAX_PICTURES))
     },
 
     removePic(index: number) {
