@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
-import { idOf, pictureUrl, type PictureSize } from '../../kit'
+import { idOf, pictureUrl, picturesOf, type PictureSize } from '../../kit'
 import { addPictures, pickAndUpload, type UploadGuard } from '../../kit/pickAndUpload'
 import { getOwnReview, saveReview, type ReviewDraft } from '../../api/reviews'
 import { getStore as fetchStore, type Store } from '../../api/stores'
@@ -50,8 +50,7 @@ export default definePage({
         this.xiaoguoScore = toScore(own.xg)
         this.shiziScore = toScore(own.sz)
         this.huanjingScore = toScore(own.hj)
-        const joined = Array.isArray(own.imgList) ? own.imgList.join(',') : String(own.imgList ?? '')
-        this.imageList = joined.split(',').filter((p) => p !== '')
+        this.imageList = picturesOf(own.imgList)
       })
     },
 

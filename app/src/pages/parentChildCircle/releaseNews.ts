@@ -1,10 +1,9 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { idOf, pictureUrl, textOf } from '../../kit'
+import { idOf, pictureUrl, picturesOf, textOf } from '../../kit'
 import { getPost, savePost, type PostSave } from '../../api/posts'
 import { checkUser, type Member } from '../../api/members'
 import { addPictures, pickAndUpload, type UploadGuard } from '../../kit/pickAndUpload'
-import { picturesOf } from '../../domain/circle/circleEntry'
 import { entryGender, type BabyData } from '../../domain/circle/babyData'
 
 export const MAX_PICTURES = 9
