@@ -2,7 +2,7 @@ import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { pictureUrl } from '../../kit'
 import { pickAndUpload, type UploadGuard } from '../../kit/pickAndUpload'
-import { checkUser, saveUser, type Member, type MemberChanges } from '../../api/members'
+import { checkUser, memberOf, saveUser, type Member, type MemberChanges } from '../../api/members'
 
 export type PictureList = 'avatar' | 'bImage'
 
@@ -67,7 +67,7 @@ export default definePage({
   actions: {
     getUser() {
       checkUser((res) => {
-        const m: Partial<Member> = res.items && typeof res.items === 'object' ? res.items : {}
+        const m: Partial<Member> = memberOf(res) ?? {}
         this.user = m
         if (m.avatar && !this.picking.avatar.busy) this.avatar.push(m.avatar)
         if (m.bImage && !this.picking.bImage.busy) this.bImage.push(m.bImage)
