@@ -29,6 +29,19 @@ describe('search bar', () => {
     expect(w.emitted('submit')).toHaveLength(2)
   })
 
+  it('hands nothing up while an input method is still composing', async () => {
+    const w = bar()
+    const input = w.find('input')
+    const el = input.element as HTMLInputElement
+    await input.trigger('compositionstart')
+    el.value = 'mei'
+    await input.trigger('input')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    el.value = '美'
+    await input.trigger('compositionend')
+    expect(w.emitted('update:modelValue')).toEqual([['美']])
+  })
+
   it('empties the field and says it was cleared', async () => {
     const w = bar({ clear: 'always', modelValue: '美术' })
     await clear(w).trigger('click')
