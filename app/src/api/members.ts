@@ -26,6 +26,11 @@ export function checkUser(success: (res: Answer<typeof USER_CHECK>) => void, com
   call(USER_CHECK, undefined, success, complete)
 }
 
+/** The member a `checkUser` answer carries; null when it carries none. */
+export function memberOf(res: Answer<typeof USER_CHECK>): Member | null {
+  return res.items && typeof res.items === 'object' ? res.items : null
+}
+
 export function getUser(username: string, success: (res: MemberAnswer) => void, complete?: () => void): void {
   call(USER_GET, { username }, success, complete)
 }

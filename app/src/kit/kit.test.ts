@@ -4,7 +4,7 @@ import { fake } from '../test-setup'
 import { flush } from '../platform/fake'
 import { callHook, createPageInstance, definePage } from '../platform/page'
 import { imgBaseUrl } from '../utils/HttpRequestUtil'
-import { beginLoad, endLoad, idOf, pictureUrl, requireLogin, resetPaging, takePage, type PagedList } from '.'
+import { beginLoad, endLoad, idOf, pictureUrl, picturesOf, requireLogin, resetPaging, takePage, type PagedList } from '.'
 
 describe('pictureUrl', () => {
   it.each([
@@ -20,6 +20,21 @@ describe('pictureUrl', () => {
   ])('%s at %j', (path, size, url) => {
     expect(pictureUrl(path, size)).toBe(url)
   })
+})
+
+describe('picturesOf', () => {
+  it.each([
+    [
+      ['a.png', 'b.png'],
+      ['a.png', 'b.png'],
+    ],
+    ['a.png,b.png', ['a.png', 'b.png']],
+    [',a.png,, b.png ,', ['a.png', 'b.png']],
+    [['a.png', '', null], ['a.png']],
+    ['', []],
+    [null, []],
+    [undefined, []],
+  ])('reads %j as %j', (given, paths) => expect(picturesOf(given)).toEqual(paths))
 })
 
 describe('requireLogin', () => {

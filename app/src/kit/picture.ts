@@ -44,3 +44,9 @@ export function pictureUrl(path: string | null | undefined, size?: PictureSize):
   if (px.h !== undefined) q.push(`h=${px.h}`)
   return `${url}?${q.join('&')}`
 }
+
+/** Picture paths of a record, whether the server sent a list or one text joined with ",". */
+export function picturesOf(list: readonly unknown[] | string | null | undefined): string[] {
+  const all = Array.isArray(list) ? list : String(list ?? '').split(',')
+  return all.map((p) => String(p ?? '').trim()).filter((p) => p !== '')
+}

@@ -9,7 +9,7 @@ import { UPLOAD } from '@contract/pictures'
 const ok = (id: string) => ({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: { fileId: id } }) })
 
 describe('picture uploader', () => {
-  it('sends each picture with its digest and completes once, in answer order', async () => {
+  it('sends each picture with its digest and completes once, in the order picked whatever order the answers come in', async () => {
     const paths = ['a', 'b', 'c']
     paths.forEach((p) => fake().digests.set(p, `md5-${p}`))
     fake().store.set('token', 'tk')
@@ -36,7 +36,7 @@ describe('picture uploader', () => {
     u[1]!.resolve(ok('f2'))
     await flush()
     expect(complete).toHaveBeenCalledTimes(1)
-    expect(complete).toHaveBeenCalledWith([{ fileId: 'f3' }, { fileId: 'f1' }, { fileId: 'f2' }])
+    expect(complete).toHaveBeenCalledWith([{ fileId: 'f1' }, { fileId: 'f2' }, { fileId: 'f3' }])
     expect(progress.mock.calls.map((c) => c[0])).toEqual(['33', '67', '100'])
     expect(fake().toasts).toEqual([])
   })

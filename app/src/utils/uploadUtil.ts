@@ -41,8 +41,9 @@ function sendOne(path: string, size: number): Promise<Outcome> {
 
 /**
  * Uploads the picked pictures all at once and calls `complete` once, with the records in the
- * order their answers came. A picture that fails is left out and reported in one toast, so the
- * caller still gets the others instead of waiting forever.
+ * order the pictures were picked, whatever order their answers came in. A picture that fails is
+ * left out and reported in one toast, so the caller still gets the others instead of waiting
+ * forever.
  */
 export function uploadFile(
   paths: string[],
@@ -50,25 +51,25 @@ export function uploadFile(
   complete: (items: UploadRecord[]) => void,
   progress?: (percent: string) => void,
 ): void {
-  const collected: UploadRecord[] = []
+  const collected: Array<UploadRecord | undefined> = []
   const errors: string[] = []
   let answered = 0
   const total = paths.length
   if (!total) {
-    void Promise.resolve().then(() => complete(collected))
+    void Promise.resolve().then(() => complete([]))
     return
   }
   paths.forEach((path, i) => {
     void sendOne(path, files[i]?.size ?? 0).then((o) => {
       answered++
-      if (o.record) collected.push(o.record)
+      if (o.record) collected[i] = o.record
       else errors.push(o.error ?? '')
       progress?.(String(Math.round((answered / total) * 100)))
       if (answered < total) return
       if (errors.length) {
         platform().feedback.toast({ title: `${errors.length}张图片上传失败：${errors[0]}`, icon: 'none' })
       }
-      complete(collected)
+      complete(collected.filter((r): r is UploadRecord => r !== undefined))
     })
   })
 }

@@ -1,12 +1,6 @@
 // Reading a circle entry the way the timeline and the growth chart both need it.
 import type { Post } from '../../api/posts'
 
-/** Picture paths of an entry: lists come as lists, a ","-joined text is split. */
-export function picturesOf(multiList: Post['multiList'] | null | undefined): string[] {
-  const list = Array.isArray(multiList) ? multiList : String(multiList ?? '').split(',')
-  return list.map((p) => String(p).trim()).filter((p) => p !== '')
-}
-
 /** A measurement that is set: a number above 0. */
 export function measured(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null

@@ -1,5 +1,5 @@
 import type { Post } from '../../api/posts'
-import { beginLoad, endLoad, takePage, type PagedList } from '../../kit'
+import { beginLoad, endLoad, picturesOf, takePage, type PagedList } from '../../kit'
 import type { PostPage, PostQuery } from '../../api/posts'
 
 export const CUT = 40
@@ -9,12 +9,6 @@ export function shownText(content: string | undefined, expanded: boolean, n = CU
   const c = content ?? ''
   if (expanded || c.length <= n) return { text: c, cut: false }
   return { text: c.slice(0, n), cut: true }
-}
-
-/** Picture paths of a post, whether the server sent a list or one text joined with ",". */
-export function picturesOf(multiList: Post['multiList'] | null | undefined): string[] {
-  const list = Array.isArray(multiList) ? multiList : String(multiList ?? '').split(',')
-  return list.map((p) => String(p ?? '').trim()).filter((p) => p !== '')
 }
 
 /** The card's picture grid: one big, two or three in a row, or up to six in rows of three. */

@@ -1,10 +1,10 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { pictureUrl, resetPaging, textOf, type LoadStatus } from '../../kit'
+import { pictureUrl, picturesOf, resetPaging, textOf, type LoadStatus } from '../../kit'
 import { listLikedPosts, listPosts, type Post } from '../../api/posts'
 import { getUser, type Member } from '../../api/members'
 import { follow, unfollow } from '../../api/follows'
-import { loadPosts, picturesOf } from '../../domain/community/posts'
+import { loadPosts } from '../../domain/community/posts'
 import { SAMPLE_BG, SAMPLE_PICTURES, samplePicture } from '../../domain/community/samples'
 
 const LIST_URL = { '2': '/webApi/textManage/list', '1': '/webApi/textManage/myLike' } as const

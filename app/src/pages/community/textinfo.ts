@@ -1,11 +1,10 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { pictureUrl } from '../../kit'
+import { pictureUrl, picturesOf } from '../../kit'
 import { getPost, type Post } from '../../api/posts'
 import { checkThumbUp, removeThumbUp, thumbUp } from '../../api/likes'
 import { type Reply } from '../../api/replies'
 import { checkStar, follow, unfollow } from '../../api/follows'
-import { picturesOf } from '../../domain/community/posts'
 import { NO_TARGET, pushPostReply, readyMessage, saveReplay } from '../../domain/community/replies'
 
 export default definePage({

@@ -4,6 +4,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
+import { pickAndAnswer } from '../../kit/pickAndUpload.fake'
 import writeEvaluate from './writeEvaluate'
 import WriteEvaluateView from './writeEvaluate.vue'
 import { REVIEW_OWN as OWN, REVIEW_SAVE as SAVE, type OwnReview } from '@contract/reviews'
@@ -46,21 +47,6 @@ async function loaded(review: OwnReview | null = null) {
   fake().answer(OWN, { code: 20, items: review })
   await flush()
   return page
-}
-
-/** Picks `n` pictures and lets their uploads answer, last one first. */
-async function pickAndUpload(page: ReturnType<typeof open>, names: string[]) {
-  const paths = names.map((n) => `blob:${n}`)
-  fake().nextPick = { tempFilePaths: paths, tempFiles: paths.map((path) => ({ path, size: 100 })) }
-  for (const p of paths) fake().digests.set(p, `md5-${p}`)
-  page.onUpload()
-  await flush()
-  const ups = fake().uploads.filter((u) => !u.done)
-  for (const u of [...ups].reverse()) {
-    const name = u.req.files[0]!.slice('blob:'.length)
-    u.resolve({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: { fileId: `up/${name}` } }) })
-  }
-  await flush()
 }
 
 describe('review editor: loading', () => {
@@ -135,9 +121,9 @@ describe('review editor: stars and pictures', () => {
     expect(fake().picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album'] }])
   })
 
-  it('adds uploaded pictures in the order they come back, up to nine', async () => {
+  it('adds uploaded pictures in the order picked, whatever order they come back in, up to nine', async () => {
     const page = await loaded(own({ imgList: 'a,b,c,d,e,f,g' }))
-    await pickAndUpload(page, ['1', '2', '3', '4', '5'])
+    await pickAndAnswer(() => page.onUpload(), ['1', '2', '3', '4', '5'])
     expect(fake().uploads.map((u) => u.req.fields.fileMD5)).toEqual([
       'md5-blob:1',
       'md5-blob:2',
@@ -145,9 +131,9 @@ describe('review editor: stars and pictures', () => {
       'md5-blob:4',
       'md5-blob:5',
     ])
-    expect(page.imageList).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'up/5', 'up/4'])
+    expect(page.imageList).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'up/1', 'up/2'])
     page.removePic(0)
-    expect(page.imageList).toEqual(['b', 'c', 'd', 'e', 'f', 'g', 'up/5', 'up/4'])
+    expect(page.imageList).toEqual(['b', 'c', 'd', 'e', 'f', 'g', 'up/1', 'up/2'])
   })
 
   it('changes nothing when the pick is cancelled or until every upload has answered', async () => {
@@ -266,10 +252,10 @@ describe('review editor: view', () => {
   it('hides the add tile at nine pictures and shows it again after a removal', async () => {
     const page = await loaded(own({ imgList: 'a,b,c,d,e,f,g,h,i' }))
     const w = mount(WriteEvaluateView, { props: { page }, global: { stubs } })
-    expect(w.findAll('.write-eva__pic img').map((i) => i.attributes('src'))[0]).toBe(pictureUrl('a', { w: 120, h: 120 }))
-    expect(w.find('.write-eva__add').exists()).toBe(false)
-    await w.findAll('.write-eva__remove')[8]!.trigger('click')
+    expect(w.findAll('.editor-pics__pic img').map((i) => i.attributes('src'))[0]).toBe(pictureUrl('a', { w: 120, h: 120 }))
+    expect(w.find('.editor-pics__add').exists()).toBe(false)
+    await w.findAll('.editor-pics__remove')[8]!.trigger('click')
     expect(page.imageList).toHaveLength(8)
-    expect(w.find('.write-eva__add').exists()).toBe(true)
+    expect(w.find('.editor-pics__add').exists()).toBe(true)
   })
 })

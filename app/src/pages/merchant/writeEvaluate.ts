@@ -1,7 +1,7 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
-import { idOf, pictureUrl, type PictureSize } from '../../kit'
-import { uploadFile } from '../../utils/uploadUtil'
+import { idOf, pictureUrl, picturesOf, type PictureSize } from '../../kit'
+import { addPictures, pickAndUpload, type UploadGuard } from '../../kit/pickAndUpload'
 import { getOwnReview, saveReview, type ReviewDraft } from '../../api/reviews'
 import { getStore as fetchStore, type Store } from '../../api/stores'
 
@@ -26,6 +26,7 @@ export default definePage({
     imageList: [] as string[],
     /** Share of the picked pictures answered, while an upload runs; null otherwise. */
     uploadPercent: null as number | null,
+    uploadGuard: { busy: false } as UploadGuard,
   }),
 
   onLoad(query) {
@@ -49,8 +50,7 @@ export default definePage({
         this.xiaoguoScore = toScore(own.xg)
         this.shiziScore = toScore(own.sz)
         this.huanjingScore = toScore(own.hj)
-        const joined = Array.isArray(own.imgList) ? own.imgList.join(',') : String(own.imgList ?? '')
-        this.imageList = joined.split(',').filter((p) => p !== '')
+        this.imageList = picturesOf(own.imgList)
       })
     },
 
@@ -60,30 +60,16 @@ export default definePage({
     },
 
     onUpload() {
-      platform()
-        .media.chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-        .then(
-          (picked) => {
-            if (!picked.tempFilePaths.length) return
-            this.uploadPercent = 0
-            uploadFile(
-              picked.tempFilePaths,
-              picked.tempFiles,
-              (records) => {
-                this.uploadPercent = null
-                for (const r of records) {
-                  if (this.imageList.length >= MAX_PICTURES) break
-                  this.imageList.push(r.fileId)
-                }
-              },
-              (percent) => {
-                this.uploadPercent = Number(percent)
-              },
-            )
-          },
-          // a cancelled pick changes nothing
-          () => undefined,
-        )
+      pickAndUpload(
+        this.uploadGuard,
+        (paths) => {
+          this.uploadPercent = null
+          addPictures(this.imageList, paths, MAX_PICTURES)
+        },
+        (percent) => {
+          this.uploadPercent = percent
+        },
+      )
     },
 
     removePic(index: number) {

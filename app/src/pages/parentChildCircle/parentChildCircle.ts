@@ -1,10 +1,10 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
-import { beginLoad, endLoad, hasToken, pictureUrl, resetPaging, takePage, type LoadStatus } from '../../kit'
+import { beginLoad, endLoad, hasToken, pictureUrl, picturesOf, resetPaging, takePage, type LoadStatus } from '../../kit'
 import { deletePost, listMyPosts, type Post } from '../../api/posts'
 import { checkUser, type Member } from '../../api/members'
 import { tabbar as tabbarTable, type TabbarEntry } from '../../tabbar'
-import { dayOf, measured, picturesOf } from '../../domain/circle/circleEntry'
+import { dayOf, measured } from '../../domain/circle/circleEntry'
 
 export const DEFAULT_HEADER = '/static/images/login-top-bg.png'
 

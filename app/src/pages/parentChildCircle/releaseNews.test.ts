@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
+import { pickAndAnswer } from '../../kit/pickAndUpload.fake'
 import releaseNews from './releaseNews'
 import { USER_CHECK as USER, type Gender } from '@contract/members'
 import { POST_GET as GET, POST_SAVE as SAVE, type Post } from '@contract/posts'
@@ -36,21 +37,6 @@ const stored: Post = {
   gender: 1,
 }
 
-/** Picks pictures and lets every upload answer, last first. */
-async function upload(page: ReturnType<typeof open>, names: string[]) {
-  const paths = names.map((n) => `blob:${n}`)
-  fake().nextPick = { tempFilePaths: paths, tempFiles: paths.map((path) => ({ path, size: 10 })) }
-  for (const p of paths) fake().digests.set(p, `md5-${p}`)
-  page.onUpload()
-  await flush()
-  for (const u of fake()
-    .uploads.filter((x) => !x.done)
-    .reverse()) {
-    u.resolve({ status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: { fileId: u.req.files[0]!.slice(5) } }) })
-  }
-  await flush()
-}
-
 describe('composer: the three modes and what each save sends', () => {
   it("a new circle entry carries both flags, the child's gender and the joined pictures; the app restarts on the circle tab", async () => {
     const page = open({ ibc: '1', ipc: '0' })
@@ -61,7 +47,7 @@ describe('composer: the three modes and what each save sends', () => {
     ).toEqual([USER])
     await member(2)
     page.text.content = '今天会叫妈妈了'
-    await upload(page, ['a', 'b'])
+    await pickAndAnswer(() => page.onUpload(), ['a', 'b'])
     page.chooseDate(new Date(2024, 5, 3))
     page.saveText()
     expect(fake().pending(SAVE)[0]!.fields).toEqual({
@@ -70,7 +56,7 @@ describe('composer: the three modes and what each save sends', () => {
       inBabyCommunity: '1',
       inPublicCommunity: '0',
       gender: '2',
-      multiList: 'b,a',
+      multiList: 'up/a,up/b',
     })
     fake().answer(SAVE, { code: 20, items: postRecord() })
     await flush()
@@ -143,10 +129,9 @@ describe('composer: the three modes and what each save sends', () => {
 describe('composer: pictures and saving', () => {
   it('keeps at most nine pictures and drops the rest of a pick', async () => {
     const page = open({ ibc: '1', ipc: '0' })
-    await upload(page, ['1', '2', '3', '4', '5'])
-    await upload(page, ['6', '7', '8', '9', 'x', 'y', 'z', 'u', 'v'])
-    expect(page.imageList).toHaveLength(9)
-    expect(page.imageList.slice(0, 5)).toEqual(['5', '4', '3', '2', '1'])
+    await pickAndAnswer(() => page.onUpload(), ['1', '2', '3', '4', '5'])
+    await pickAndAnswer(() => page.onUpload(), ['6', '7', '8', '9', 'x', 'y', 'z', 'u', 'v'])
+    expect(page.imageList).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((n) => `up/${n}`))
     page.removePic(0)
     expect(page.imageList).toHaveLength(8)
   })

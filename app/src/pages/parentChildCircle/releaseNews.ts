@@ -1,10 +1,9 @@
 import { definePage } from '../../platform/page'
-import { platform, router } from '../../platform'
-import { idOf, pictureUrl, textOf } from '../../kit'
+import { router } from '../../platform'
+import { idOf, pictureUrl, picturesOf, textOf } from '../../kit'
 import { getPost, savePost, type PostSave } from '../../api/posts'
 import { checkUser, type Member } from '../../api/members'
-import { uploadFile } from '../../utils/uploadUtil'
-import { picturesOf } from '../../domain/circle/circleEntry'
+import { addPictures, pickAndUpload, type UploadGuard } from '../../kit/pickAndUpload'
 import { entryGender, type BabyData } from '../../domain/circle/babyData'
 
 export const MAX_PICTURES = 9
@@ -46,6 +45,7 @@ export default definePage({
     formGender: '' as 1 | 2 | '',
     /** A save is under way: "保存" sends nothing more until it has answered. */
     saving: false,
+    uploadGuard: { busy: false } as UploadGuard,
   }),
 
   onLoad(query) {
@@ -106,24 +106,7 @@ export default definePage({
     },
 
     onUpload() {
-      platform()
-        .media.chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-        .then(
-          (picked) =>
-            uploadFile(
-              picked.tempFilePaths,
-              picked.tempFiles,
-              (records) => {
-                for (const r of records) {
-                  if (this.imageList.length >= MAX_PICTURES) break
-                  this.imageList.push(r.fileId)
-                }
-              },
-              () => undefined,
-            ),
-          // a cancelled pick changes nothing
-          () => undefined,
-        )
+      pickAndUpload(this.uploadGuard, (paths) => addPictures(this.imageList, paths, MAX_PICTURES))
     },
 
     removePic(index: number) {

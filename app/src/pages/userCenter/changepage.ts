@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { checkUser, saveUser, type Member, type MemberChanges } from '../../api/members'
+import { checkUser, memberOf, saveUser, type Member, type MemberChanges } from '../../api/members'
 
 const TITLES: Record<number, string> = { 2: '密码', 3: '宝宝姓名' }
 
@@ -33,7 +33,7 @@ export default definePage({
   actions: {
     getUser() {
       checkUser((res) => {
-        const m: Partial<Member> = res.items && typeof res.items === 'object' ? res.items : {}
+        const m: Partial<Member> = memberOf(res) ?? {}
         this.user = m
         if (this.num === 3 && !this.typed) this.changeVal = m.childrenName ?? ''
       })

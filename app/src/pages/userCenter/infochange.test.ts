@@ -3,6 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { answerUploads, pickNext } from '../../kit/pickAndUpload.fake'
 import infochange, { dayText } from './infochange'
 import { USER_CHECK as CHECK, USER_SAVE as SAVE, type OwnMember } from '@contract/members'
 import { memberRecord } from '../../test-records'
@@ -37,25 +38,11 @@ const saves = () =>
     .requests.filter((r) => r.path === SAVE)
     .map((r) => r.fields)
 
-/** Picks pictures, then answers their uploads in `order` (indexes into the picked list). */
+/** Picks pictures for one of the two lists; their uploads wait for `answerUploads`. */
 async function pick(page: Awaited<ReturnType<typeof loaded>>, kind: 'avatar' | 'bImage', names: string[]) {
-  const paths = names.map((n) => `blob:${n}`)
-  fake().nextPick = { tempFilePaths: paths, tempFiles: paths.map((path) => ({ path, size: 100 })) }
-  for (const p of paths) fake().digests.set(p, `md5-${p}`)
+  pickNext(names)
   page.upload(kind)
   await flush()
-}
-async function answerUploads(order: number[]) {
-  const ups = fake().uploads.filter((u) => !u.done)
-  for (const i of order) {
-    const u = ups[i]!
-    u.resolve({
-      status: 200,
-      statusText: 'OK',
-      body: JSON.stringify({ code: 20, items: { fileId: `up/${u.req.files[0]!.slice(5)}` } }),
-    })
-    await flush()
-  }
 }
 
 describe('profile editor: fetching', () => {
@@ -76,7 +63,7 @@ describe('profile editor: fetching', () => {
 })
 
 describe('profile editor: pictures', () => {
-  it('three pictures: the first answered becomes the avatar, three equal saves carry both pictures', async () => {
+  it('three pictures: the first picked becomes the avatar whichever answers first, three equal saves carry both pictures', async () => {
     const page = await loaded()
     await pick(page, 'avatar', ['p1', 'p2', 'p3'])
     expect(fake().picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album'] }])
@@ -84,11 +71,11 @@ describe('profile editor: pictures', () => {
     expect(page.avatar).toEqual(['old/a.png', 'old/a.png'])
     expect(fake().uploads).toHaveLength(3)
     await answerUploads([2, 0, 1])
-    expect(page.avatar).toEqual(['up/p3', 'up/p1', 'up/p2'])
+    expect(page.avatar).toEqual(['up/p1', 'up/p2', 'up/p3'])
     expect(saves()).toEqual([
-      { bImage: 'old/b.png', avatar: 'up/p3' },
-      { bImage: 'old/b.png', avatar: 'up/p3' },
-      { bImage: 'old/b.png', avatar: 'up/p3' },
+      { bImage: 'old/b.png', avatar: 'up/p1' },
+      { bImage: 'old/b.png', avatar: 'up/p1' },
+      { bImage: 'old/b.png', avatar: 'up/p1' },
     ])
   })
 

@@ -1,8 +1,8 @@
 import { definePage } from '../../platform/page'
-import { platform, router } from '../../platform'
+import { router } from '../../platform'
 import { pictureUrl } from '../../kit'
-import { uploadFile } from '../../utils/uploadUtil'
-import { checkUser, saveUser, type Member, type MemberChanges } from '../../api/members'
+import { pickAndUpload, type UploadGuard } from '../../kit/pickAndUpload'
+import { checkUser, memberOf, saveUser, type Member, type MemberChanges } from '../../api/members'
 
 export type PictureList = 'avatar' | 'bImage'
 
@@ -15,7 +15,6 @@ export interface GenderOption {
 export const SAMPLE_PHONE = '138****6688'
 export const AVATAR_SIZE = { w: 80, h: 80 }
 export const WALLPAPER_SIZE = { w: 500, h: 300 }
-const MAX_PICTURES = 9
 
 /** A date as the calendar's day: YYYY-MM-DD in local time. */
 export function dayText(d: Date): string {
@@ -37,7 +36,7 @@ export default definePage({
     showday: false,
     // A list waiting for its pictures takes no path from a fetch: the old picture would come
     // back in front of the new one (the picker closing shows the page again, which fetches).
-    picking: { avatar: 0, bImage: 0 } as Record<PictureList, number>,
+    picking: { avatar: { busy: false }, bImage: { busy: false } } as Record<PictureList, UploadGuard>,
     uploading: { avatar: false, bImage: false } as Record<PictureList, boolean>,
   }),
 
@@ -68,10 +67,10 @@ export default definePage({
   actions: {
     getUser() {
       checkUser((res) => {
-        const m: Partial<Member> = res.items && typeof res.items === 'object' ? res.items : {}
+        const m: Partial<Member> = memberOf(res) ?? {}
         this.user = m
-        if (m.avatar && !this.picking.avatar) this.avatar.push(m.avatar)
-        if (m.bImage && !this.picking.bImage) this.bImage.push(m.bImage)
+        if (m.avatar && !this.picking.avatar.busy) this.avatar.push(m.avatar)
+        if (m.bImage && !this.picking.bImage.busy) this.bImage.push(m.bImage)
       })
     },
 
@@ -83,36 +82,23 @@ export default definePage({
       void router().push(`changepage?num=${num}`)
     },
 
-    /** Picks pictures for the avatar or the wallpaper; the first one answered becomes it. */
+    /** Picks pictures for the avatar or the wallpaper; the first one picked becomes it. */
     upload(kind: PictureList) {
-      // a second tap while the picker is open or the first batch is on its way would race it
-      if (this.uploading[kind] || this.picking[kind]) return
-      this.picking[kind]++
-      platform()
-        .media.chooseImage({ count: MAX_PICTURES, sizeType: ['original', 'compressed'], sourceType: ['album'] })
-        .then(
-          (picked) => {
-            this.uploading[kind] = true
-            uploadFile(
-              picked.tempFilePaths,
-              picked.tempFiles,
-              (records) => {
-                this.uploading[kind] = false
-                this.picking[kind]--
-                // a batch that failed as a whole (offline) keeps the picture shown: it is still the stored one
-                if (records.length) this[kind] = []
-                for (const r of records) {
-                  this[kind].push(r.fileId)
-                  this.savePictures()
-                }
-              },
-              () => undefined,
-            )
-          },
-          () => {
-            this.picking[kind]--
-          },
-        )
+      pickAndUpload(
+        this.picking[kind],
+        (paths) => {
+          this.uploading[kind] = false
+          // a batch that failed as a whole (offline) keeps the picture shown: it is still the stored one
+          if (paths.length) this[kind] = []
+          for (const p of paths) {
+            this[kind].push(p)
+            this.savePictures()
+          }
+        },
+        () => {
+          this.uploading[kind] = true
+        },
+      )
     },
 
     /** Sends both pictures the page holds. */

@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { checkUser, type Member } from '../../api/members'
+import { checkUser, memberOf, type Member } from '../../api/members'
 import { logout, removeToken } from '../../api/auth'
 
 export default definePage({
@@ -12,7 +12,7 @@ export default definePage({
 
   onLoad() {
     checkUser((res) => {
-      this.user = res.items && typeof res.items === 'object' ? res.items : null
+      this.user = memberOf(res)
     })
   },
 

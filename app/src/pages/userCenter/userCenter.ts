@@ -1,7 +1,7 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { hasToken, pictureUrl } from '../../kit'
-import { checkUser, type Member } from '../../api/members'
+import { checkUser, memberOf, type Member } from '../../api/members'
 import { tabbar, type TabbarEntry } from '../../tabbar'
 import { placeholderAvatar } from '../../kit/placeholderAvatar'
 
@@ -48,7 +48,7 @@ export default definePage({
 
     checkUser() {
       checkUser((res) => {
-        this.user = res.items && typeof res.items === 'object' ? res.items : null
+        this.user = memberOf(res)
       })
     },
 

@@ -1,0 +1,53 @@
+import { platform } from '../platform'
+import { uploadFile } from '../utils/uploadUtil'
+
+/** Held by the page: true from the tap until the picked pictures have all answered. */
+export interface UploadGuard {
+  busy: boolean
+}
+
+/** Most pictures the album hands over at once. */
+export const MAX_PICK = 9
+
+/**
+ * Opens the album and uploads what was picked; `done` receives the uploaded paths in the order
+ * the pictures were picked (a picture whose upload failed is left out, the uploader says so).
+ * A tap while the picker is open or the uploads are on their way does nothing: it would race
+ * the first batch. `progress` hears 0 when the uploads start, then the share answered.
+ */
+export function pickAndUpload(guard: UploadGuard, done: (paths: string[]) => void, progress?: (percent: number) => void): void {
+  if (guard.busy) return
+  guard.busy = true
+  platform()
+    .media.chooseImage({ count: MAX_PICK, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+    .then(
+      (picked) => {
+        if (!picked.tempFilePaths.length) {
+          guard.busy = false
+          return
+        }
+        progress?.(0)
+        uploadFile(
+          picked.tempFilePaths,
+          picked.tempFiles,
+          (records) => {
+            guard.busy = false
+            done(records.map((r) => r.fileId))
+          },
+          (percent) => progress?.(Number(percent)),
+        )
+      },
+      // a cancelled pick changes nothing
+      () => {
+        guard.busy = false
+      },
+    )
+}
+
+/** Appends uploaded paths to a picture list until it holds `max`; the rest of a pick is dropped. */
+export function addPictures(list: string[], paths: string[], max: number): void {
+  for (const p of paths) {
+    if (list.length >= max) break
+    list.push(p)
+  }
+}
