@@ -45,9 +45,9 @@ describe('switch screens', () => {
       },
     })
     expect(w.findAll('i').map((i) => [i.attributes('data-on'), i.attributes('data-colour')])).toEqual([
-      ['true', '#FC6445'],
-      ['false', '#FC6445'],
-      ['false', '#FC6445'],
+      ['true', 'var(--accent)'],
+      ['false', 'var(--accent)'],
+      ['false', 'var(--accent)'],
     ])
     expect(mount(NoticeView, { props: { page: open(newMessageNotice) } }).text()).toContain(
       '关闭后，“消息”中的相应模块有新消息时，不再出现数字红点提示',
