@@ -7,6 +7,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { noHexColour } from './scripts/lint/noHexColour.js'
 
 export default defineConfig(
   {
@@ -56,6 +57,14 @@ export default defineConfig(
       // only replacing the prop itself is a fault.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
+  },
+  // Colours come from the theme. Not checked: tests, the platform's declared configuration
+  // (values it holds, drawn by nothing) and the placeholder pictures (SVG data of their own).
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'app/src/app.config.ts', 'app/src/pages.ts', 'app/src/kit/placeholderAvatar.ts'],
+    plugins: { wk: { rules: { 'no-hex-colour': noHexColour } } },
+    rules: { 'wk/no-hex-colour': 'error' },
   },
   // Migrations run against the schema as it was then, not the current schema types.
   {
