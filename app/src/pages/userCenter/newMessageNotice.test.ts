@@ -17,7 +17,7 @@ function open(def: AnyPageDefinition) {
 describe('switch screens', () => {
   it.each([
     [newMessageNotice, ['voiceChecked', 'shockChecked', 'newMessageChecked', 'activeChecked', 'hudongChecked', 'wenkariChecked']],
-    [currency, ['bigTextChecked', 'useWIFIChecked', 'tigntongChecked']],
+    [currency, ['useWIFIChecked', 'tigntongChecked']],
   ] as const)('every switch turns on, sends nothing, and is off again when the page is reopened', (def, flags) => {
     const page = open(def)
     for (const f of flags) {
@@ -46,6 +46,7 @@ describe('switch screens', () => {
     })
     expect(w.findAll('i').map((i) => [i.attributes('data-on'), i.attributes('data-colour')])).toEqual([
       ['true', 'var(--accent)'],
+      ['false', 'var(--accent)'],
       ['false', 'var(--accent)'],
       ['false', 'var(--accent)'],
     ])

@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type LoginResult,
+  type Look,
   type ModalOptions,
   type ModalResult,
   type Platform,
@@ -157,6 +158,10 @@ export class FakePlatform implements Platform {
     actionSheet: (items: string[]) => new Promise<number>((resolve) => this.sheets.push({ items, answer: resolve })),
     alert: async (title: string, content: string) => void this.alerts.push({ title, content }),
   }
+
+  /** Every look applied, the last one is on screen. */
+  looks: Look[] = []
+  display = { apply: (look: Look) => void this.looks.push({ ...look }) }
 
   storage = {
     get: (k: string) => this.store.get(k) ?? '',
