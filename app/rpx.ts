@@ -6,13 +6,19 @@ import { fileURLToPath } from 'node:url'
 
 const fontDir = fileURLToPath(new URL('../node_modules/.cache/wk-fonts', import.meta.url))
 
-/** Turns layout units (750 to the app's width) into CSS: `N rpx` -> `calc(N * var(--rpx))`. */
+/**
+ * Turns layout units (750 to the app's width) into CSS: `N rpx` -> `calc(N * var(--rpx))`.
+ * Every text size, ours and Vant's (its `--van-*-font-size` variables too), is also multiplied by
+ * `--font-scale`, which the large-text setting raises.
+ */
 export function rpx(): Plugin {
   const re = /(-?\d*\.?\d+)rpx\b/g
   return {
     postcssPlugin: 'wk-rpx',
     Declaration(decl) {
       if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n: string) => `calc(${n} * var(--rpx))`)
+      if (decl.prop.includes('font-size') && /\dpx\b|var\(--rpx\)/.test(decl.value) && !decl.value.includes('--font-scale'))
+        decl.value = `calc(${decl.value} * var(--font-scale, 1))`
       if (decl.prop === 'src' && decl.parent?.type === 'atrule') outlineFont(decl)
     },
   }

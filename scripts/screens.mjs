@@ -64,9 +64,9 @@ const login = await context.request.post(base + '/api/auth/login-by-password', {
 })
 const { token } = await login.json()
 const settings = {
-  ...(flags.has('--dark') ? { 'wk-theme': 'dark' } : {}),
-  ...(flags.has('--big') ? { 'wk-big-text': '1' } : {}),
-  ...(flags.has('--contrast') ? { 'wk-high-contrast': '1' } : {}),
+  ...(flags.has('--dark') ? { darkMode: 'dark' } : {}),
+  ...(flags.has('--big') ? { bigText: '1' } : {}),
+  ...(flags.has('--contrast') ? { highContrast: '1' } : {}),
 }
 await context.addInitScript(
   ([t, s]) => {
