@@ -63,7 +63,7 @@ export function storeMarkers(list: StoreResult[]): MapMarker[] {
     width: 24,
     height: 24,
     title: r.name,
-    label: { content: r.name, color: 'var(--text)', fontSize: 12 },
+    label: { content: r.name, color: 'var(--map-label)', fontSize: 12 },
     callout: { content: `${r.name}\n${r.distance}`, color: 'var(--text)', borderRadius: 4, bgColor: 'var(--surface)' },
   }))
 }
