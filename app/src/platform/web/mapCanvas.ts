@@ -84,7 +84,7 @@ export function drawMap(el: HTMLElement, first: MapContent, events: MapEvents, s
     if (m.label?.content) {
       const label = div('wk-mapcanvas__label', m.label.content)
       if (m.label.color) label.style.color = cssColor(m.label.color, '')
-      if (m.label.fontSize) label.style.fontSize = `calc(${m.label.fontSize}px * var(--font-scale, 1))`
+      if (m.label.fontSize) label.style.fontSize = `calc(${m.label.fontSize} * var(--text-px))`
       pin.bindTooltip(label, { permanent: true, direction: 'bottom', className: 'wk-mapcanvas__tip', offset: [0, 0] })
     }
     if (m.callout?.content) {
