@@ -1,7 +1,9 @@
 // Screenshots of every page of the registry against a fresh server with sample content, for
 // comparing the look before and after a change of styles:
-//   npx tsx scripts/screens.mjs OUT_DIR [PORT] [--dark] [--big] [--contrast]
+//   npx tsx scripts/screens.mjs OUT_DIR [PORT] [--dark] [--big] [--contrast] [--axe]
+// --axe also prints, per page, the texts axe finds below 4.5:1 (colour contrast only).
 // Builds nothing: run `npm run build` first. Pictures land in OUT_DIR/<group>-<page>.png.
+/* global document, window -- the callbacks handed to the page run there */
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -57,6 +59,8 @@ const context = await browser.newContext({
   hasTouch: true,
   locale: 'zh-CN',
   serviceWorkers: 'block',
+  // axe goes in as a script of its own, which the app's script policy forbids
+  bypassCSP: flags.has('--axe'),
   colorScheme: flags.has('--dark') ? 'dark' : 'light',
 })
 const login = await context.request.post(base + '/api/auth/login-by-password', {
@@ -84,6 +88,20 @@ for (const path of paths) {
   await page.waitForTimeout(800)
   await page.screenshot({ path: join(outDir, `${path.replace(/^pages\//, '').replace(/\//g, '-')}.png`) })
   console.log('shot', path)
+  if (flags.has('--axe')) {
+    await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+    const faults = await page.evaluate(async () => {
+      const top = [...document.querySelectorAll('[data-path]')].filter((e) => e.getClientRects().length)
+      const res = await window.axe.run({ include: top }, { runOnly: ['color-contrast'], resultTypes: ['violations'] })
+      return res.violations.flatMap((v) =>
+        v.nodes.map(
+          (n) =>
+            `${n.target.join(' ').slice(-50)} ${n.any[0]?.data?.fgColor}/${n.any[0]?.data?.bgColor} ${n.any[0]?.data?.contrastRatio}`,
+        ),
+      )
+    })
+    for (const f of faults) console.log('  contrast', f)
+  }
 }
 await browser.close()
 stop()
