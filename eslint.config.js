@@ -8,6 +8,7 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import layers from './eslint/layers.js'
+import { noHexColour } from './scripts/lint/noHexColour.js'
 
 export default defineConfig(
   {
@@ -156,6 +157,14 @@ export default defineConfig(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  // Colours come from the theme. Not checked: tests, the platform's declared configuration
+  // (values it holds, drawn by nothing) and the placeholder pictures (SVG data of their own).
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'app/src/app.config.ts', 'app/src/pages.ts', 'app/src/kit/placeholderAvatar.ts'],
+    plugins: { wk: { rules: { 'no-hex-colour': noHexColour } } },
+    rules: { 'wk/no-hex-colour': 'error' },
   },
   // Migrations run against the schema as it was then, not the current schema types.
   {

@@ -6,13 +6,25 @@ import { fileURLToPath } from 'node:url'
 
 const fontDir = fileURLToPath(new URL('../node_modules/.cache/wk-fonts', import.meta.url))
 
-/** Turns layout units (750 to the app's width) into CSS: `N rpx` -> `calc(N * var(--rpx))`. */
+/**
+ * Turns layout units (750 to the app's width) into CSS: `N rpx` -> `calc(N * var(--rpx))`.
+ * Every text size, ours and Vant's (its `--van-*-font-size` variables too), is written in units
+ * multiplied by `--font-scale`, which the large-text setting raises.
+ */
 export function rpx(): Plugin {
   const re = /(-?\d*\.?\d+)rpx\b/g
   return {
     postcssPlugin: 'wk-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n: string) => `calc(${n} * var(--rpx))`)
+      // text sizes take the scaled units: --text-rpx and --text-px (app/src/styles/theme.css)
+      const text = decl.prop.includes('font-size')
+      if (decl.value.includes('rpx'))
+        decl.value = decl.value.replace(re, (_m, n: string) => `calc(${n} * var(${text ? '--text-rpx' : '--rpx'}))`)
+      if (text)
+        decl.value = decl.value.replace(
+          /(^|[\s(,])(\d*\.?\d+)px\b/g,
+          (_m, pre: string, n: string) => `${pre}calc(${n} * var(--text-px))`,
+        )
       if (decl.prop === 'src' && decl.parent?.type === 'atrule') outlineFont(decl)
     },
   }

@@ -5,8 +5,10 @@ import { routes } from './pages'
 import { history, stack, usePages } from './platform/web'
 import { loadPage } from './pageLoaders'
 import Shell from './shell/Shell.vue'
+import { applyStoredLook } from './domain/settings/look'
 
 export async function boot(): Promise<void> {
+  applyStoredLook()
   usePages(routes, loadPage)
   App.onLaunch()
   App.onShow()

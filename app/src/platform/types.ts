@@ -52,6 +52,21 @@ export interface Feedback {
   alert(title: string, content: string): Promise<void>
 }
 
+/** How the app is drawn: the choices of the general settings, kept on the device. */
+export interface Look {
+  /** 'system' follows the device's light or dark setting, also when it changes later. */
+  theme: 'system' | 'light' | 'dark'
+  /** Every text about 1.25 times larger. */
+  bigText: boolean
+  /** Accent colours dark enough for white text on them and for text on white (4.5:1). */
+  highContrast: boolean
+}
+
+export interface Display {
+  /** Draws the whole app with these choices from now on. */
+  apply(look: Look): void
+}
+
 export interface Storage {
   /** '' when nothing is stored under the key. */
   get(key: string): string
@@ -183,6 +198,7 @@ export interface Platform {
   router: Router
   feedback: Feedback
   storage: Storage
+  display: Display
   transport: Transport
   timers: Timers
   media: Media

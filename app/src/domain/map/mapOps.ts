@@ -18,8 +18,22 @@ const CENTRE = { latitude: 39.909, longitude: 116.39742 }
 /** The circles drawn around a point: 400 m and 100 m. */
 export function circlesAround(p: LocationPoint): MapCircle[] {
   return [
-    { latitude: p.latitude, longitude: p.longitude, color: '#FF00000F', fillColor: '#FF00000F', strokeWidth: 1, radius: 400 },
-    { latitude: p.latitude, longitude: p.longitude, color: '#FF00000F', fillColor: '#FF00003F', strokeWidth: 1, radius: 100 },
+    {
+      latitude: p.latitude,
+      longitude: p.longitude,
+      color: 'var(--map-circle-line)',
+      fillColor: 'var(--map-circle-outer)',
+      strokeWidth: 1,
+      radius: 400,
+    },
+    {
+      latitude: p.latitude,
+      longitude: p.longitude,
+      color: 'var(--map-circle-line)',
+      fillColor: 'var(--map-circle-inner)',
+      strokeWidth: 1,
+      radius: 100,
+    },
   ]
 }
 
@@ -35,8 +49,8 @@ export function initialMap(icon: string, withControls: boolean): MapRecord {
         width: 20,
         height: 20,
         title: '天安门',
-        label: { content: '天安门', color: '#0000ff', fontSize: 18 },
-        callout: { content: '故宫', color: '#0000FF', borderRadius: 4, bgColor: '#FF0F00' },
+        label: { content: '天安门', color: 'var(--map-sample-label)', fontSize: 18 },
+        callout: { content: '故宫', color: 'var(--map-sample-label)', borderRadius: 4, bgColor: 'var(--map-sample-callout-bg)' },
       },
       { id: 1, latitude: 39.9, longitude: 116.39, iconPath: icon, title: '天安门' },
     ],

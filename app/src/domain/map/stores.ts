@@ -63,8 +63,8 @@ export function storeMarkers(list: StoreResult[]): MapMarker[] {
     width: 24,
     height: 24,
     title: r.name,
-    label: { content: r.name, color: '#333333', fontSize: 12 },
-    callout: { content: `${r.name}\n${r.distance}`, color: '#333333', borderRadius: 4, bgColor: '#FFFFFF' },
+    label: { content: r.name, color: 'var(--map-label)', fontSize: 12 },
+    callout: { content: `${r.name}\n${r.distance}`, color: 'var(--text)', borderRadius: 4, bgColor: 'var(--surface)' },
   }))
 }
 

@@ -33,7 +33,7 @@ export default definePage({
     evaluateList: [] as Review[],
     hotMap: {} as Partial<HotMap>,
     courseName: '',
-    navBarBg: { background: '#FC6445' },
+    navBarBg: { background: 'var(--accent)' },
     tabList: [{ name: '课程' }, { name: '商家' }, { name: '评价' }],
     tabCurrent: 0,
     swiperCurrent: 0,

@@ -41,8 +41,8 @@ describe('map search page', () => {
       },
     ])
     expect(page.map.circles.map((c) => [c.latitude, c.longitude, c.radius, c.fillColor])).toEqual([
-      [43.88, 125.32, 400, '#FF00000F'],
-      [43.88, 125.32, 100, '#FF00003F'],
+      [43.88, 125.32, 400, 'var(--map-circle-outer)'],
+      [43.88, 125.32, 100, 'var(--map-circle-inner)'],
     ])
     expect([fake().modals.length, fake().toasts.length, page.locationRefused]).toEqual([0, 0, false])
   })

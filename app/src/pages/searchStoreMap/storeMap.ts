@@ -80,7 +80,7 @@ export default definePage({
         width: 28,
         height: 28,
         title: name,
-        label: { content: name, color: '#333333', fontSize: 12 },
+        label: { content: name, color: 'var(--map-label)', fontSize: 12 },
       }
       this.map.markers = [...(this.device ? [deviceMarker(this.device, DEVICE_ICON)] : []), store]
     },

@@ -17,7 +17,7 @@ function open(def: AnyPageDefinition) {
 describe('switch screens', () => {
   it.each([
     [newMessageNotice, ['voiceChecked', 'shockChecked', 'newMessageChecked', 'activeChecked', 'hudongChecked', 'wenkariChecked']],
-    [currency, ['bigTextChecked', 'useWIFIChecked', 'tigntongChecked']],
+    [currency, ['useWIFIChecked', 'tigntongChecked']],
   ] as const)('every switch turns on, sends nothing, and is off again when the page is reopened', (def, flags) => {
     const page = open(def)
     for (const f of flags) {
@@ -45,9 +45,10 @@ describe('switch screens', () => {
       },
     })
     expect(w.findAll('i').map((i) => [i.attributes('data-on'), i.attributes('data-colour')])).toEqual([
-      ['true', '#FC6445'],
-      ['false', '#FC6445'],
-      ['false', '#FC6445'],
+      ['true', 'var(--accent)'],
+      ['false', 'var(--accent)'],
+      ['false', 'var(--accent)'],
+      ['false', 'var(--accent)'],
     ])
     expect(mount(NoticeView, { props: { page: open(newMessageNotice) } }).text()).toContain(
       '关闭后，“消息”中的相应模块有新消息时，不再出现数字红点提示',

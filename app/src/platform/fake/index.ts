@@ -2,6 +2,7 @@
 // One file per service; this one puts them together under one face.
 import type { Platform } from '../types'
 import { appsRecord, fakeApps, fakeLinks, type AppsRecord } from './apps'
+import { displayRecord, fakeDisplay, type DisplayRecord } from './display'
 import { eventsRecord, fakeEvents, type EventsRecord } from './events'
 import { fakeFeedback, feedbackRecord, type FeedbackRecord } from './feedback'
 import { fakeMedia, filesRecord, type FilesRecord } from './files'
@@ -24,6 +25,7 @@ export type { FakeMapView } from './maps'
 /** The platform and, beside its services, what each of them recorded and what a test sets. */
 export type FakePlatform = Platform &
   AppsRecord &
+  DisplayRecord &
   EventsRecord &
   FeedbackRecord &
   FilesRecord &
@@ -41,6 +43,7 @@ export function createFakePlatform(): FakePlatform {
   const p = Object.assign(
     { origin: 'http://app.test' },
     appsRecord(),
+    displayRecord(),
     eventsRecord(),
     feedbackRecord(),
     filesRecord(),
@@ -58,6 +61,7 @@ export function createFakePlatform(): FakePlatform {
     router: fakeRouter(p),
     feedback: fakeFeedback(p),
     storage: fakeStorage(p),
+    display: fakeDisplay(p),
     transport: fakeTransport(p, p.origin),
     timers: fakeTimers(p),
     media: fakeMedia(p),

@@ -13,6 +13,7 @@ import { createWebMaps } from './maps'
 import { webApps } from './apps'
 import { createEventChannel } from './events'
 import { createSubWindows } from './subWindows'
+import { createDisplay } from './display'
 import type { CoordType } from '../types'
 
 export const history = new HistoryBinding()
@@ -99,6 +100,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       },
       remove: (k) => localStorage.removeItem(k),
     },
+    display: createDisplay(),
     transport: webTransport,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -11,9 +11,16 @@ export interface CanvasSettings {
   tileCoords: CoordType
 }
 
-/** "#RRGGBBAA" (alpha last) or "#RRGGBB" to a colour Leaflet draws as given. */
+/** A theme colour (`var(--name)`) read from the document, since SVG attributes take no variables. */
+function themed(value: string): string {
+  const v = /^var\((--[\w-]+)\)$/.exec(value)
+  return v ? getComputedStyle(document.documentElement).getPropertyValue(v[1]!).trim() : value
+}
+
+/** "#RRGGBBAA" (alpha last), "#RRGGBB" or a theme colour to a colour Leaflet draws as given. */
 export function cssColor(hex: string | undefined, fallback: string): string {
-  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(hex ?? '')
+  hex = themed(hex ?? '')
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(hex)
   if (!m) return hex || fallback
   const n = parseInt(m[1]!, 16)
   const a = m[2] === undefined ? 1 : parseInt(m[2], 16) / 255
@@ -77,7 +84,7 @@ export function drawMap(el: HTMLElement, first: MapContent, events: MapEvents, s
     if (m.label?.content) {
       const label = div('wk-mapcanvas__label', m.label.content)
       if (m.label.color) label.style.color = cssColor(m.label.color, '')
-      if (m.label.fontSize) label.style.fontSize = `${m.label.fontSize}px`
+      if (m.label.fontSize) label.style.fontSize = `calc(${m.label.fontSize} * var(--text-px))`
       pin.bindTooltip(label, { permanent: true, direction: 'bottom', className: 'wk-mapcanvas__tip', offset: [0, 0] })
     }
     if (m.callout?.content) {
@@ -104,7 +111,7 @@ export function drawMap(el: HTMLElement, first: MapContent, events: MapEvents, s
     for (const ci of c.circles) {
       L.circle(toTiles(ci), {
         radius: ci.radius,
-        color: cssColor(ci.color, '#ff0000'),
+        color: cssColor(ci.color, themed('var(--map-circle-line)')),
         weight: ci.strokeWidth ?? 1,
         opacity: 1,
         fillColor: cssColor(ci.fillColor, 'transparent'),
