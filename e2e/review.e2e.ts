@@ -15,9 +15,7 @@ async function png(r: number, g: number, b: number): Promise<Buffer> {
 
 /** Opens the first store card; its text names the store. */
 async function openFirstStore(page: Page): Promise<{ store: Locator; storeName: string }> {
-  const card = topPage(page)
-    .getByRole('link', { name: /距离您/ })
-    .first()
+  const card = topPage(page).getByRole('link').first()
   const storeName = (await card.innerText()).split('\n')[0]!.trim()
   await card.click()
   const store = topPage(page)

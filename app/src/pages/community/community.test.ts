@@ -219,6 +219,8 @@ describe('feed replies', () => {
     await flush()
     expect(page.secondReplyMap['10']!.map((r) => r.id)).toEqual([11, 12])
     expect(page.replyNumMap['1']).toBe(3)
+    // the sheet's heading counts both levels, as the card does
+    expect(page.sheetReplyNum).toBe(3)
     expect([page.sendContent, page.mainId, page.sendUser, page.tempMessage]).toEqual(['', '', '', '说点什么....'])
   })
 

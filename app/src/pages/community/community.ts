@@ -48,6 +48,10 @@ export default definePage({
     sheetReplies(): Reply[] {
       return this.mainReplyMap[String(this.rTextId)] ?? []
     },
+    /** The sheet's heading counts both levels, as the post's card does. */
+    sheetReplyNum(): number {
+      return this.replyNumMap[String(this.rTextId)] ?? 0
+    },
   },
 
   onLoad() {

@@ -67,7 +67,7 @@ describe('post detail', () => {
     expect(page.bannerList.map((b) => b.image.split('?')[0])).toEqual(paths.map((p) => imgBaseUrl + p))
   })
 
-  it('files replies in two levels; sent replies show at once while the heading keeps the count of the load', async () => {
+  it('files replies in two levels; sent replies show at once and count in the heading', async () => {
     const page = await loaded()
     expect(page.replyNum).toBe(2)
     expect(page.mainReplyList.map((r) => r.id)).toEqual([1])
@@ -90,7 +90,7 @@ describe('post detail', () => {
     await flush()
     expect(page.secondReplyMap['1']!.map((r) => r.id)).toEqual([2, 3])
     expect(page.mainReplyList.map((r) => r.id)).toEqual([1, 4])
-    expect(page.replyNum).toBe(2)
+    expect(page.replyNum).toBe(4)
   })
 
   it('the heart and the button change only after the server answered; any flag but 0 counts as set', async () => {

@@ -116,8 +116,12 @@ export default definePage({
       readyMessage(this, id, name)
     },
     saveReplay() {
-      // The heading keeps the count of the load.
-      saveReplay(this, this.textId, (reply) => pushPostReply(this, reply))
+      // The heading counts the reply just sent, as the feed's card does.
+      saveReplay(this, this.textId, (reply) => {
+        if (!reply) return
+        pushPostReply(this, reply)
+        this.replyNum += 1
+      })
     },
 
     showImages(path: string) {

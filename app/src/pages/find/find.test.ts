@@ -55,11 +55,38 @@ describe('discover page', () => {
       img: pictureUrl('t1.png', STORE_PICTURE_SIZE),
       shopName: '店1',
       address: '地址1',
-      distance: '1.4km',
+      distance: '',
       businessService: '小班#试听#停车#午餐',
     })
     // one card object in both lists
     expect(page.shopList[1]![0]).toBe(page.shopList[0]![0])
+  })
+
+  it('shows the real distance when the location is already allowed, and none otherwise (without asking)', async () => {
+    const stores = [
+      store(1, 1, { latitude: 43.89, longitude: 125.32 }),
+      store(2, 2, { latitude: 43.9, longitude: 125.42 }),
+      store(3, 2),
+    ]
+    for (const state of ['prompt', 'denied'] as const) {
+      fake().permissionState = state
+      const page = open()
+      callHook(find, page, 'onShow')
+      fake().answer('/webApi/storeManage/list', { code: 20, items: stores })
+      await flush()
+      expect(page.shopList[0]!.map((c) => c.distance)).toEqual(['', '', ''])
+      expect(fake().positionAsks).toEqual([])
+    }
+    fake().permissionState = 'granted'
+    fake().position = { latitude: 43.88, longitude: 125.32, accuracy: 10, address: null }
+    const page = open()
+    fake().answer('/webApi/storeManage/list', { code: 20, items: stores })
+    await flush()
+    callHook(find, page, 'onShow')
+    await flush()
+    // about 1.1 km north, about 8.3 km north-east; a store without a position shows none
+    expect(page.shopList[0]!.map((c) => c.distance)).toEqual(['1.1km', '8.3km', ''])
+    expect(page.shopList[2]![0]!.distance).toBe('8.3km')
   })
 
   it('gives only "全部分类" for an empty tag list and keeps lists when items is absent or the call fails', async () => {

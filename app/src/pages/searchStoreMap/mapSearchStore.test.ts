@@ -82,6 +82,31 @@ describe('map search page', () => {
     page.search()
     expect(fake().pending('/webApi/storeManage/list')[0]!.fields).toEqual({ storeName: '彩虹' })
   })
+
+  it('cards show each store its own review count, and "全国连锁" only for a store with sister stores', async () => {
+    const page = open()
+    const store = (id: number) => ({
+      id,
+      storeName: `店${id}`,
+      thumbnail: '',
+      address: '',
+      city: '长春市',
+      thisType: 1,
+      latitude: 43.88,
+      longitude: 125.32,
+    })
+    fake().answer('/webApi/storeManage/list', {
+      code: 20,
+      items: [store(1), store(2)],
+      reviewNums: { '1': 7 },
+      sisterNums: { '2': 3 },
+    })
+    await flush()
+    expect(page.longList.map((r) => [r.id, r.reviewNum, r.chain])).toEqual([
+      [1, 7, false],
+      [2, 0, true],
+    ])
+  })
 })
 
 describe('sliding popup', () => {
