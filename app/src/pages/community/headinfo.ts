@@ -6,6 +6,7 @@ import { getUser, type Member } from '../../api/members'
 import { follow, unfollow } from '../../api/follows'
 import { loadPosts, picturesOf } from '../../domain/community/posts'
 import { SAMPLE_BG, SAMPLE_PICTURES, samplePicture } from '../../domain/community/samples'
+import { changedSince, markChanged } from '../../domain/community/changes'
 
 const LIST_URL = { '2': '/webApi/textManage/list', '1': '/webApi/textManage/myLike' } as const
 type ListUrl = (typeof LIST_URL)[keyof typeof LIST_URL]
@@ -34,12 +35,20 @@ export default definePage({
     rightList: [] as Post[],
     bg: SAMPLE_BG,
     allpic: [...SAMPLE_PICTURES],
+    /** The login and the follows and likes this page last showed (see changedSince). */
+    seenChanges: '',
   }),
 
   onLoad(query) {
     this.username = textOf(query, 'username')
+    changedSince(this)
     this.clickcall('2')
     this.getUser()
+  },
+
+  // The figures and the button follow a like or follow made on a page opened from here.
+  onShow() {
+    if (changedSince(this)) this.getUser()
   },
 
   onReachBottom() {
@@ -84,7 +93,10 @@ export default definePage({
       if (!name) return
       if (this.asking) return
       this.asking = true
-      const again = () => this.getUser()
+      const again = () => {
+        markChanged()
+        this.getUser()
+      }
       const done = () => (this.asking = false)
       if (Number(this.fansFlag) === 1) unfollow(name, again, done)
       else follow(name, again, done)

@@ -93,6 +93,30 @@ describe('post detail', () => {
     expect(page.replyNum).toBe(4)
   })
 
+  it('a like or follow made on a page opened from here is asked anew on coming back; else nothing is', async () => {
+    const first = await loaded()
+    fake().answer('/webApi/fansManage/checkStar', { code: 20, fansFlag: 0 })
+    await flush()
+    callHook(textinfo, first, 'onShow')
+    expect(fake().pending()).toEqual([])
+    // the same post opened again above, liked and its author followed there
+    const again = await loaded()
+    fake().answer('/webApi/fansManage/checkStar', { code: 20, fansFlag: 0 })
+    await flush()
+    again.saveThumbUp()
+    fake().answer('/webApi/thumbUpManage/save', { code: 20 })
+    await flush()
+    callHook(textinfo, first, 'onShow')
+    expect(
+      fake()
+        .pending()
+        .map((r) => r.path),
+    ).toEqual(['/webApi/thumbUpManage/checkThumbUp', '/webApi/fansManage/checkStar'])
+    fake().answer('/webApi/thumbUpManage/checkThumbUp', { code: 20, thumbUpFlag: 1 })
+    await flush()
+    expect(first.liked).toBe(true)
+  })
+
   it('the heart and the button change only after the server answered; any flag but 0 counts as set', async () => {
     const page = await loaded()
     fake().answer('/webApi/fansManage/checkStar', { code: 20, fansFlag: 2 })

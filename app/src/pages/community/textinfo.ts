@@ -7,6 +7,7 @@ import { type Reply } from '../../api/replies'
 import { checkStar, follow, unfollow } from '../../api/follows'
 import { picturesOf } from '../../domain/community/posts'
 import { NO_TARGET, pushPostReply, readyMessage, saveReplay } from '../../domain/community/replies'
+import { changedSince, markChanged } from '../../domain/community/changes'
 
 export default definePage({
   state: () => ({
@@ -24,6 +25,8 @@ export default definePage({
     tempMessage: NO_TARGET,
     /** A like or follow call is on its way. */
     asking: { like: false, follow: false },
+    /** The login and the follows and likes this page last showed (see changedSince). */
+    seenChanges: '',
   }),
 
   getters: {
@@ -37,8 +40,16 @@ export default definePage({
 
   onLoad(query) {
     this.textId = query.textId ?? ''
+    changedSince(this)
     this.getText()
     this.checkThumbUp()
+  },
+
+  // A like or follow changed on a page opened from here shows when coming back.
+  onShow() {
+    if (!changedSince(this)) return
+    this.checkThumbUp()
+    if (this.text.createUser) this.checkStar()
   },
 
   actions: {
@@ -72,6 +83,7 @@ export default definePage({
         this.text.createUser ?? '',
         () => {
           this.thumbUpFlag = 1
+          markChanged()
         },
         () => (this.asking.like = false),
       )
@@ -83,6 +95,7 @@ export default definePage({
         this.textId,
         () => {
           this.thumbUpFlag = 0
+          markChanged()
         },
         () => (this.asking.like = false),
       )
@@ -98,7 +111,10 @@ export default definePage({
       this.asking.follow = true
       follow(
         this.text.createUser ?? '',
-        () => this.checkStar(),
+        () => {
+          markChanged()
+          this.checkStar()
+        },
         () => (this.asking.follow = false),
       )
     },
@@ -107,7 +123,10 @@ export default definePage({
       this.asking.follow = true
       unfollow(
         this.text.createUser ?? '',
-        () => this.checkStar(),
+        () => {
+          markChanged()
+          this.checkStar()
+        },
         () => (this.asking.follow = false),
       )
     },
