@@ -89,6 +89,14 @@ describe('discover page', () => {
     expect(page.shopList[2]![0]!.distance).toBe('8.3km')
   })
 
+  it('a category icon opens the stores of that category', async () => {
+    const page = open()
+    fake().answer('/webApi/tagManage/list', { code: 20, items: [{ id: 7, tagName: '早教', imgUrl: 'i7' }] })
+    await flush()
+    page.iconClick(0)
+    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', url: 'sortSearch1?tagIds=7' })
+  })
+
   it('gives only "全部分类" for an empty tag list and keeps lists when items is absent or the call fails', async () => {
     const page = open()
     fake().answer('/webApi/tagManage/list', { code: 20, items: [] })
@@ -100,7 +108,7 @@ describe('discover page', () => {
     expect(page.shopList).toEqual([])
     expect(fake().toasts).toEqual([{ title: '坏了', icon: 'none' }])
     page.iconClick(0)
-    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', path: '/pages/find/sortSearch1' })
+    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', url: 'sortSearch1' })
   })
 
   it('measures 500 ms after ready: the row sticks under the bar and the lists fit the screen', async () => {

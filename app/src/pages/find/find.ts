@@ -204,8 +204,10 @@ export default definePage({
       void router().push('../searchStoreMap/mapSearchStore')
     },
 
-    iconClick(_index: number) {
-      void router().push('sortSearch1')
+    /** A category opens its stores; "全部分类" opens them all. */
+    iconClick(index: number) {
+      const id = this.iconList[index]?.id
+      void router().push(id ? `sortSearch1?tagIds=${id}` : 'sortSearch1')
     },
 
     onreachBottom() {},
