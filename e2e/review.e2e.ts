@@ -119,8 +119,8 @@ test('writing a review: login prompt, stars, text, pictures, publish, and the re
   await expect(toast(page, '操作成功！')).toBeVisible()
   const fresh = topPage(page)
   await expect(fresh).toHaveAttribute('data-path', MERCHANT)
-  // the editor stays under the fresh store page
-  await expect(pageAt(page, EDITOR)).toHaveCount(1)
+  // the fresh store page took the editor's place: back cannot reopen the sent review
+  await expect(pageAt(page, EDITOR)).toHaveCount(0)
 
   await showReviewsTab(fresh)
   // the review: the innermost block holding its text and its author
