@@ -4,7 +4,9 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { samplePicture } from '../../domain/community/samples'
+import { mount } from '@vue/test-utils'
 import headinfo from './headinfo'
+import HeadinfoView from './headinfo.vue'
 
 const post = (id: number, extra = {}) => ({ id, createUser: 'amy', content: `帖子${id}`, multiList: [] as string[], ...extra })
 
@@ -35,6 +37,17 @@ describe('member page', () => {
     })
     await flush()
     expect([page.clicknum, page.fansNum, page.starNum, page.thumbUpNum, page.fansFlag]).toEqual(['2', 3, 4, 5, 1])
+  })
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])('with selfFlag %i the page shows a follow button: %s', async (selfFlag, shown) => {
+    const page = open()
+    fake().answer('/webApi/user/get', { code: 20, items: { username: 'amy' }, fansNum: 0, fansFlag: 0, selfFlag })
+    await flush()
+    const w = mount(HeadinfoView, { props: { page } })
+    expect(w.findAll('button').some((b) => b.text() === '关注')).toBe(shown)
   })
 
   it('deals posts out by position; a post without pictures gets the sample of its place in its column', async () => {

@@ -24,6 +24,8 @@ export default definePage({
     fansNum: 0 as number | string,
     starNum: 0 as number | string,
     fansFlag: 0 as number | string,
+    /** 1 on the member's own page: nothing to follow. */
+    selfFlag: 0 as number | string,
     clicknum: '0' as '0' | '1' | '2',
     listUrl: LIST_URL['2'] as ListUrl,
     page: 1,
@@ -84,6 +86,7 @@ export default definePage({
         this.starNum = res.starNum ?? 0
         this.thumbUpNum = res.thumbUpNum ?? 0
         this.fansFlag = res.fansFlag ?? 0
+        this.selfFlag = res.selfFlag ?? 0
       })
     },
 
