@@ -3,6 +3,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import { placeholderAvatar } from '../../kit/placeholderAvatar'
 import infochange, { dayText } from './infochange'
 
 const CHECK = '/webApi/user/checkUser'
@@ -61,9 +62,10 @@ describe('profile editor: fetching', () => {
     expect(page.wallpaperUrl.startsWith(`${imgBaseUrl}old/b.png?`)).toBe(true)
   })
 
-  it('shows the drawn wallpaper, no avatar and "男" for a member with none of them', async () => {
+  it('shows the drawn wallpaper, the default avatar and "男" for a member with none of them', async () => {
     const page = await loaded({ username: 'new' })
     expect([page.avatar, page.bImage, page.avatarUrl]).toEqual([[], [], ''])
+    expect(page.avatarShown).toBe(placeholderAvatar)
     expect(page.wallpaperUrl).toBe('/static/images/shop-cover-img.png')
     expect(page.genderText).toBe('男')
   })

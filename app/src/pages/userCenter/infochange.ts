@@ -1,6 +1,7 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
 import { pictureUrl } from '../../kit'
+import { placeholderAvatar } from '../../kit/placeholderAvatar'
 import { uploadFile } from '../../utils/uploadUtil'
 import { checkUser, saveUser, type Member, type MemberChanges } from '../../api/members'
 
@@ -44,6 +45,10 @@ export default definePage({
   getters: {
     avatarUrl(): string {
       return pictureUrl(this.avatar[0], AVATAR_SIZE)
+    },
+    /** The avatar as shown: the default one for a member without one, as the user centre shows it. */
+    avatarShown(): string {
+      return this.avatarUrl || placeholderAvatar
     },
     wallpaperUrl(): string {
       return pictureUrl(this.bImage[0], WALLPAPER_SIZE) || '/static/images/shop-cover-img.png'
