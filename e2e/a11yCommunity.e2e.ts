@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { ask, loginPrompt, openApp, signIn, topPage } from './helpers'
+import { ask, loadingDone, loginPrompt, openApp, signIn, topPage } from './helpers'
 
 // The community, circle and parenting pages as a screen reader and a finger meet them: no axe
 // fault of serious or critical weight, and every control at least 44 by 44 CSS px to hit.
@@ -82,7 +82,7 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 async function expectUsable(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(500) // pictures and answers land
+  await loadingDone(page)
   expect.soft(await axeFaults(page), `${what}: axe`).toEqual([])
   expect.soft(await smallTargets(page), `${what}: touch targets`).toEqual([])
 }

@@ -90,6 +90,12 @@ test('writing a review: login prompt, stars, text, pictures, publish, and the re
   await stars(editor, '环境').nth(3).click()
   expect(await litStars(editor)).toEqual([5, 3, 4])
   expect(await chosen(editor)).toEqual(['5星', '3星', '4星'])
+  // each star a whole finger wide and tall, none overlapping the next
+  const boxes = await stars(editor, '效果').evaluateAll((all) => all.map((s) => s.getBoundingClientRect().toJSON() as DOMRect))
+  for (const [i, b] of boxes.entries()) {
+    expect([b.width, b.height]).toEqual([44, 44])
+    if (i > 0) expect(b.left).toBeGreaterThanOrEqual(boxes[i - 1]!.right)
+  }
 
   // publishing without a text is refused
   await editor.getByRole('button', { name: '发布' }).click()
