@@ -53,6 +53,8 @@ export interface MemberCounts {
   thumbUpNum: number
   /** 1 when the logged-in member follows this member. */
   fansFlag: 0 | 1
+  /** 1 when this member is the logged-in member (no follow button then). */
+  selfFlag: 0 | 1
 }
 
 export interface MemberAnswers {

@@ -40,7 +40,15 @@ export interface StoreDetailExtra {
   multiList: Media[]
 }
 
+/** Beside a store list: counts keyed by store id as text (a store with none is left out). */
+export interface StoreListExtra {
+  /** Reviews of each store. */
+  reviewNums: Record<string, number>
+  /** Other stores of each store's chain. */
+  sisterNums: Record<string, number>
+}
+
 export interface StoreAnswers {
-  [STORE_LIST]: { items: Store[] }
+  [STORE_LIST]: { items: Store[] } & StoreListExtra
   [STORE_GET]: { items: Store } & StoreDetailExtra
 }

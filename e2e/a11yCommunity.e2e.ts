@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { join } from 'node:path'
-import { ask, loginPrompt, openApp, signIn, topPage } from './helpers'
+import { ask, loadingDone, loginPrompt, openApp, signIn, topPage } from './helpers'
 
 // The community, circle and parenting pages as a screen reader and a finger meet them: no axe
 // fault of serious or critical weight, and every control at least 44 by 44 CSS px to hit.
@@ -68,13 +68,23 @@ function smallTargets(page: Page): Promise<string[]> {
         return !!hit && (hit === el || el.contains(hit))
       }
       if (!mine(cx, cy)) continue // covered by a bar or a sheet
+      // a point under a fixed bar: the control is partly scrolled under it, not small
+      const underBar = (x: number, y: number) => {
+        for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
+          if (getComputedStyle(e).position === 'fixed' && !e.contains(el)) return true
+        }
+        return false
+      }
+      let clipped = false
       const span = (dx: number, dy: number) => {
         let n = 0
         while (n < 40 && mine(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+        if (n < 40 && underBar(cx + dx * (n + 1), cy + dy * (n + 1))) clipped = true
         return n
       }
       const w = span(1, 0) + span(-1, 0) + 1
       const h = span(0, 1) + span(0, -1) + 1
+      if (clipped) continue
       if (w < 44 || h < 44) out.push(`${w}x${h} ${el.outerHTML.replace(/ (src|style|data-v-\w+)="[^"]*"/g, '').slice(0, 120)}`)
     }
     return [...new Set(out)]
@@ -82,7 +92,7 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 async function expectUsable(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(500) // pictures and answers land
+  await loadingDone(page)
   expect.soft(await axeFaults(page), `${what}: axe`).toEqual([])
   expect.soft(await smallTargets(page), `${what}: touch targets`).toEqual([])
 }

@@ -3,8 +3,8 @@ import { ask, loginPrompt, openApp, pageAt, pageScroll, signIn, topPage } from '
 
 const FIND = '/pages/find/find'
 
-/** The store cards of the discover page: links that tell the distance. */
-const storeCards = (root: ReturnType<typeof topPage>) => root.getByRole('link', { name: /距离您/ })
+/** The store cards: the discover page's only links. */
+const storeCards = (root: ReturnType<typeof topPage>) => root.getByRole('link')
 
 test('opens on the discover tab with the server tags, banners and stores', async ({ page }) => {
   await openApp(page)
@@ -22,7 +22,9 @@ test('opens on the discover tab with the server tags, banners and stores', async
   await expect(top.locator(`img[src*="${banners[0]!.imgUrl}"]`).first()).toHaveAttribute('src', /\/api\/showPicture\//)
 
   const card = storeCards(top).first()
-  await expect(card).toContainText('距离您1.4km')
+  // the phone's position is not known here: no distance is made up
+  await expect(card).toContainText(/\S/)
+  await expect(card).not.toContainText('距离您')
   // pictures really arrive
   const ok = await card
     .locator('img')
@@ -32,6 +34,16 @@ test('opens on the discover tab with the server tags, banners and stores', async
       return img.naturalWidth > 0
     })
   expect(ok).toBe(true)
+})
+
+test.describe('with the location allowed (in Shanghai)', () => {
+  test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+
+  test('the store cards tell the real distance from the phone', async ({ page }) => {
+    await openApp(page)
+    // the sample stores are in Changchun, about 1,300 km away
+    await expect(storeCards(topPage(page)).first()).toContainText(/距离您1[0-9]{3}\.\dkm/)
+  })
 })
 
 test('a store card opens the store page; back returns with the scroll kept', async ({ page }) => {

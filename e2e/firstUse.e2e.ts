@@ -22,8 +22,8 @@ async function storeWithCourse(page: Page): Promise<{ storeId: number; courseId:
   throw new Error('no store with courses in the sample content')
 }
 
-/** The store cards of the discover page. */
-const storeCards = (find: Locator) => find.getByRole('link', { name: /距离您/ })
+/** The store cards: the discover page's only links. */
+const storeCards = (find: Locator) => find.getByRole('link')
 
 /** No accessibility fault of serious or critical weight on the page as it stands. */
 async function expectAccessible(page: Page, what: string): Promise<void> {

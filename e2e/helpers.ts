@@ -26,6 +26,12 @@ export function toast(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true })
 }
 
+/** Waits until the page's calls have answered and the loading toast has gone. */
+export async function loadingDone(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await expect(page.getByRole('status').filter({ hasText: '加载中...' })).toHaveCount(0)
+}
+
 /** The "未登录" prompt that offers the login page. */
 export function loginPrompt(page: Page): Locator {
   return page.getByRole('dialog').filter({ hasText: '抱歉！您未登录，是否确定跳转登录？' })

@@ -13,6 +13,7 @@ test('an SMS code login stores the token and lands on the discover tab', async (
   await expect(login).toHaveAttribute('data-path', LOGIN)
   await login.getByPlaceholder('请输入手机号').fill(phone)
   const codeButton = login.getByRole('button', { name: '发送验证码' })
+  expect((await codeButton.boundingBox())!.height).toBeGreaterThanOrEqual(44)
   await codeButton.click()
   await expect(toast(page, '发送成功')).toBeVisible()
   // blocked while it counts down from 59
@@ -26,7 +27,7 @@ test('an SMS code login stores the token and lands on the discover tab', async (
   const codeInput = login.getByPlaceholder('请输入验证码')
   await codeInput.fill(wrong)
   await login.getByRole('button', { name: '登 录' }).click()
-  await expect(toast(page, 'fail')).toBeVisible()
+  await expect(toast(page, '验证码错误')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-path', LOGIN)
   expect(await token(page)).toBe('')
 

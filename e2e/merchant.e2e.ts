@@ -10,9 +10,7 @@ const courseRows = (store: Locator) => store.getByRole('link').filter({ hasText:
 /** Opens the first store of the discover page and waits for its courses; the card's text names the store. */
 async function openFirstStore(page: Page): Promise<{ store: Locator; name: string; address: string }> {
   await openApp(page)
-  const card = topPage(page)
-    .getByRole('link', { name: /距离您/ })
-    .first()
+  const card = topPage(page).getByRole('link').first()
   const [name, address] = (await card.innerText()).split('\n').map((l) => l.trim())
   await card.click()
   const store = topPage(page)

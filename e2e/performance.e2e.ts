@@ -32,11 +32,7 @@ for (const how of ['the back arrow', "the browser's back button"] as const) {
     else await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-path', FIND)
     expect(page.url()).toMatch(/#\/pages\/find\/find$/)
-    await expect(
-      topPage(page)
-        .getByRole('link', { name: /距离您/ })
-        .first(),
-    ).toBeVisible()
+    await expect(topPage(page).getByRole('link').first()).toBeVisible()
     await expect.poll(() => DISCOVER_CALLS.filter((c) => asked().includes(c))).toEqual(DISCOVER_CALLS)
     // the store page is gone and there is nothing further back
     await expect(pageAt(page, MERCHANT)).toHaveCount(0)

@@ -15,9 +15,7 @@ async function png(r: number, g: number, b: number): Promise<Buffer> {
 
 /** Opens the first store card; its text names the store. */
 async function openFirstStore(page: Page): Promise<{ store: Locator; storeName: string }> {
-  const card = topPage(page)
-    .getByRole('link', { name: /距离您/ })
-    .first()
+  const card = topPage(page).getByRole('link').first()
   const storeName = (await card.innerText()).split('\n')[0]!.trim()
   await card.click()
   const store = topPage(page)
@@ -92,6 +90,12 @@ test('writing a review: login prompt, stars, text, pictures, publish, and the re
   await stars(editor, '环境').nth(3).click()
   expect(await litStars(editor)).toEqual([5, 3, 4])
   expect(await chosen(editor)).toEqual(['5星', '3星', '4星'])
+  // each star a whole finger wide and tall, none overlapping the next
+  const boxes = await stars(editor, '效果').evaluateAll((all) => all.map((s) => s.getBoundingClientRect().toJSON() as DOMRect))
+  for (const [i, b] of boxes.entries()) {
+    expect([b.width, b.height]).toEqual([44, 44])
+    if (i > 0) expect(b.left).toBeGreaterThanOrEqual(boxes[i - 1]!.right)
+  }
 
   // publishing without a text is refused
   await editor.getByRole('button', { name: '发布' }).click()
@@ -121,8 +125,8 @@ test('writing a review: login prompt, stars, text, pictures, publish, and the re
   await expect(toast(page, '操作成功！')).toBeVisible()
   const fresh = topPage(page)
   await expect(fresh).toHaveAttribute('data-path', MERCHANT)
-  // the editor stays under the fresh store page
-  await expect(pageAt(page, EDITOR)).toHaveCount(1)
+  // the fresh store page took the editor's place: back cannot reopen the sent review
+  await expect(pageAt(page, EDITOR)).toHaveCount(0)
 
   await showReviewsTab(fresh)
   // the review: the innermost block holding its text and its author

@@ -125,7 +125,7 @@ describe('login by code', () => {
     expect((await t.post(AUTH_LOGIN_CODE, { phone: '13512340002', validateCode: code })).code).toBe(20)
     expect(await t.post(AUTH_LOGIN_CODE, { phone: '13512340002', validateCode: code })).toMatchObject({
       code: -1,
-      message: 'fail',
+      message: '验证码错误',
     })
   })
 
@@ -134,7 +134,7 @@ describe('login by code', () => {
     later(5 * 60_000 + 1)
     expect(await t.post(AUTH_LOGIN_CODE, { phone: '13512340003', validateCode: code })).toMatchObject({
       code: -1,
-      message: 'fail',
+      message: '验证码错误',
     })
   })
 
@@ -149,7 +149,7 @@ describe('login by code', () => {
     for (let i = 0; i < 5; i++) await t.post(AUTH_LOGIN_CODE, { phone: '13512340004', validateCode: wrong(next) })
     expect(await t.post(AUTH_LOGIN_CODE, { phone: '13512340004', validateCode: next })).toMatchObject({
       code: -1,
-      message: 'fail',
+      message: '验证码错误',
     })
   })
 
@@ -167,8 +167,8 @@ describe('login by code', () => {
     [{ phone: '13512340007' }, 50, '请输入验证码'],
     [{ phone: '', validateCode: '123456' }, 50, '请输入手机号'],
     [{ phone: '1351234000', validateCode: '123456' }, 50, '手机号格式不正确'],
-    [{ phone: '13512340007', validateCode: '12345' }, -1, 'fail'],
-    [{ phone: '13512340007', validateCode: '１２３４５６' }, -1, 'fail'],
+    [{ phone: '13512340007', validateCode: '12345' }, -1, '验证码错误'],
+    [{ phone: '13512340007', validateCode: '１２３４５６' }, -1, '验证码错误'],
     [{ phone: '13512340007', validateCode: '9'.repeat(500) }, 50, '不能超过'],
   ])('answers %j with %i', async (fields, code, message) => {
     const res = await t.post(AUTH_LOGIN_CODE, fields)

@@ -143,10 +143,13 @@ describe('a burst of logins and sends', () => {
     expect(await post(0, SEND, { phone: '13900001111' })).toMatchObject({ code: 20, message: 'sendSuccess' })
     const code = sentLines()[0]!.split(' ')[1]!
     const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
-    expect(await burst(40, BY_CODE, (i) => ({ phone: '13900001111', validateCode: wrong(i) }))).toEqual({ '-1 fail': 40 })
+    expect(await burst(40, BY_CODE, (i) => ({ phone: '13900001111', validateCode: wrong(i) }))).toEqual({ '-1 验证码错误': 40 })
     const row = await db.selectFrom('sms_codes').select(['tries']).executeTakeFirstOrThrow()
     expect(row.tries).toBe(5)
-    expect(await post(1, BY_CODE, { phone: '13900001111', validateCode: code })).toMatchObject({ code: -1, message: 'fail' })
+    expect(await post(1, BY_CODE, { phone: '13900001111', validateCode: code })).toMatchObject({
+      code: -1,
+      message: '验证码错误',
+    })
   })
 
   it('sends one code of forty asked at once for a number, and fifty of sixty asked at once from one address', async () => {

@@ -6,6 +6,7 @@ import { BOOKING_ORDER } from '../../contract/bookings.js'
 
 let t: TestApp
 let storeId: string
+let courseId: string
 let parent: { member: Member; token: string }
 beforeAll(async () => {
   t = await makeApp()
@@ -21,6 +22,15 @@ beforeAll(async () => {
           chainId: null,
           createDate: dateText(),
         })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id,
+  )
+  courseId = String(
+    (
+      await t.db
+        .insertInto('courses')
+        .values({ storeId: Number(storeId), teacherId: null, courseName: '幼儿游泳' })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id,
@@ -50,6 +60,43 @@ describe('booking a trial lesson', () => {
       .execute()
     expect((await t.post(BOOKING_ORDER, { storeId }, parent.token)).code).toBe(20)
     expect(await bookings()).toHaveLength(2)
+  })
+
+  it('books a course once while that booking is open: a second one says so and stores no copy', async () => {
+    const other = await t.login()
+    const before = (await bookings()).length
+    expect((await t.post(BOOKING_ORDER, { storeId, courseId }, other.token)).code).toBe(20)
+    expect(await t.post(BOOKING_ORDER, { storeId, courseId }, other.token)).toMatchObject({
+      code: 50,
+      message: '你已预约过该课程',
+    })
+    expect(await bookings()).toHaveLength(before + 1)
+    expect((await bookings()).at(-1)).toMatchObject({
+      memberId: other.member.id,
+      storeId: Number(storeId),
+      courseId: Number(courseId),
+    })
+    // another member books the same course freely
+    expect((await t.post(BOOKING_ORDER, { storeId, courseId }, parent.token)).code).toBe(20)
+    // once the booking is a week old it is closed, and the course may be booked again
+    await t.db
+      .updateTable('bookings')
+      .set({ createDate: dateText(new Date(Date.now() - 8 * 24 * 3600 * 1000)) })
+      .where('memberId', '=', other.member.id)
+      .execute()
+    expect((await t.post(BOOKING_ORDER, { storeId, courseId }, other.token)).code).toBe(20)
+    expect(await bookings()).toHaveLength(before + 3)
+  })
+
+  it.each([
+    [{ courseId: '99999' }, '课程不存在'],
+    [{ courseId: 'abc' }, '课程'],
+  ])('refuses a course %j that is not one of the store', async (fields, message) => {
+    const before = await bookings()
+    const res = await t.post(BOOKING_ORDER, { storeId, ...fields }, parent.token)
+    expect(res.code).toBe(50)
+    expect(res.message).toContain(message)
+    expect(await bookings()).toEqual(before)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helpers.js'
 import { BANNER_LIST, TAG_LIST } from '../../contract/discover.js'
+import { REVIEW_SAVE } from '../../contract/reviews.js'
 import { STORE_LIST } from '../../contract/stores.js'
 import { STORE_KEYS } from './records.js'
 
@@ -68,6 +69,35 @@ describe('store list', () => {
     expect(s.businessService.split('#').length).toBeGreaterThan(1)
     expect(Math.abs(s.latitude - 43.88)).toBeLessThan(0.2)
     expect(Math.abs(s.longitude - 125.32)).toBeLessThan(0.2)
+  })
+
+  it('counts the reviews and sister stores beside the list, and a new review at once', async () => {
+    const res = await t.post(STORE_LIST)
+    const reviews = await t.db.selectFrom('reviews').select('storeId').execute()
+    const stores = await t.db.selectFrom('stores').select(['id', 'chainId']).execute()
+    const reviewNums: Record<string, number> = {}
+    for (const r of reviews) reviewNums[String(r.storeId)] = (reviewNums[String(r.storeId)] ?? 0) + 1
+    const sisterNums: Record<string, number> = {}
+    for (const s of stores) {
+      const n = stores.filter((o) => s.chainId !== null && o.chainId === s.chainId && o.id !== s.id).length
+      if (n) sisterNums[String(s.id)] = n
+    }
+    expect(Object.keys(reviewNums).length).toBeGreaterThan(0)
+    expect(Object.keys(sisterNums).length).toBeGreaterThan(0)
+    // some stores stand alone: they get no "全国连锁"
+    expect(Object.keys(sisterNums).length).toBeLessThan(stores.length)
+    expect(res.reviewNums).toEqual(reviewNums)
+    expect(res.sisterNums).toEqual(sisterNums)
+
+    const id = String(stores[0]!.id)
+    const { token } = await t.login()
+    const saved = await t.post(
+      REVIEW_SAVE,
+      { storeId: id, evaluateContent: '老师很耐心', xg: '3', sz: '3', hj: '3', imgList: '' },
+      token,
+    )
+    expect(saved).toMatchObject({ code: 20 })
+    expect((await t.post(STORE_LIST)).reviewNums[id]).toBe(reviewNums[id]! + 1)
   })
 
   it('matches part of a name, and takes % and _ literally', async () => {

@@ -97,9 +97,9 @@ describe('a member page', () => {
 
   it.each([
     ['a follower', () => bob.token, { fansFlag: 1 }],
-    ['someone not following', () => dave.token as string | undefined, { fansFlag: 0 }],
-    ['a visitor', () => undefined, { fansFlag: 0 }],
-    ['the member', () => alice.token, { fansFlag: 0 }],
+    ['someone not following', () => dave.token as string | undefined, { fansFlag: 0, selfFlag: 0 }],
+    ['a visitor', () => undefined, { fansFlag: 0, selfFlag: 0 }],
+    ['the member', () => alice.token, { fansFlag: 0, selfFlag: 1 }],
   ])('answers the figures of alice for %s', async (_case, token, flag) => {
     const res = await t.post(USER_GET, { username: 'alice' }, token())
     expect(res).toMatchObject({ code: 20, fansNum: 2, starNum: 1, thumbUpNum: 3, ...flag })

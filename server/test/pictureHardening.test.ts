@@ -132,7 +132,7 @@ describe('pictures that cannot be decoded', () => {
 })
 
 describe('sizes a visitor asks for', () => {
-  it('rounds sizes up to steps of 40 pixels, as the app asks them', async () => {
+  it('rounds the larger side up to steps of 40 pixels, as the app asks them', async () => {
     const { fileId } = await pictures.save(await noise(300, 200))
     const res = await show(`${fileId}?w=185&h=74`)
     const meta = await sharp(res.rawPayload).metadata()
@@ -157,8 +157,11 @@ describe('sizes a visitor asks for', () => {
     const files = filesUnder(pictures.cache)
     expect(files.reduce((sum, f) => sum + f.size, 0)).toBeLessThanOrEqual(CACHE_BOUND)
     expect(pictures.cacheBytes).toBeLessThanOrEqual(CACHE_BOUND)
-    // Only sizes on the steps were ever made.
-    for (const f of files) expect(f.name).toMatch(/-(0|\d*[02468]0)x(0|\d*[02468]0)\.\w+$/)
+    // Only sizes whose larger side is on a step were ever made.
+    for (const f of files) {
+      const [, w, h] = /-(\d+)x(\d+)\.\w+$/.exec(f.name)!
+      expect(Math.max(Number(w), Number(h)) % 40).toBe(0)
+    }
     expect(files.map((f) => f.name)).toContain(keptFile)
 
     // A server started on the same folder with a smaller bound trims it at its first use.

@@ -49,6 +49,19 @@ describe('showPicture', () => {
     expect([big.width, big.height]).toEqual([400, 300])
   })
 
+  // Larger side up to the 40 px step, the other scaled alike: the shape asked is the shape served.
+  it.each([
+    ['w=32&h=24', 40, 30],
+    ['w=24&h=32', 30, 40],
+    ['w=200&h=80', 200, 80],
+    ['w=150&h=100', 160, 107],
+    ['w=41&h=41', 80, 80],
+    ['w=1&h=1', 40, 40],
+  ])('keeps the shape of %s', async (q, width, height) => {
+    const meta = await sharp((await show(`${fileId}?${q}`, { accept: 'image/png' })).rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([width, height])
+  })
+
   it('answers WebP when the browser takes it, with a different ETag', async () => {
     const webp = await show(`${fileId}?w=50&h=50`, { accept: 'image/avif,image/webp,*/*' })
     const png = await show(`${fileId}?w=50&h=50`, { accept: '*/*' })

@@ -1,7 +1,7 @@
 import { STORE_GET, STORE_LIST, type StoreFilter } from '@contract/stores'
 import { call, type Answer } from './call'
 
-export type { Store, StoreDetailExtra, StoreFilter } from '@contract/stores'
+export type { Store, StoreDetailExtra, StoreFilter, StoreListExtra } from '@contract/stores'
 
 /** The store record with the lists the detail answer carries beside it (sister stores, teachers, pictures). */
 export type StoreAnswer = Answer<typeof STORE_GET>

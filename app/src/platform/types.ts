@@ -168,8 +168,11 @@ export interface Media {
 }
 
 export interface Location {
-  /** Opens the shell's location viewer on a point. */
-  openLocation(options: LocationPoint & { name?: string; address?: string; scale?: number }): void
+  /**
+   * Opens the shell's location viewer on a point; with `navigate`, the viewer offers a "导航"
+   * button that calls it (the hand-off to a map app).
+   */
+  openLocation(options: LocationPoint & { name?: string; address?: string; scale?: number; navigate?: () => void }): void
 }
 
 export interface LoginResult {

@@ -74,6 +74,7 @@ export function memberData(db: Db) {
         starNum: Number(figures?.starNum ?? 0),
         thumbUpNum: Number(figures?.thumbUpNum ?? 0),
         fansFlag: flag ? 1 : 0,
+        selfFlag: viewer?.id === member.id ? 1 : 0,
       }
     },
 

@@ -1,5 +1,5 @@
 import type { Sort } from '../../../contract/envelope.js'
-import type { Store } from '../../../contract/stores.js'
+import type { Store, StoreListExtra } from '../../../contract/stores.js'
 import { containsIndexed, type Db } from '../db/index.js'
 
 /** The store record as the app reads it; chain and dates stay on the server. */
@@ -48,8 +48,25 @@ export function storeData(db: Db) {
           ),
         )
       }
-      const rows = await query.orderBy('stores.id', q.sort ?? 'asc').execute()
-      return rows satisfies Store[]
+      const rows = await query
+        .select((eb) => [
+          eb.selectFrom('reviews').select(eb.fn.countAll().as('n')).whereRef('reviews.storeId', '=', 'stores.id').as('reviewNum'),
+          eb
+            .selectFrom('stores as sister')
+            .select(eb.fn.countAll().as('n'))
+            .whereRef('sister.chainId', '=', 'stores.chainId')
+            .whereRef('sister.id', '<>', 'stores.id')
+            .as('sisterNum'),
+        ])
+        .orderBy('stores.id', q.sort ?? 'asc')
+        .execute()
+      const counts: StoreListExtra = { reviewNums: {}, sisterNums: {} }
+      const items = rows.map(({ reviewNum, sisterNum, ...store }) => {
+        if (Number(reviewNum) > 0) counts.reviewNums[String(store.id)] = Number(reviewNum)
+        if (Number(sisterNum) > 0) counts.sisterNums[String(store.id)] = Number(sisterNum)
+        return store satisfies Store
+      })
+      return { items, ...counts }
     },
 
     /** The store with the chain it belongs to (null for an independent store), published or not. */

@@ -29,6 +29,17 @@ export function roundSide(n: number): number {
   return Math.min(MAX_SIDE, Math.ceil(n / SIZE_STEP) * SIZE_STEP)
 }
 
+/**
+ * An asked size with its larger side rounded up to the step and the other scaled alike, so the
+ * picture keeps the asked shape (32 by 24 is made 40 by 30, not 40 by 40 cropped).
+ */
+export function roundSize(w: number | undefined, h: number | undefined): { w: number | undefined; h: number | undefined } {
+  if (!w || !h) return { w: w ? roundSide(w) : undefined, h: h ? roundSide(h) : undefined }
+  const large = Math.max(w, h)
+  const scale = roundSide(large) / large
+  return { w: Math.max(1, Math.round(w * scale)), h: Math.max(1, Math.round(h * scale)) }
+}
+
 const BAD_PICTURE = '文件不是有效的图片'
 
 const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' }
@@ -221,8 +232,7 @@ export class PictureStore {
    * kept on disk within the cache bound; a placeholder for a stored picture that cannot be decoded.
    */
   async variant(pic: Picture, width: number | undefined, height: number | undefined, acceptsWebp: boolean): Promise<Variant> {
-    const w = width ? roundSide(width) : undefined
-    const h = height ? roundSide(height) : undefined
+    const { w, h } = roundSize(width, height)
     const orig = pic.mime.slice('image/'.length) as OutFormat
     const format: OutFormat = acceptsWebp ? 'webp' : orig === 'webp' ? 'png' : orig
     if (this.shared.broken.has(pic.fileId)) return this.placeholder(format)

@@ -50,7 +50,7 @@ export default async function authRoutes(app: FastifyInstance, { db, config }: D
     const f = readFields(req, codeFields)
     const code = (f.validateCode ?? '').trim()
     if (code === '') throw new Refusal('请输入验证码')
-    if (!SMS_CODE.test(code) || !(await useCode(db, f.phone, code))) throw new Refusal('fail', CODE_LOGIN_REFUSED)
+    if (!SMS_CODE.test(code) || !(await useCode(db, f.phone, code))) throw new Refusal('验证码错误', CODE_LOGIN_REFUSED)
     const member =
       (await members.byPhone(f.phone)) ?? (await members.create({ phone: f.phone, nickName: `用户${f.phone.slice(-4)}` }))
     return loggedIn(member)

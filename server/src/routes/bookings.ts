@@ -12,9 +12,14 @@ export default async function bookingRoutes(app: FastifyInstance, { db }: Deps) 
   const stores = storeData(db)
   const bookings = bookingData(db)
   app.post(BOOKING_ORDER, { preHandler: [requireMember, limitWrites('booking')] }, async (req) => {
-    const { storeId } = readFields(req, { storeId: field.id() })
+    const { storeId, courseId } = readFields(req, { storeId: field.id(), courseId: field.optId() })
     if (!(await stores.exists(storeId))) throw new Refusal('门店不存在')
-    await bookings.book(me(req).id, storeId)
+    if (courseId === undefined) {
+      await bookings.book(me(req).id, storeId)
+      return ok(null)
+    }
+    if (!(await bookings.courseOfStore(courseId, storeId))) throw new Refusal('课程不存在')
+    if (!(await bookings.bookCourse(me(req).id, storeId, courseId))) throw new Refusal('你已预约过该课程')
     return ok(null)
   })
 }

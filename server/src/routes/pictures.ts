@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { CODE_NOT_FOUND } from '../../../contract/envelope.js'
 import { FILE_ID_PATTERN, MAX_PICTURE_SIDE, SHOW_PICTURE, UPLOAD, UPLOAD_FIELD } from '../../../contract/pictures.js'
 import type { Deps } from '../deps.js'
-import { roundSide } from '../pictures/store.js'
+import { roundSize } from '../pictures/store.js'
 import { Refusal, fail, ok } from '../envelope.js'
 import { field, parseFields } from '../fields.js'
 import { limitWrites } from '../writeLimits.js'
@@ -21,8 +21,7 @@ function side(raw: unknown): number | undefined | null {
   if (raw === undefined || raw === '') return undefined
   if (typeof raw !== 'string' || !SIDE.test(raw)) return null
   const n = Number(raw)
-  // Rounded here so the variants held in memory are keyed by the sizes made.
-  return n >= 1 && n <= MAX_PICTURE_SIDE ? roundSide(n) : null
+  return n >= 1 && n <= MAX_PICTURE_SIDE ? n : null
 }
 
 // Small variants (thumbnails, cards) are served from memory: a file costs several calls through
@@ -66,8 +65,10 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures, co
 
   app.get<{ Params: { fileId: string }; Querystring: Record<string, unknown> }>(`${SHOW_PICTURE}:fileId`, async (req, reply) => {
     const { fileId } = req.params
-    const w = side(req.query.w)
-    const h = side(req.query.h)
+    const askedW = side(req.query.w)
+    const askedH = side(req.query.h)
+    // Rounded here so the variants held in memory are keyed by the sizes made.
+    const { w, h } = askedW === null || askedH === null ? { w: askedW, h: askedH } : roundSize(askedW, askedH)
     const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
     const key = `${fileId}/${w}/${h}/${webp ? 1 : 0}`
     const sendHeld = (v: Held) => {

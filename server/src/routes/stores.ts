@@ -20,9 +20,10 @@ export default async function storeRoutes(app: FastifyInstance, { db }: Deps) {
   app.post(STORE_LIST, async (req, reply) => {
     const q = readFields(req, listFields)
     const key = JSON.stringify(['stores', q.storeName, q.tagIds, q.sort])
-    return cache.send(req, reply, key, async () =>
-      ok(await stores.list({ storeName: q.storeName, tagId: q.tagIds, sort: q.sort })),
-    )
+    return cache.send(req, reply, key, async () => {
+      const { items, ...counts } = await stores.list({ storeName: q.storeName, tagId: q.tagIds, sort: q.sort })
+      return ok(items, counts)
+    })
   })
 
   app.post(STORE_GET, async (req) => {

@@ -1,4 +1,5 @@
 import { checkStarMap, follow, unfollow, type FollowMap } from '../../api/follows'
+import { markChanged } from './changes'
 
 /** The follow map as the server last gave it. */
 export interface FollowState {
@@ -24,7 +25,10 @@ function once(account: string, send: (account: string, success: () => void, comp
   asking.add(account)
   send(
     account,
-    () => getStarMap(state),
+    () => {
+      markChanged()
+      getStarMap(state)
+    },
     () => asking.delete(account),
   )
 }

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import { platform } from '../../platform'
 import { saveReply, type Reply } from '../../api/replies'
+import { announceReply } from './changes'
 
 /** Replies of posts filed in two levels: post id -> main replies, main reply id -> second-level replies. */
 export interface ReplyMaps {
@@ -25,6 +26,12 @@ export function pushReply(maps: ReplyMaps, reply: Reply | null | undefined): voi
   if (!reply) return
   if (isSecondLevel(reply)) append(maps.secondReplyMap, reply.mainReplyId, reply)
   else append(maps.mainReplyMap, reply.textId, reply)
+}
+
+/** Whether the maps hold this reply already (by its id). */
+export function holdsReply(maps: ReplyMaps, reply: Reply): boolean {
+  const list = isSecondLevel(reply) ? maps.secondReplyMap[String(reply.mainReplyId)] : maps.mainReplyMap[String(reply.textId)]
+  return !!list?.some((r) => r && r.id === reply.id)
 }
 
 /** The post detail keeps the main replies of its one post as a list. */
@@ -81,6 +88,7 @@ export function saveReplay(state: ReplyTarget, textId: number | string, saved: (
       saved(res.items ?? undefined)
       readyMessage(state, 0)
       state.sendContent = ''
+      if (res.items) announceReply(res.items)
     },
     () => sending.delete(key),
   )

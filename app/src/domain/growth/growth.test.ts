@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
+  ageInDays,
   ageInMonths,
   lmsAt,
   percentileAt,
+  percentileOnDay,
   percentileCurves,
   percentileOfZ,
   percentileText,
@@ -95,6 +97,49 @@ describe('percentiles against the WHO tables', () => {
   })
 })
 
+// The daily files' rows, read here independently of the app's parser.
+function dailyRow(file: string, day: number): { L: number; M: number; S: number } {
+  const line = readFileSync(join(__dirname, 'who', 'daily', file), 'utf8')
+    .trim()
+    .split('\n')[day + 1]!
+  const [d, L, M, S] = line.split('\t').map(Number)
+  expect(d).toBe(day)
+  return { L: L!, M: M!, S: S! }
+}
+
+describe('percentiles by day of age', () => {
+  const files: Array<[string, GrowthTable]> = [
+    ['weight-for-age_boys_0-1826d.tsv', whoTables.boy.weight],
+    ['weight-for-age_girls_0-1826d.tsv', whoTables.girl.weight],
+    ['length-height-for-age_boys_0-1826d.tsv', whoTables.boy.height],
+    ['head-circumference-for-age_girls_0-1826d.tsv', whoTables.girl.head],
+  ]
+  const days = [0, 7, 15, 45, 100, 731, 1826]
+  it.each(files.flatMap(([file, table]) => days.map((day) => [file, day, table] as const)))(
+    '%s on day %i',
+    (file, day, table) => {
+      const { L, M, S } = dailyRow(file, day)
+      expect(percentileOnDay(table, day, M)).toBeCloseTo(50, 6)
+      // one SD above, by the file's own L, M, S
+      const plusOne = L === 0 ? M * Math.exp(S) : M * Math.pow(1 + L * S, 1 / L)
+      expect(percentileOnDay(table, day, plusOne)).toBeCloseTo(84.134, 2)
+    },
+  )
+
+  it('reads a boy of 7 days at the median weight as the 50th percentile, where the monthly rows said 41st', () => {
+    const w = whoTables.boy.weight
+    expect(percentileText(percentileOnDay(w, 7, 3.488)!)).toBe('第50百分位')
+    expect(Math.round(percentileAt(w, 7 / 30.4375, 3.488)!)).toBe(41)
+  })
+
+  it('has no percentile outside the days of the tables', () => {
+    expect(percentileOnDay(whoTables.boy.weight, -1, 3.3)).toBeNull()
+    expect(percentileOnDay(whoTables.boy.weight, 1827, 18)).toBeNull()
+    expect(percentileOnDay(whoTables.boy.weight, Number.NaN, 18)).toBeNull()
+    expect(percentileOnDay(whoTables.boy.weight, 7, 0)).toBeNull()
+  })
+})
+
 describe('ages and labels', () => {
   it.each([
     ['2022-10-19', '2022-10-19', 0],
@@ -103,6 +148,12 @@ describe('ages and labels', () => {
   ])('from %s to %s', (born, day, months) => expect(ageInMonths(born, day)).toBeCloseTo(months, 10))
 
   it.each(['', '2022-13-01', '2022-02-30', 'soon'])('no age from %j', (born) => expect(ageInMonths(born, '2024-01-01')).toBeNaN())
+
+  it.each([
+    ['2024-01-01', '2024-01-08', 7],
+    ['2023-12-25', '2024-03-03', 69],
+    ['2020-02-29', '2025-02-28', 1826],
+  ])('from %s to %s is %i days', (born, day, days) => expect(ageInDays(born, day)).toBe(days))
 
   it.each([
     [62.4, '第62百分位'],

@@ -16,12 +16,16 @@ export interface GrowthTable {
   rows: LmsRow[]
   /** For height: the standing-height rows from 24 months on (lying length before). */
   standing?: LmsRow[]
+  /** The rows by day of age (index = day, 0 to MAX_DAY), for reading a measurement's percentile. */
+  daily?: LmsRow[]
 }
 
 /** Days in an average month, as WHO counts age in months. */
 export const DAYS_PER_MONTH = 30.4375
 /** The tables end at 5 years. */
 export const MAX_MONTH = 60
+/** The last day of the daily tables (5 years). */
+export const MAX_DAY = 1826
 
 /** The percentiles a paediatric chart draws, with their z-scores. */
 export const PERCENTILE_LINES = [
@@ -46,6 +50,29 @@ export function parseTable(tsv: string): LmsRow[] {
     const c = line.split('\t')
     return { month: Number(c[mi]), L: Number(c[li]), M: Number(c[Mi]), S: Number(c[si]) }
   })
+}
+
+/** Reads a daily table: a header line naming Day, L, M, S, then one line per day from day 0. */
+export function parseDailyTable(tsv: string): LmsRow[] {
+  const lines = tsv.trim().split(/\r?\n/)
+  const head = lines[0]!.split('\t').map((h) => h.trim())
+  const [di, li, Mi, si] = ['Day', 'L', 'M', 'S'].map((name) => {
+    const i = head.indexOf(name)
+    if (i < 0) throw new Error(`growth table without column ${name}`)
+    return i
+  })
+  const rows: LmsRow[] = []
+  for (const line of lines.slice(1)) {
+    const c = line.split('\t')
+    const day = Number(c[di!])
+    rows[day] = { month: day / DAYS_PER_MONTH, L: Number(c[li!]), M: Number(c[Mi!]), S: Number(c[si!]) }
+  }
+  return rows
+}
+
+/** Whole days between two "YYYY-MM-DD" days; NaN when either is not a day. */
+export function ageInDays(birthday: string, day: string): number {
+  return dayNumber(day) - dayNumber(birthday)
 }
 
 /** Age in months between two "YYYY-MM-DD" days (fractional, WHO's month); NaN when either is not a day. */
@@ -128,6 +155,17 @@ function erf(x: number): number {
 /** The percentile of a measurement at an age, or null outside the tables. */
 export function percentileAt(table: GrowthTable, months: number, x: number): number | null {
   const lms = lmsAt(table, months)
+  if (!lms || !(x > 0)) return null
+  return percentileOfZ(zScore(lms, x, table.measure))
+}
+
+/**
+ * The percentile of a measurement at an age in whole days, from the daily rows (the monthly rows
+ * read between months when a table has none); null outside the tables.
+ */
+export function percentileOnDay(table: GrowthTable, days: number, x: number): number | null {
+  if (!table.daily) return percentileAt(table, days / DAYS_PER_MONTH, x)
+  const lms = Number.isInteger(days) ? table.daily[days] : undefined
   if (!lms || !(x > 0)) return null
   return percentileOfZ(zScore(lms, x, table.measure))
 }

@@ -1,7 +1,7 @@
 // The stores around the device, as the two search maps list them and mark them.
 import { platform, router, type LocationPoint } from '../../platform'
 import { orderTrial } from '../../api/bookings'
-import { listStores, type Store } from '../../api/stores'
+import { listStores, type Store, type StoreListExtra } from '../../api/stores'
 import { deviceMarker, type MapRecord } from './mapOps'
 import { middleOf, nearestFirst, storeMarkers, toResults, type StoreResult } from './stores'
 
@@ -9,6 +9,8 @@ export interface NearbyState {
   map: MapRecord
   keyword: string
   stores: Store[]
+  /** The review and sister-store counts beside the list. */
+  storeCounts: StoreListExtra
   /** The device position (gcj02) once known. */
   device: LocationPoint | null
   /** The store list has answered at least once. */
@@ -18,12 +20,19 @@ export interface NearbyState {
 }
 
 export function nearbyState() {
-  return { keyword: '', stores: [] as Store[], device: null as LocationPoint | null, storesLoaded: false, storesFailed: false }
+  return {
+    keyword: '',
+    stores: [] as Store[],
+    storeCounts: { reviewNums: {}, sisterNums: {} } as StoreListExtra,
+    device: null as LocationPoint | null,
+    storesLoaded: false,
+    storesFailed: false,
+  }
 }
 
 /** The stores with their distances; nearest first when asked. */
 export function results(page: NearbyState, nearest: boolean): StoreResult[] {
-  const list = toResults(page.stores, page.device)
+  const list = toResults(page.stores, page.device, page.storeCounts)
   return nearest ? nearestFirst(list) : list
 }
 
@@ -46,6 +55,7 @@ export function loadStores(page: NearbyState, deviceIcon: string): void {
     (res) => {
       answered = true
       page.stores = res.items ?? []
+      page.storeCounts = { reviewNums: res.reviewNums ?? {}, sisterNums: res.sisterNums ?? {} }
       page.storesLoaded = true
       placeStores(page, deviceIcon)
     },

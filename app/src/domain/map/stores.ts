@@ -1,6 +1,6 @@
 // The stores shown on the map pages: markers, distances from the device and the result list.
 import type { LocationPoint, MapMarker } from '../../platform'
-import type { Store } from '../../api/stores'
+import type { Store, StoreListExtra } from '../../api/stores'
 import { getMapDistance } from './mapOps'
 
 export interface StoreResult extends LocationPoint {
@@ -12,6 +12,10 @@ export interface StoreResult extends LocationPoint {
   /** km from the device; null while the device position is unknown. */
   km: number | null
   distance: string
+  /** The store's reviews, for "N条评论". */
+  reviewNum: number
+  /** The store has sister stores: its card says "全国连锁". */
+  chain: boolean
 }
 
 export const STORE_MARKER_ICON = 'static/images/location-icon.png'
@@ -39,13 +43,18 @@ function district(s: Store): string {
 
 const KINDS: Record<number, string> = { 1: '优质机构', 2: '幼儿园' }
 
-export function toResults(stores: Store[], device: LocationPoint | null): StoreResult[] {
+const NO_COUNTS: StoreListExtra = { reviewNums: {}, sisterNums: {} }
+
+export function toResults(stores: Store[], device: LocationPoint | null, counts: StoreListExtra = NO_COUNTS): StoreResult[] {
   return stores.flatMap((s) => {
     const p = storePoint(s)
     if (!p) return []
     const km = device ? getMapDistance(device.latitude, device.longitude, p.latitude, p.longitude) : null
     const area = [district(s), KINDS[Number(s.thisType)] ?? ''].filter(Boolean).join(' ')
-    return [{ id: s.id, name: s.storeName, thumbnail: s.thumbnail, area, km, distance: distanceText(km), ...p }]
+    const key = String(s.id)
+    const reviewNum = Number(counts.reviewNums?.[key] ?? 0)
+    const chain = Number(counts.sisterNums?.[key] ?? 0) > 0
+    return [{ id: s.id, name: s.storeName, thumbnail: s.thumbnail, area, km, distance: distanceText(km), reviewNum, chain, ...p }]
   })
 }
 

@@ -3,12 +3,14 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { shownText, pictureLayout } from '../../domain/community/posts'
+import { announceReply } from '../../domain/community/changes'
 import community from './community'
 import { FOLLOW_MAP, FOLLOW_REMOVE, FOLLOW_SAVE } from '@contract/follows'
 import { USER_CHECK } from '@contract/members'
 import { POST_FOLLOWED, POST_LIST, type Post } from '@contract/posts'
 import { REPLY_SAVE, type Reply } from '@contract/replies'
 import { memberRecord, postRecord, replyRecord } from '../../test-records'
+import search from './search'
 
 const post = (id: number, extra: Partial<Post> = {}): Post => ({
   ...postRecord(),
@@ -142,7 +144,7 @@ describe('feed paging', () => {
 })
 
 describe('feed tab "我的"', () => {
-  it('without a member shows the prompt, stays selected with no cards, and a second tap does nothing', async () => {
+  it('without a member shows the prompt at each tap, and the feed shown stays', async () => {
     const page = open()
     fake().answer(USER_CHECK, { code: 41, message: '未登录' })
     fake().answer(POST_LIST, { code: 20, items: [post(1)], replyList: [] })
@@ -150,9 +152,9 @@ describe('feed tab "我的"', () => {
     fake().modals.length = 0
     page.clicBtn('3')
     expect(fake().modals.map((m) => m.options.content)).toEqual(['抱歉！您未登录，是否确定跳转登录？'])
-    expect(page.clicknum).toBe('3')
-    page.clicBtn('3')
-    expect(fake().modals).toHaveLength(1)
+    // "推荐" stays selected with its cards, for the way back
+    expect(page.clicknum).toBe('0')
+    expect(page.textList.map((p) => p!.id)).toEqual([1])
     fake().modals[0]!.resolve({ confirm: true, cancel: false })
     await flush()
     expect(fake().navigations.map((n) => n.path)).toEqual(['/pages/userCenter/login'])
@@ -162,6 +164,68 @@ describe('feed tab "我的"', () => {
     const page = await loaded()
     page.clicBtn('3')
     expect(fake().navigations.map((n) => n.url)).toEqual(['headinfo?username=me'])
+    expect(page.clicknum).toBe('0')
+  })
+})
+
+describe('the feed shown again', () => {
+  it('made before a login, shows the member when shown after it: "我的" opens their page, follows are theirs', async () => {
+    fake().store.delete('token')
+    fake().at('/pages/community/community')
+    const page = createPageInstance(community, '/pages/community/community')
+    callHook(community, page, 'onLoad', {})
+    fake().answer(USER_CHECK, { code: 41, message: '未登录' })
+    fake().answer(FOLLOW_MAP, { code: 41, message: '未登录' })
+    fake().answer(POST_LIST, { code: 20, items: [post(1, { createUser: 'amy' })], replyList: [] })
+    await flush()
+    fake().modals.length = 0
+    callHook(community, page, 'onShow')
+    expect(fake().pending()).toEqual([])
+
+    fake().store.set('token', 'new')
+    callHook(community, page, 'onShow')
+    fake().answer(USER_CHECK, { code: 20, items: memberRecord({ username: 'me' }) })
+    fake().answer(FOLLOW_MAP, { code: 20, items: { amy: 1 } })
+    await flush()
+    expect(page.isFollowed('amy')).toBe(true)
+    page.clicBtn('3')
+    expect(fake().modals).toEqual([])
+    expect(fake().navigations.at(-1)!.url).toBe('headinfo?username=me')
+  })
+
+  it('a follow made on another page reads the map again; the followed feed is loaded anew', async () => {
+    const page = await loaded()
+    page.clicBtn('1')
+    fake().answer(POST_FOLLOWED, { code: 20, items: [post(1)], replyList: [] })
+    await flush()
+    callHook(community, page, 'onShow')
+    expect(fake().pending()).toEqual([])
+    // the search page, opened over the feed, follows someone
+    const other = createPageInstance(search, '/pages/community/search')
+    other.saveStar('bob')
+    fake().answer(FOLLOW_SAVE, { code: 20, items: null })
+    await flush()
+    fake().answer(FOLLOW_MAP, { code: 20, items: { bob: 1 } })
+    await flush()
+    callHook(community, page, 'onShow')
+    expect(
+      fake()
+        .pending()
+        .map((r) => r.path),
+    ).toEqual([USER_CHECK, FOLLOW_MAP, POST_FOLLOWED])
+    fake().answer(FOLLOW_MAP, { code: 20, items: { bob: 1 } })
+    await flush()
+    expect(page.isFollowed('bob')).toBe(true)
+  })
+
+  it("a reply sent from the post's page counts on its card once", async () => {
+    const page = await loaded([post(1)], [reply(10, 1)])
+    expect(page.replyNumMap['1']).toBe(1)
+    announceReply(reply(11, 1) as never)
+    announceReply(reply(11, 1) as never)
+    announceReply(reply(12, 99) as never)
+    expect(page.replyNumMap).toEqual({ '1': 2 })
+    expect(page.mainReplyMap['1']!.map((r) => r.id)).toEqual([10, 11])
   })
 })
 
@@ -222,6 +286,8 @@ describe('feed replies', () => {
     await flush()
     expect(page.secondReplyMap['10']!.map((r) => r.id)).toEqual([11, 12])
     expect(page.replyNumMap['1']).toBe(3)
+    // the sheet's heading counts both levels, as the card does
+    expect(page.sheetReplyNum).toBe(3)
     expect([page.sendContent, page.mainId, page.sendUser, page.tempMessage]).toEqual(['', '', '', '说点什么....'])
   })
 

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { askLogin, pictureUrl, resetPaging, type LoadStatus } from '../../kit'
@@ -7,11 +8,15 @@ import { type Reply } from '../../api/replies'
 import { checkUser, type Member } from '../../api/members'
 import { followActions, type FollowState } from '../../domain/community/follows'
 import { loadPosts } from '../../domain/community/posts'
-import { NO_TARGET, pushReply, readyMessage, saveReplay } from '../../domain/community/replies'
+import { holdsReply, NO_TARGET, pushReply, readyMessage, saveReplay } from '../../domain/community/replies'
+import { changedSince, onReply } from '../../domain/community/changes'
 
 const LIST_URL = { '0': '/webApi/textManage/list', '1': '/webApi/textManage/myFollow' } as const
 type ListUrl = (typeof LIST_URL)[keyof typeof LIST_URL]
 const LISTERS = { [LIST_URL['0']]: listPosts, [LIST_URL['1']]: listFollowedPosts }
+
+/** Each live feed's way to stop hearing replies (a relaunch makes the tab anew). */
+const listening = new WeakMap<object, () => void>()
 
 export default definePage({
   state: () => ({
@@ -38,6 +43,8 @@ export default definePage({
     needall: 0,
     goodnum: 29,
     tabbar: [] as TabbarEntry[],
+    /** The login and the follows this page last showed (see changedSince). */
+    seenChanges: '',
   }),
 
   getters: {
@@ -48,13 +55,35 @@ export default definePage({
     sheetReplies(): Reply[] {
       return this.mainReplyMap[String(this.rTextId)] ?? []
     },
+    /** The sheet's heading counts both levels, as the post's card does. */
+    sheetReplyNum(): number {
+      return this.replyNumMap[String(this.rTextId)] ?? 0
+    },
   },
 
   onLoad() {
     this.tabbar = tabbar.map((t) => ({ ...t }))
+    changedSince(this)
     this.checkUser()
     this.getTextList()
     this.getStarMap()
+    // A reply sent from a post's page counts on its card here too.
+    listening.set(
+      toRaw(this),
+      onReply((reply) => this.heldReply(reply)),
+    )
+  },
+
+  onUnload() {
+    listening.get(toRaw(this))?.()
+  },
+
+  // Made once as a tab: a login or a follow elsewhere since it was last shown is shown now.
+  onShow() {
+    if (!changedSince(this)) return
+    this.checkUser()
+    this.getStarMap()
+    if (this.clicknum === '1') this.reloadList()
   },
 
   onReachBottom() {
@@ -84,20 +113,33 @@ export default definePage({
     },
 
     clicBtn(value: '0' | '1' | '3') {
-      if (value === this.clicknum) return
-      this.clicknum = value
+      // "我的" opens the member's own page: the feed shown stays, for the way back.
       if (value === '3') {
         if (this.user) this.tohead(this.user.username)
         else askLogin()
         return
       }
+      if (value === this.clicknum) return
+      this.clicknum = value
+      this.listUrl = LIST_URL[value]
+      this.reloadList()
+    },
+
+    reloadList() {
       resetPaging(this)
       this.textList = []
       this.mainReplyMap = {}
       this.secondReplyMap = {}
       this.replyNumMap = {}
-      this.listUrl = LIST_URL[value]
       this.getTextList()
+    },
+
+    /** Files a reply saved anywhere, once, when its post is in the feed. */
+    heldReply(reply: Reply) {
+      const k = String(reply.textId)
+      if (!this.textMap[k] || holdsReply(this, reply)) return
+      pushReply(this, reply)
+      this.replyNumMap[k] = (this.replyNumMap[k] ?? 0) + 1
     },
 
     checkUser() {
@@ -124,10 +166,7 @@ export default definePage({
     },
     saveReplay() {
       saveReplay(this, this.rTextId, (reply) => {
-        if (!reply) return
-        pushReply(this, reply)
-        const k = String(reply.textId)
-        this.replyNumMap[k] = (this.replyNumMap[k] ?? 0) + 1
+        if (reply) this.heldReply(reply)
       })
     },
 

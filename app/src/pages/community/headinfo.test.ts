@@ -4,11 +4,13 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { samplePicture } from '../../domain/community/samples'
+import { mount } from '@vue/test-utils'
 import headinfo from './headinfo'
 import { FOLLOW_SAVE } from '@contract/follows'
 import { USER_GET } from '@contract/members'
 import { POST_LIKED, POST_LIST, type Post } from '@contract/posts'
 import { postRecord, publicMemberRecord } from '../../test-records'
+import HeadinfoView from './headinfo.vue'
 
 const post = (id: number, extra: Partial<Post> = {}): Post => ({
   ...postRecord(),
@@ -40,9 +42,29 @@ describe('member page', () => {
       starNum: 4,
       thumbUpNum: 5,
       fansFlag: 1,
+      selfFlag: 0,
     })
     await flush()
     expect([page.clicknum, page.fansNum, page.starNum, page.thumbUpNum, page.fansFlag]).toEqual(['2', 3, 4, 5, 1])
+  })
+
+  it.each([
+    [0, true],
+    [1, false],
+  ] as const)('with selfFlag %i the page shows a follow button: %s', async (selfFlag, shown) => {
+    const page = open()
+    fake().answer(USER_GET, {
+      code: 20,
+      items: publicMemberRecord({ username: 'amy' }),
+      fansNum: 0,
+      starNum: 0,
+      thumbUpNum: 0,
+      fansFlag: 0,
+      selfFlag,
+    })
+    await flush()
+    const w = mount(HeadinfoView, { props: { page } })
+    expect(w.findAll('button').some((b) => b.text() === '关注')).toBe(shown)
   })
 
   it('deals posts out by position; a post without pictures gets the sample of its place in its column', async () => {
@@ -97,6 +119,7 @@ describe('member page', () => {
       starNum: 0,
       thumbUpNum: 0,
       fansFlag: 0,
+      selfFlag: 0,
     })
     await flush()
     page.toggleStar()
@@ -109,6 +132,7 @@ describe('member page', () => {
       starNum: 0,
       thumbUpNum: 0,
       fansFlag: 1,
+      selfFlag: 0,
     })
     await flush()
     expect([page.fansNum, page.fansFlag]).toEqual([1, 1])
@@ -123,6 +147,7 @@ describe('member page', () => {
       starNum: 0,
       thumbUpNum: 0,
       fansFlag: 0,
+      selfFlag: 0,
     })
     await flush()
     page.toggleStar()

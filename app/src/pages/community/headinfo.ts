@@ -6,6 +6,7 @@ import { getUser, type Member } from '../../api/members'
 import { follow, unfollow } from '../../api/follows'
 import { loadPosts } from '../../domain/community/posts'
 import { SAMPLE_BG, SAMPLE_PICTURES, samplePicture } from '../../domain/community/samples'
+import { changedSince, markChanged } from '../../domain/community/changes'
 
 const LIST_URL = { '2': '/webApi/textManage/list', '1': '/webApi/textManage/myLike' } as const
 type ListUrl = (typeof LIST_URL)[keyof typeof LIST_URL]
@@ -23,6 +24,8 @@ export default definePage({
     fansNum: 0 as number | string,
     starNum: 0 as number | string,
     fansFlag: 0 as number | string,
+    /** 1 on the member's own page: nothing to follow. */
+    selfFlag: 0 as number | string,
     clicknum: '0' as '0' | '1' | '2',
     listUrl: LIST_URL['2'] as ListUrl,
     page: 1,
@@ -34,12 +37,20 @@ export default definePage({
     rightList: [] as Post[],
     bg: SAMPLE_BG,
     allpic: [...SAMPLE_PICTURES],
+    /** The login and the follows and likes this page last showed (see changedSince). */
+    seenChanges: '',
   }),
 
   onLoad(query) {
     this.username = textOf(query, 'username')
+    changedSince(this)
     this.clickcall('2')
     this.getUser()
+  },
+
+  // The figures and the button follow a like or follow made on a page opened from here.
+  onShow() {
+    if (changedSince(this)) this.getUser()
   },
 
   onReachBottom() {
@@ -75,6 +86,7 @@ export default definePage({
         this.starNum = res.starNum ?? 0
         this.thumbUpNum = res.thumbUpNum ?? 0
         this.fansFlag = res.fansFlag ?? 0
+        this.selfFlag = res.selfFlag ?? 0
       })
     },
 
@@ -84,7 +96,10 @@ export default definePage({
       if (!name) return
       if (this.asking) return
       this.asking = true
-      const again = () => this.getUser()
+      const again = () => {
+        markChanged()
+        this.getUser()
+      }
       const done = () => (this.asking = false)
       if (Number(this.fansFlag) === 1) unfollow(name, again, done)
       else follow(name, again, done)

@@ -5,6 +5,7 @@ import { listPosts, type Post } from '../../api/posts'
 import { getUserList, type MemberBrief } from '../../api/members'
 import { followActions, type FollowState } from '../../domain/community/follows'
 import { loadPosts } from '../../domain/community/posts'
+import { changedSince } from '../../domain/community/changes'
 
 export default definePage({
   state: () => ({
@@ -21,11 +22,19 @@ export default definePage({
     userAsk: 0,
     /** The members of the latest search have come (an empty list then says so). */
     usersFound: false,
+    /** The login and the follows this page last showed (see changedSince). */
+    seenChanges: '',
   }),
 
   onLoad() {
+    changedSince(this)
     this.getTextList()
     this.getStarMap()
+  },
+
+  // A follow made on a page opened from here shows on the buttons when coming back.
+  onShow() {
+    if (changedSince(this)) this.getStarMap()
   },
 
   onReachBottom() {

@@ -77,7 +77,7 @@ describe('post detail', () => {
     expect(page.bannerList.map((b) => b.image.split('?')[0])).toEqual(paths.map((p) => imgBaseUrl + p))
   })
 
-  it('files replies in two levels; sent replies show at once while the heading keeps the count of the load', async () => {
+  it('files replies in two levels; sent replies show at once and count in the heading', async () => {
     const page = await loaded()
     expect(page.replyNum).toBe(2)
     expect(page.mainReplyList.map((r) => r.id)).toEqual([1])
@@ -100,7 +100,31 @@ describe('post detail', () => {
     await flush()
     expect(page.secondReplyMap['1']!.map((r) => r.id)).toEqual([2, 3])
     expect(page.mainReplyList.map((r) => r.id)).toEqual([1, 4])
-    expect(page.replyNum).toBe(2)
+    expect(page.replyNum).toBe(4)
+  })
+
+  it('a like or follow made on a page opened from here is asked anew on coming back; else nothing is', async () => {
+    const first = await loaded()
+    fake().answer(FOLLOW_CHECK, { code: 20, fansFlag: 0, items: null })
+    await flush()
+    callHook(textinfo, first, 'onShow')
+    expect(fake().pending()).toEqual([])
+    // the same post opened again above, liked and its author followed there
+    const again = await loaded()
+    fake().answer(FOLLOW_CHECK, { code: 20, fansFlag: 0, items: null })
+    await flush()
+    again.saveThumbUp()
+    fake().answer(LIKE_SAVE, { code: 20, items: null, thumbUpFlag: 1 })
+    await flush()
+    callHook(textinfo, first, 'onShow')
+    expect(
+      fake()
+        .pending()
+        .map((r) => r.path),
+    ).toEqual([LIKE_CHECK, FOLLOW_CHECK])
+    fake().answer(LIKE_CHECK, { code: 20, thumbUpFlag: 1, items: null })
+    await flush()
+    expect(first.liked).toBe(true)
   })
 
   it('the heart and the button change only after the server answered; any flag but 0 counts as set', async () => {

@@ -6,6 +6,7 @@ import { checkThumbUp, removeThumbUp, thumbUp } from '../../api/likes'
 import { type Reply } from '../../api/replies'
 import { checkStar, follow, unfollow } from '../../api/follows'
 import { NO_TARGET, pushPostReply, readyMessage, saveReplay } from '../../domain/community/replies'
+import { changedSince, markChanged } from '../../domain/community/changes'
 
 export default definePage({
   state: () => ({
@@ -23,6 +24,8 @@ export default definePage({
     tempMessage: NO_TARGET,
     /** A like or follow call is on its way. */
     asking: { like: false, follow: false },
+    /** The login and the follows and likes this page last showed (see changedSince). */
+    seenChanges: '',
   }),
 
   getters: {
@@ -36,8 +39,16 @@ export default definePage({
 
   onLoad(query) {
     this.textId = query.textId ?? ''
+    changedSince(this)
     this.getText()
     this.checkThumbUp()
+  },
+
+  // A like or follow changed on a page opened from here shows when coming back.
+  onShow() {
+    if (!changedSince(this)) return
+    this.checkThumbUp()
+    if (this.text.createUser) this.checkStar()
   },
 
   actions: {
@@ -71,6 +82,7 @@ export default definePage({
         this.text.createUser ?? '',
         () => {
           this.thumbUpFlag = 1
+          markChanged()
         },
         () => (this.asking.like = false),
       )
@@ -82,6 +94,7 @@ export default definePage({
         this.textId,
         () => {
           this.thumbUpFlag = 0
+          markChanged()
         },
         () => (this.asking.like = false),
       )
@@ -97,7 +110,10 @@ export default definePage({
       this.asking.follow = true
       follow(
         this.text.createUser ?? '',
-        () => this.checkStar(),
+        () => {
+          markChanged()
+          this.checkStar()
+        },
         () => (this.asking.follow = false),
       )
     },
@@ -106,7 +122,10 @@ export default definePage({
       this.asking.follow = true
       unfollow(
         this.text.createUser ?? '',
-        () => this.checkStar(),
+        () => {
+          markChanged()
+          this.checkStar()
+        },
         () => (this.asking.follow = false),
       )
     },
@@ -115,8 +134,12 @@ export default definePage({
       readyMessage(this, id, name)
     },
     saveReplay() {
-      // The heading keeps the count of the load.
-      saveReplay(this, this.textId, (reply) => pushPostReply(this, reply))
+      // The heading counts the reply just sent, as the feed's card does.
+      saveReplay(this, this.textId, (reply) => {
+        if (!reply) return
+        pushPostReply(this, reply)
+        this.replyNum += 1
+      })
     },
 
     showImages(path: string) {

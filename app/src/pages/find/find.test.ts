@@ -44,6 +44,8 @@ describe('discover page', () => {
     fake().answer(STORE_LIST, {
       code: 20,
       items: [store(1, 1, { businessService: '小班#试听#停车#午餐' }), store(2, 2), store(3, 3), store(4, 1)],
+      reviewNums: {},
+      sisterNums: {},
     })
     fake().answer(BANNER_LIST, { code: 20, items: [{ imgUrl: 'b1' }, { imgUrl: 'b2' }] })
     fake().answer(TAG_LIST, { code: 20, items: [{ id: 7, tagName: '早教', imgUrl: 'i7' }] })
@@ -59,11 +61,47 @@ describe('discover page', () => {
       img: pictureUrl('t1.png', STORE_PICTURE_SIZE),
       shopName: '店1',
       address: '地址1',
-      distance: '1.4km',
+      distance: '',
       businessService: '小班#试听#停车#午餐',
     })
     // one card object in both lists
     expect(page.shopList[1]![0]).toBe(page.shopList[0]![0])
+  })
+
+  it('shows the real distance when the location is already allowed, and none otherwise (without asking)', async () => {
+    const stores = [
+      store(1, 1, { latitude: 43.89, longitude: 125.32 }),
+      store(2, 2, { latitude: 43.9, longitude: 125.42 }),
+      // a position that is no number on the globe: the card shows none
+      store(3, 2, { latitude: Number.NaN, longitude: Number.NaN }),
+    ]
+    for (const state of ['prompt', 'denied'] as const) {
+      fake().permissionState = state
+      const page = open()
+      callHook(find, page, 'onShow')
+      fake().answer(STORE_LIST, { code: 20, items: stores, reviewNums: {}, sisterNums: {} })
+      await flush()
+      expect(page.shopList[0]!.map((c) => c.distance)).toEqual(['', '', ''])
+      expect(fake().positionAsks).toEqual([])
+    }
+    fake().permissionState = 'granted'
+    fake().position = { latitude: 43.88, longitude: 125.32, accuracy: 10, address: null }
+    const page = open()
+    fake().answer(STORE_LIST, { code: 20, items: stores, reviewNums: {}, sisterNums: {} })
+    await flush()
+    callHook(find, page, 'onShow')
+    await flush()
+    // about 1.1 km north, about 8.3 km north-east; a store without a position shows none
+    expect(page.shopList[0]!.map((c) => c.distance)).toEqual(['1.1km', '8.3km', ''])
+    expect(page.shopList[2]![0]!.distance).toBe('8.3km')
+  })
+
+  it('a category icon opens the stores of that category', async () => {
+    const page = open()
+    fake().answer(TAG_LIST, { code: 20, items: [{ id: 7, tagName: '早教', imgUrl: 'i7' }] })
+    await flush()
+    page.iconClick(0)
+    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', url: 'sortSearch1?tagIds=7' })
   })
 
   it('gives only "全部分类" for an empty tag list and keeps lists when items is absent or the call fails', async () => {
@@ -77,7 +115,7 @@ describe('discover page', () => {
     expect(page.shopList).toEqual([])
     expect(fake().toasts).toEqual([{ title: '坏了', icon: 'none' }])
     page.iconClick(0)
-    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', path: '/pages/find/sortSearch1' })
+    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', url: 'sortSearch1' })
   })
 
   it('measures 500 ms after ready: the row sticks under the bar and the lists fit the screen', async () => {
@@ -133,7 +171,7 @@ describe('discover page', () => {
     callHook(find, page, 'onShow')
     expect(page.loadFailed).toBe(false)
     expect(fake().requests.map((r) => r.path)).toEqual([TAG_LIST, BANNER_LIST, STORE_LIST])
-    fake().answer(STORE_LIST, { code: 20, items: [store(1, 0)] })
+    fake().answer(STORE_LIST, { code: 20, items: [store(1, 0)], reviewNums: {}, sisterNums: {} })
     await flush()
     callHook(find, page, 'onShow') // nothing failed this time: nothing asked again
     expect(

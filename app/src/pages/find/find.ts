@@ -5,6 +5,9 @@ import { pictureUrl, type PictureSize } from '../../kit'
 import { listBanners, listTags } from '../../api/discover'
 import { listStores } from '../../api/stores'
 import { tabbar, type TabbarEntry } from '../../tabbar'
+import { getMapDistance, LOCATION_SCOPE } from '../../domain/map/mapOps'
+import { distanceText, storePoint } from '../../domain/map/stores'
+import type { LocationPoint } from '../../platform'
 
 export interface IconEntry {
   img: string
@@ -17,6 +20,7 @@ export interface StoreCard {
   img: string
   shopName: string
   address: string
+  /** "1.4km" from the phone; '' while its position is unknown. */
   distance: string
   businessService: string
 }
@@ -57,6 +61,10 @@ export default definePage({
     tabs: null as TabsExpose | null,
     /** A call ended without an answer: the page offers to try again, and tries when shown again. */
     loadFailed: false,
+    /** The phone's position (gcj02), once the location may be read without asking. */
+    device: null as LocationPoint | null,
+    /** Store id -> its position, for the distances. */
+    storePoints: {} as Record<string, LocationPoint>,
   }),
 
   onLoad() {
@@ -68,6 +76,7 @@ export default definePage({
 
   onShow() {
     if (this.loadFailed) this.reload()
+    if (!this.device) void this.locate()
   },
 
   onReady() {
@@ -124,12 +133,14 @@ export default definePage({
           const quality: StoreCard[] = []
           const kindergartens: StoreCard[] = []
           for (const s of res.items) {
+            const point = storePoint(s)
+            if (point) this.storePoints[String(s.id)] = point
             const card: StoreCard = {
               id: s.id,
               img: pictureUrl(s.thumbnail, STORE_PICTURE_SIZE),
               shopName: s.storeName,
               address: s.address,
-              distance: '1.4km',
+              distance: this.distanceTo(s.id),
               businessService: s.businessService ?? '',
             }
             all.push(card)
@@ -140,6 +151,28 @@ export default definePage({
         },
         load.complete,
       )
+    },
+
+    /**
+     * The phone's position for the cards' distances, only when the location is already allowed:
+     * the entry page does not ask for it (the map pages do).
+     */
+    async locate() {
+      const geo = platform().geo
+      if ((await geo.permission(LOCATION_SCOPE)) !== 'granted') return
+      try {
+        const p = await geo.getPosition({ type: 'gcj02' })
+        this.device = { latitude: p.latitude, longitude: p.longitude }
+      } catch {
+        return
+      }
+      for (const card of this.shopList[0] ?? []) card.distance = this.distanceTo(card.id)
+    },
+
+    distanceTo(storeId: number): string {
+      const s = this.storePoints[String(storeId)]
+      const d = this.device
+      return s && d ? distanceText(getMapDistance(d.latitude, d.longitude, s.latitude, s.longitude)) : ''
     },
 
     /** Sticks the tab row right under the navigation bar and fits the lists to the screen. */
@@ -171,8 +204,10 @@ export default definePage({
       void router().push('../searchStoreMap/mapSearchStore')
     },
 
-    iconClick(_index: number) {
-      void router().push('sortSearch1')
+    /** A category opens its stores; "全部分类" opens them all. */
+    iconClick(index: number) {
+      const id = this.iconList[index]?.id
+      void router().push(id ? `sortSearch1?tagIds=${id}` : 'sortSearch1')
     },
 
     onreachBottom() {},

@@ -31,7 +31,7 @@ describe('search page', () => {
         .pending(LIST)
         .map((r) => r.fields),
     ).toEqual([{}])
-    fake().answer(LIST, { code: 20, items: [0, 1, 2, 3, 4, 5, 6].map(store) })
+    fake().answer(LIST, { code: 20, items: [0, 1, 2, 3, 4, 5, 6].map(store), reviewNums: {}, sisterNums: {} })
     await flush()
     expect(page.leftList.map((s: { id: number }) => s.id)).toEqual([0, 3, 6])
     expect(page.rightList.map((s: { id: number }) => s.id)).toEqual([1, 2, 4, 5])
@@ -45,7 +45,7 @@ describe('search page', () => {
     await flush()
     expect(page.loadState).toBe('failed')
     page.getStoreList()
-    fake().answer(LIST, { code: 20, items: [] })
+    fake().answer(LIST, { code: 20, items: [], reviewNums: {}, sisterNums: {} })
     await flush()
     expect([page.loadState, page.leftList]).toEqual(['done', []])
   })
@@ -88,7 +88,7 @@ describe('search result page', () => {
 
   it('lists the answer; choosing an order only marks it', async () => {
     const page = open(searchResult, '/pages/find/searchResult', { searchContent: '店' })
-    fake().answer(LIST, { code: 20, items: [store(1), store(2)] })
+    fake().answer(LIST, { code: 20, items: [store(1), store(2)], reviewNums: {}, sisterNums: {} })
     await flush()
     expect(page.storeList.map((s: { id: number }) => s.id)).toEqual([1, 2])
     page.onOrderChange(3)

@@ -15,10 +15,10 @@ const tags = [
   { id: 9, tagName: '体能运动', imgUrl: 't9.png' },
 ]
 
-function openCategory() {
+function openCategory(query: Record<string, string> = {}) {
   fake().at('/pages/find/sortSearch1')
   const page = createPageInstance(sortSearch1, '/pages/find/sortSearch1')
-  callHook(sortSearch1, page, 'onLoad', {})
+  callHook(sortSearch1, page, 'onLoad', query)
   return page
 }
 
@@ -46,6 +46,20 @@ describe('category page', () => {
       { text: '艺术培养', value: 4 },
       { text: '体能运动', value: 9 },
     ])
+  })
+
+  it('opened for a category shows its stores, names it in the menu, and "全部" drops it', async () => {
+    const page = openCategory({ tagIds: '9' })
+    expect(lastFields()).toEqual({ sort: 'desc', tagIds: '9' })
+    expect(page.categoryTitle).toBe('全部分类')
+    fake().answer(TAGS, { code: 20, items: tags })
+    await flush()
+    expect(page.categoryTitle).toBe('体能运动')
+    page.onMenuChange(2, -1)
+    expect(lastFields()).toEqual({ sort: 'desc' })
+    expect(page.categoryTitle).toBe('全部分类')
+    page.goBack()
+    expect(fake().navigations.at(-1)).toMatchObject({ op: 'back' })
   })
 
   it('sends each menu choice as its table says', () => {
@@ -77,6 +91,8 @@ describe('category page', () => {
         storeRecord({ id: 2, storeName: 'B', thumbnail: 'b.png' }),
         storeRecord({ id: 3, storeName: 'C', thumbnail: 'c.png', businessService: '美术' }),
       ],
+      reviewNums: {},
+      sisterNums: {},
     })
     await flush()
     expect(page.fuwuliast).toEqual([['早教', '托管'], [], ['美术']])
@@ -87,7 +103,12 @@ describe('category page', () => {
 
   it('keeps the cards through a failed call, and drops the late answer of an older filter', async () => {
     const page = openCategory()
-    fake().answer(LIST, { code: 20, items: [storeRecord({ id: 1, storeName: 'A', thumbnail: 'a.png', businessService: 'x' })] })
+    fake().answer(LIST, {
+      code: 20,
+      items: [storeRecord({ id: 1, storeName: 'A', thumbnail: 'a.png', businessService: 'x' })],
+      reviewNums: {},
+      sisterNums: {},
+    })
     await flush()
     page.onMenuChange(3, 'asc')
     fake().answer(LIST, { code: 500, message: '服务器忙' })

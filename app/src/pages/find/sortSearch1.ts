@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { pictureUrl } from '../../kit'
+import { idOf, pictureUrl } from '../../kit'
 import { listTags, type Tag } from '../../api/discover'
 import { type Store, type StoreFilter } from '../../api/stores'
 import { tabbar, type TabbarEntry } from '../../tabbar'
@@ -41,10 +41,21 @@ export default definePage({
     storeCall: 0,
   }),
 
-  onLoad() {
+  // A category icon of the discover page opens its stores: `tagIds` names the category.
+  onLoad(query) {
     this.tabbar = tabbar.map((t) => ({ ...t }))
+    const tagId = idOf(query, 'tagIds')
+    if (tagId > 0) this.value2 = tagId
     this.getTagList()
     this.getStoreList()
+  },
+
+  getters: {
+    /** The category menu's title: the chosen category, "全部分类" for all. */
+    categoryTitle(): string {
+      if (Number(this.value2) === -1) return '全部分类'
+      return this.options2.find((o) => o.value === Number(this.value2))?.text ?? '全部分类'
+    },
   },
 
   actions: {
@@ -85,6 +96,10 @@ export default definePage({
 
     gotoMerchant(id: number) {
       void router().push(`../merchant/merchant?storeId=${id}`)
+    },
+
+    goBack() {
+      void router().back()
     },
   },
 })

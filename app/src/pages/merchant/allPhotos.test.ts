@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
-import allPhotos from './allPhotos'
+import { imgBaseUrl } from '../../utils/HttpRequestUtil'
+import allPhotos, { SAMPLE_VIDEO } from './allPhotos'
 import { ALBUM_LIST as ALBUMS, MEDIA_LIST as MEDIA, type Album, type Media } from '@contract/albums'
 
 function open(storeId = '3') {
@@ -104,5 +105,16 @@ describe('store pictures page', () => {
       [],
       [],
     ])
+  })
+
+  it('a photo opens the previewer on the shown ones; a video plays the sample video', async () => {
+    const page = await loaded()
+    page.findMulti(1)
+    page.previewPhoto(0)
+    expect(fake().previews).toEqual([{ urls: [`${imgBaseUrl}p10.png`, `${imgBaseUrl}p12.png`], current: 0 }])
+    page.playVideo()
+    expect(fake().navigations.at(-1)).toMatchObject({ op: 'push', path: '/pages/commonPages/videoPlay' })
+    expect(decodeURIComponent(fake().navigations.at(-1)!.url.split('path=')[1]!)).toBe(SAMPLE_VIDEO)
+    expect(SAMPLE_VIDEO).toMatch(/\/api\/video\/sample\.webm$/)
   })
 })

@@ -1,6 +1,11 @@
 import { definePage } from '../../platform/page'
+import { platform, router } from '../../platform'
 import { idOf, pictureUrl, type PictureSize } from '../../kit'
 import { listAlbums, listMedia, type Media } from '../../api/albums'
+import { config } from '../../utils/HttpRequestUtil'
+
+/** Video entries carry only their cover: each plays the server's sample video. */
+export const SAMPLE_VIDEO = `${config.baseURL}/api/video/sample.webm`
 
 export interface AlbumTab {
   name: string
@@ -80,6 +85,18 @@ export default definePage({
 
     showImages(path: string | undefined, size?: PictureSize) {
       return pictureUrl(path, size)
+    },
+
+    /** The shown photos in the previewer, from the one tapped. */
+    previewPhoto(index: number) {
+      platform().media.previewImage(
+        this.tempImageList.map((m) => pictureUrl(m.url)),
+        index,
+      )
+    },
+
+    playVideo() {
+      void router().push(`../commonPages/videoPlay?path=${encodeURIComponent(SAMPLE_VIDEO)}`)
     },
   },
 })

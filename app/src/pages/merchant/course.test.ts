@@ -99,13 +99,17 @@ describe('course page', () => {
     page.orderThis()
     page.orderThis()
     const orders = fake().pending(BOOKING_ORDER)
-    expect(orders.map((r) => r.fields)).toEqual([{ storeId: '7' }, { storeId: '7' }])
+    // the course goes along, so the server books it once while that booking is open
+    expect(orders.map((r) => r.fields)).toEqual([
+      { storeId: '7', courseId: '11' },
+      { storeId: '7', courseId: '11' },
+    ])
     fake().answer(BOOKING_ORDER, { code: 20, items: null })
-    fake().answer(BOOKING_ORDER, { code: 500, message: '门店不存在' })
+    fake().answer(BOOKING_ORDER, { code: 50, message: '你已预约过该课程' })
     await flush()
     expect(fake().toasts).toEqual([
       { title: '预约成功!', icon: 'success', duration: 2000 },
-      { title: '门店不存在', icon: 'none' },
+      { title: '你已预约过该课程', icon: 'none' },
     ])
     expect(page.show).toBe(true)
     page.closeBooking()

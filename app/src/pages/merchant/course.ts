@@ -74,9 +74,13 @@ export default definePage({
     },
 
     orderThis() {
-      orderTrial(this.storeId ?? '', () => {
-        platform().feedback.toast({ title: '预约成功!', icon: 'success', duration: 2000 })
-      })
+      orderTrial(
+        this.storeId ?? '',
+        () => {
+          platform().feedback.toast({ title: '预约成功!', icon: 'success', duration: 2000 })
+        },
+        this.courseId,
+      )
     },
 
     openBooking() {

@@ -36,7 +36,7 @@ function answerAll(page: ReturnType<typeof open>, extra: { courses?: Course[]; h
   fake().answer(COURSE_LIST, { code: 20, items: extra.courses ?? [course(1), course(2)] })
   fake().answer(STORE_GET, {
     code: 20,
-    items: storeRecord({ id: 7, storeName: '小太阳', latitude: 43.88, longitude: 125.35 }),
+    items: storeRecord({ id: 7, storeName: '小太阳', latitude: 43.88, longitude: 125.35, businessService: '小班教学#免费试听#' }),
     otherStore: [],
     teacherList: [teacherRecord({ id: 3, teacherName: '王老师' })],
     multiList: [mediaRecord({ albumId: 1, url: 'm1.png' })],
@@ -63,6 +63,8 @@ describe('store page', () => {
     answerAll(page)
     await flush()
     expect(page.store.storeName).toBe('小太阳')
+    // one label per service, not the joined text
+    expect(page.services).toEqual(['小班教学', '免费试听'])
     expect(page.teacherList.map((t) => t.id)).toEqual([3])
     expect(page.multiList).toEqual([mediaRecord({ albumId: 1, url: 'm1.png' })])
     expect(page.courseList.map((c) => c.id)).toEqual([1, 2])
@@ -224,12 +226,23 @@ describe('store page', () => {
     })
   })
 
-  it('hands the store point to the location viewer as numbers, nothing else', async () => {
+  it('hands the store point, name and address to the location viewer, which offers the map apps', async () => {
     const page = open()
     answerAll(page)
     await flush()
+    page.store.address = '长春市朝阳区人民大街1号'
     page.toMap()
-    expect(fake().locations).toEqual([{ latitude: 43.88, longitude: 125.35 }])
+    const shown = fake().locations[0] as { navigate: () => void }
+    expect(shown).toEqual({
+      latitude: 43.88,
+      longitude: 125.35,
+      name: '小太阳',
+      address: '长春市朝阳区人民大街1号',
+      navigate: expect.any(Function),
+    })
+    shown.navigate()
+    await flush()
+    expect(fake().sheets.at(-1)).toMatchObject({ items: ['腾讯地图', '百度地图', '高德地图'] })
     fake().location.openLocation = () => {
       throw new Error('openLocation:fail')
     }

@@ -8,6 +8,7 @@ import { listReviews, type HotMap, type Review } from '../../api/reviews'
 import { orderTrial } from '../../api/bookings'
 import type { Teacher } from '../../api/teachers'
 import type { Media } from '../../api/albums'
+import { toMapAPP } from '../../domain/map/mapOps'
 
 export type { TabsExpose, SwiperEvent } from '../../kit/tabSwiper'
 
@@ -61,6 +62,12 @@ export default definePage({
   },
 
   getters: {
+    /** The services, one label each ("#" joins them on the wire). */
+    services(): string[] {
+      return String(this.store.businessService ?? '')
+        .split('#')
+        .filter((s) => s !== '')
+    },
     /** The three scores as shown: each plus one. */
     scoresShown(): Record<keyof HotMap, string> {
       const m = this.hotMap
@@ -171,10 +178,18 @@ export default definePage({
       if (requireLogin()) void router().push(`writeEvaluate?storeId=${this.storeId}`)
     },
 
+    /** The store's place in the viewer, named, with its address and the hand-off to a map app. */
     toMap() {
       const p = platform()
+      const { latitude, longitude, storeName, address } = this.store
       try {
-        p.location.openLocation({ latitude: Number(this.store.latitude), longitude: Number(this.store.longitude) })
+        p.location.openLocation({
+          latitude: Number(latitude),
+          longitude: Number(longitude),
+          name: storeName ?? '',
+          address: address ?? '',
+          navigate: () => void toMapAPP(Number(latitude), Number(longitude), storeName ?? ''),
+        })
         p.log('openLocation: success')
       } catch (e) {
         p.log('openLocation: fail', e)

@@ -164,7 +164,7 @@ describe('review editor: saving', () => {
   it('refuses an empty text and sends nothing; one character is enough', async () => {
     const page = await loaded(null)
     page.saveEvaluate()
-    expect(fake().toasts).toEqual([{ title: '请填写评价内容！', icon: 'success', duration: 2000 }])
+    expect(fake().toasts).toEqual([{ title: '请填写评价内容！', icon: 'error', duration: 2000 }])
     expect(fake().pending()).toEqual([])
     page.evaluate.evaluateContent = '好'
     page.onSetStar(1, 3)
@@ -227,7 +227,7 @@ describe('review editor: saving', () => {
     fake().answer(SAVE, { code: 20, items: own() })
     await flush()
     expect(fake().toasts.at(-1)).toEqual({ title: '操作成功！', icon: 'success', duration: 2000 })
-    expect(fake().navigations).toEqual([{ op: 'push', url: 'merchant?storeId=3', path: '/pages/merchant/merchant' }])
+    expect(fake().navigations).toEqual([{ op: 'redirect', url: 'merchant?storeId=3', path: '/pages/merchant/merchant' }])
   })
 })
 

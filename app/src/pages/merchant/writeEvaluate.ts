@@ -81,7 +81,7 @@ export default definePage({
       e.storeId = this.storeId
       e.imgList = this.imageList.join(',')
       if (!e.evaluateContent) {
-        platform().feedback.toast({ title: '请填写评价内容！', icon: 'success', duration: 2000 })
+        platform().feedback.toast({ title: '请填写评价内容！', icon: 'error', duration: 2000 })
         return
       }
       e.xg = this.xiaoguoScore
@@ -90,7 +90,8 @@ export default definePage({
       saveReview(e, (res) => {
         if (!res.items) return
         platform().feedback.toast({ title: '操作成功！', icon: 'success', duration: 2000 })
-        void router().push(`merchant?storeId=${this.storeId}`)
+        // The fresh store page takes the editor's place: back does not reopen the sent review.
+        void router().redirect(`merchant?storeId=${this.storeId}`)
       })
     },
 

@@ -61,4 +61,9 @@ describe('growth chart', () => {
     expect(head!.latest).toMatchObject({ day: '2024-06-19', value: 46.1 })
     expect(head!.points.filter((p) => p !== null)).toEqual([46.1])
   })
+
+  it('reads the percentile of a newborn by its age in days', async () => {
+    const page = await open({ birthday: '2024-01-01', childrenGender: 1 }, [e('2024-01-08', null, 3.488, null)])
+    expect(page.charts[1]!.latest).toMatchObject({ value: 3.488, percentile: '第50百分位' })
+  })
 })

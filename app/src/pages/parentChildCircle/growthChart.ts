@@ -4,11 +4,12 @@ import { router } from '../../platform'
 import { listMyPosts, type Post } from '../../api/posts'
 import { checkUser, type Member } from '../../api/members'
 import {
+  ageInDays,
   ageInMonths,
   lmsAt,
   MAX_MONTH,
   PERCENTILE_LINES,
-  percentileAt,
+  percentileOnDay,
   percentileText,
   valueAtZ,
   type GrowthChartData,
@@ -56,12 +57,17 @@ export default definePage({
       return !!this.user && Number.isFinite(ageInMonths(String(this.user.birthday ?? ''), '2000-01-01'))
     },
     /** Entries with at least one measurement, at an age the tables cover. */
-    measuredEntries(): Array<{ entry: Post; day: string; months: number }> {
+    measuredEntries(): Array<{ entry: Post; day: string; days: number; months: number }> {
       if (!this.entries || !this.hasBirthday) return []
       const born = String(this.user!.birthday)
       return this.entries
         .filter((e) => e && [e.sg, e.tz, e.tw].some((v) => measured(v) !== null))
-        .map((entry) => ({ entry, day: dayOf(entry), months: ageInMonths(born, dayOf(entry)) }))
+        .map((entry) => ({
+          entry,
+          day: dayOf(entry),
+          days: ageInDays(born, dayOf(entry)),
+          months: ageInMonths(born, dayOf(entry)),
+        }))
         .filter((m) => m.months >= 0 && m.months <= MAX_MONTH)
         .sort((a, b) => a.months - b.months)
     },
@@ -88,7 +94,7 @@ export default definePage({
         const table = tables[measure]
         const own = rows.flatMap((r) => {
           const v = measured(r.entry[field])
-          return v === null ? [] : [{ x: r.months, y: v, day: r.day }]
+          return v === null ? [] : [{ x: r.months, y: v, day: r.day, days: r.days }]
         })
         const xs = new Set<number>()
         for (let m = lo; m <= hi + 1e-9; m += STEP) xs.add(Math.round(m * 1000) / 1000)
@@ -100,7 +106,7 @@ export default definePage({
         const byX = new Map(own.map((p) => [p.x, p.y]))
         const points = x.map((m) => byX.get(m) ?? null)
         const last = [...own].sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.x - b.x)).pop()
-        const p = last ? percentileAt(table, last.x, last.y) : null
+        const p = last ? percentileOnDay(table, last.days, last.y) : null
         const latest = last && p !== null ? { day: last.day, value: last.y, percentile: percentileText(p) } : null
         return { measure, title, unit, x, curves, points, latest }
       })

@@ -7,6 +7,7 @@ import { callHook, createPageInstance } from '../../platform/page'
 import mapSearchStore from './mapSearchStore'
 import VunPopup from '../../components/map/VunPopup.vue'
 import { getTransform } from '../../domain/map/vunPopup'
+import { storeRecord } from '../../test-records'
 import { STORE_LIST } from '@contract/stores'
 
 const PATH = '/pages/searchStoreMap/mapSearchStore'
@@ -77,11 +78,37 @@ describe('map search page', () => {
 
   it('typing only keeps the text; confirming asks for the stores of that name', async () => {
     const page = open()
-    fake().answer(STORE_LIST, { code: 20, items: [] })
+    fake().answer(STORE_LIST, { code: 20, items: [], reviewNums: {}, sisterNums: {} })
     page.input('彩虹')
     expect(fake().pending()).toHaveLength(0)
     page.search()
     expect(fake().pending(STORE_LIST)[0]!.fields).toEqual({ storeName: '彩虹' })
+  })
+
+  it('cards show each store its own review count, and "全国连锁" only for a store with sister stores', async () => {
+    const page = open()
+    const store = (id: number) =>
+      storeRecord({
+        id,
+        storeName: `店${id}`,
+        thumbnail: '',
+        address: '',
+        city: '长春市',
+        thisType: 1,
+        latitude: 43.88,
+        longitude: 125.32,
+      })
+    fake().answer(STORE_LIST, {
+      code: 20,
+      items: [store(1), store(2)],
+      reviewNums: { '1': 7 },
+      sisterNums: { '2': 3 },
+    })
+    await flush()
+    expect(page.longList.map((r) => [r.id, r.reviewNum, r.chain])).toEqual([
+      [1, 7, false],
+      [2, 0, true],
+    ])
   })
 })
 

@@ -105,7 +105,7 @@ describe('store map screen', () => {
     page.keyword = ' 近的 '
     page.search()
     expect(fake().pending(STORE_LIST)[0]!.fields).toEqual({ storeName: '近的' })
-    fake().answer(STORE_LIST, { code: 20, items: [] })
+    fake().answer(STORE_LIST, { code: 20, items: [], reviewNums: {}, sisterNums: {} })
     await flush()
     expect(page.resultCount).toBe(0)
     expect(page.map.markers.map((m) => m.id)).toEqual([''])

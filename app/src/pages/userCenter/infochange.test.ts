@@ -4,6 +4,7 @@ import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { answerUploads, pickNext } from '../../kit/pickAndUpload.fake'
+import { placeholderAvatar } from '../../kit/placeholderAvatar'
 import infochange, { dayText } from './infochange'
 import { USER_CHECK as CHECK, USER_SAVE as SAVE, type OwnMember } from '@contract/members'
 import { memberRecord } from '../../test-records'
@@ -54,9 +55,10 @@ describe('profile editor: fetching', () => {
     expect(page.wallpaperUrl.startsWith(`${imgBaseUrl}old/b.png?`)).toBe(true)
   })
 
-  it('shows the drawn wallpaper, no avatar and "男" for a member with none of them', async () => {
+  it('shows the drawn wallpaper, the default avatar and "男" for a member with none of them', async () => {
     const page = await loaded(memberRecord({ username: 'new' }))
     expect([page.avatar, page.bImage, page.avatarUrl]).toEqual([[], [], ''])
+    expect(page.avatarShown).toBe(placeholderAvatar)
     expect(page.wallpaperUrl).toBe('/static/images/shop-cover-img.png')
     expect(page.genderText).toBe('男')
   })

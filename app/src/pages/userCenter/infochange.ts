@@ -3,6 +3,7 @@ import { router } from '../../platform'
 import { pictureUrl } from '../../kit'
 import { pickAndUpload, type UploadGuard } from '../../kit/pickAndUpload'
 import { checkUser, memberOf, saveUser, type Member, type MemberChanges } from '../../api/members'
+import { placeholderAvatar } from '../../kit/placeholderAvatar'
 
 export type PictureList = 'avatar' | 'bImage'
 
@@ -43,6 +44,10 @@ export default definePage({
   getters: {
     avatarUrl(): string {
       return pictureUrl(this.avatar[0], AVATAR_SIZE)
+    },
+    /** The avatar as shown: the default one for a member without one, as the user centre shows it. */
+    avatarShown(): string {
+      return this.avatarUrl || placeholderAvatar
     },
     wallpaperUrl(): string {
       return pictureUrl(this.bImage[0], WALLPAPER_SIZE) || '/static/images/shop-cover-img.png'

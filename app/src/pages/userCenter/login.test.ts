@@ -27,11 +27,23 @@ describe('login page: code button', () => {
     })
   })
 
-  it('blocks for 61 seconds, counting 59 down to 0, even when the number is empty', () => {
+  it.each([
+    ['', '电话号码不能为空'],
+    ['1380000000', '电话号码有误'],
+  ])('with the number %j says %s, sends nothing and starts no countdown', (number, message) => {
     const page = open()
+    page.username = number
     page.getCheckCode()
-    expect(toastTexts()).toEqual(['电话号码不能为空'])
+    expect(toastTexts()).toEqual([message])
     expect(fake().requests).toHaveLength(0)
+    expect([page.checkCodeState, page.checkCodeContent, fake().activeTimers()]).toEqual([false, '发送验证码', 0])
+  })
+
+  it('blocks for 61 seconds once a code is asked, counting 59 down to 0', () => {
+    const page = open()
+    page.username = '13800000001'
+    page.getCheckCode()
+    expect(fake().pending(AUTH_SEND_CODE)).toHaveLength(1)
     expect(page.checkCodeState).toBe(true)
     expect(page.checkCodeContent).toBe('发送验证码')
 
@@ -69,6 +81,7 @@ describe('login page: code button', () => {
 
   it('keeps counting after the page is left', () => {
     const page = open()
+    page.username = '13800000001'
     page.getCheckCode()
     callHook(login, page, 'onUnload')
     fake().advance(61_000)
@@ -142,7 +155,7 @@ describe('login page: code login', () => {
     expect(fake().requests[0]!.fields).toEqual({ validateCode: '', phone: '13800000001' })
   })
 
-  it('shows the message "fail" and stores nothing on a refused code', async () => {
+  it('says "验证码错误" and stores nothing on a refused code', async () => {
     const page = open()
     page.username = '13800000001'
     page.password = '000000'
@@ -154,7 +167,7 @@ describe('login page: code login', () => {
       token: 'should-not-be-kept',
     })
     await flush()
-    expect(fake().toasts).toEqual([{ title: 'fail', icon: 'none' }])
+    expect(fake().toasts).toEqual([{ title: '验证码错误', icon: 'none' }])
     expect(fake().store.has('token')).toBe(false)
     expect(fake().navigations).toEqual([])
   })
@@ -298,14 +311,14 @@ describe('login page: WeChat', () => {
     ['an error status', (u: string) => fake().answerRaw(u, {}, 502, 'Bad Gateway')],
     ['WeChat error code', (u: string) => fake().answerRaw(u, { errcode: 40003, errmsg: 'invalid openid' })],
     ['not JSON', (u: string) => fake().answerRaw(u, '<html>')],
-  ])('shows "fail" and sends nothing on %s', async (_name, reply) => {
+  ])('says the WeChat information failed and sends nothing on %s', async (_name, reply) => {
     fake().providerList = ['weixin']
     fake().nextLogin = { access_token: 'AT', openid: 'OID' }
     const done = open().wxLogin()
     await flush()
     reply(wxUrl)
     await done
-    expect(fake().toasts).toEqual([{ title: 'fail', icon: 'none' }])
+    expect(fake().toasts).toEqual([{ title: '获取微信用户信息失败', icon: 'none' }])
     expect(fake().pending()).toEqual([])
     expect(fake().store.has('token')).toBe(false)
   })

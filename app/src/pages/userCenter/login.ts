@@ -15,6 +15,7 @@ import {
 export const PHONE_PATTERN = /^1[3456789]\d{9}$/
 
 const CODE_CAPTION = '发送验证码'
+const WRONG_CODE = '验证码错误'
 const COUNTDOWN_FROM = 60
 
 function toast(title: string): void {
@@ -36,9 +37,14 @@ export default definePage({
       void router().back()
     },
 
-    /** The button blocks for 61 s whatever the number holds, so it cannot be hammered. */
+    /**
+     * A code goes only to a valid number; from then the button blocks for 61 s, so it cannot be
+     * hammered. A missing or wrong number is told and the button stays ready.
+     */
     getCheckCode() {
       if (this.checkCodeState) return
+      if (!this.username) return toast('电话号码不能为空')
+      if (!PHONE_PATTERN.test(this.username)) return toast('电话号码有误')
       this.checkCodeState = true
       const timers = platform().timers
       let count = COUNTDOWN_FROM
@@ -53,12 +59,9 @@ export default definePage({
         }
       }, 1000)
 
-      if (!this.username) toast('电话号码不能为空')
-      else if (PHONE_PATTERN.test(this.username)) {
-        sendValidateCode(this.username, (res) => {
-          if (res.message === 'sendSuccess') platform().feedback.toast({ title: '发送成功', icon: 'success' })
-        })
-      } else toast('电话号码有误')
+      sendValidateCode(this.username, (res) => {
+        if (res.message === 'sendSuccess') platform().feedback.toast({ title: '发送成功', icon: 'success' })
+      })
     },
 
     login() {
@@ -66,7 +69,7 @@ export default definePage({
         if (!this.username) return toast('电话号码不能为空')
         if (!PHONE_PATTERN.test(this.username)) return toast('电话号码有误')
         loginByValidateCode(this.username, this.password, (res) => {
-          if (res.message === 'fail') toast(res.message)
+          if (res.message === 'fail') toast(WRONG_CODE)
           else this.loginSuccess(res)
         })
         return
@@ -111,7 +114,7 @@ export default definePage({
       try {
         info = await fetchWxUserInfo(auth.access_token, auth.openid)
       } catch {
-        toast('fail')
+        toast('获取微信用户信息失败')
         return
       }
       loginByWx(info, auth.access_token, (res) => this.loginSuccess(res))

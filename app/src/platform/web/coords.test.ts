@@ -1,3 +1,4 @@
+import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
 import { convertPoint } from './coords'
 import { getMapDistance } from '../../domain/map/mapOps'
@@ -17,11 +18,62 @@ describe('coordinate systems', () => {
     expect(getMapDistance(p.latitude, p.longitude, back.latitude, back.longitude)).toBeLessThan(0.005)
   })
 
+  // The neighbours inside the box around China (which shifted them 180 to 540 m) and beside its border.
   it.each([
-    ['Paris', { latitude: 48.8566, longitude: 2.3522 }],
-    ['Sydney', { latitude: -33.8688, longitude: 151.2093 }],
-  ])('a point in %s stays where it is', (_n, p) => {
+    ['Paris', 48.8566, 2.3522],
+    ['Sydney', -33.8688, 151.2093],
+    ['Seoul', 37.5665, 126.978],
+    ['Hanoi', 21.0285, 105.8542],
+    ['Bangkok', 13.7563, 100.5018],
+    ['Ulaanbaatar', 47.8864, 106.9057],
+    ['Osaka', 34.6937, 135.5023],
+    ['Pyongyang', 39.03, 125.75],
+    ['Vladivostok', 43.12, 131.88],
+    ['Khabarovsk', 48.48, 135.07],
+    ['Almaty', 43.25, 76.9],
+    ['Kathmandu', 27.7, 85.32],
+    ['Thimphu', 27.47, 89.64],
+    ['Leh', 34.15, 77.58],
+    ['Manila', 14.6, 120.98],
+    ['Kuala Lumpur', 3.14, 101.69],
+    ['Naha', 26.21, 127.68],
+    ['Lang Son', 21.85, 106.76],
+  ])('a point in %s stays where it is, both ways', (_n, latitude, longitude) => {
+    const p = { latitude, longitude }
     expect(convertPoint(p, 'wgs84', 'gcj02')).toEqual(p)
+    expect(convertPoint(p, 'gcj02', 'wgs84')).toEqual(p)
+  })
+
+  // Border towns, islands and the far corners convert as before.
+  it.each([
+    ['Dandong', 40.13, 124.38],
+    ['Hunchun', 42.87, 130.36],
+    ['Fuyuan', 48.36, 134.3],
+    ['Heihe', 50.24, 127.49],
+    ['Mohe', 52.97, 122.53],
+    ['Manzhouli', 49.6, 117.43],
+    ['Erenhot', 43.65, 111.98],
+    ['Khorgas', 44.2, 80.41],
+    ['Kashgar', 39.47, 75.99],
+    ['Tashkurgan', 37.77, 75.23],
+    ['Purang', 30.29, 81.18],
+    ['Zhangmu', 27.99, 85.98],
+    ['Yadong', 27.48, 88.93],
+    ['Ruili', 24.0, 97.85],
+    ['Mengla', 21.46, 101.56],
+    ['Hekou', 22.5, 103.95],
+    ['Dongxing', 21.55, 107.97],
+    ['Sanya', 18.25, 109.5],
+    ['Yongxing Island', 16.83, 112.33],
+    ['Hong Kong', 22.3, 114.17],
+    ['Macau', 22.2, 113.55],
+    ['Taipei', 25.03, 121.56],
+    ['Shengsi', 30.72, 122.45],
+    ['Shanghai', 31.23, 121.47],
+  ])('a point in %s converts as in China', (_n, latitude, longitude) => {
+    const [lng, lat] = gcoord.transform<[number, number]>([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+    expect(convertPoint({ latitude, longitude }, 'wgs84', 'gcj02')).toEqual({ latitude: lat, longitude: lng })
+    expect(getMapDistance(latitude, longitude, lat, lng)).toBeGreaterThan(0.1)
   })
 })
 

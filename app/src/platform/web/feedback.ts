@@ -35,15 +35,29 @@ function nameDialog(label: string): void {
   })
 }
 
-// Vant draws toasts as unnamed dialogs; they are announcements, not dialogs.
+function markToast(el: Element): void {
+  el.setAttribute('role', 'status')
+  el.setAttribute('aria-live', 'polite')
+  el.removeAttribute('tabindex')
+}
+
+// Toasts (the loading one too) are drawn as Vant popups, a dialog without a name: each is made a
+// status as soon as it enters the page, not a frame later, so no one ever meets the dialog.
+let toastWatch: MutationObserver | null = null
 function markToasts(): void {
-  requestAnimationFrame(() => {
-    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-      el.removeAttribute('tabindex')
+  for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) markToast(el)
+  if (toastWatch) return
+  toastWatch = new MutationObserver((changes) => {
+    for (const c of changes) {
+      const nodes = c.type === 'attributes' ? [c.target] : [...c.addedNodes]
+      for (const n of nodes) {
+        if (!(n instanceof Element)) continue
+        if (n.matches('.van-toast[role="dialog"]')) markToast(n)
+        for (const el of n.querySelectorAll('.van-toast[role="dialog"]')) markToast(el)
+      }
     }
   })
+  toastWatch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] })
 }
 
 // The accent colour as text on white, dark enough to read.

@@ -17,6 +17,12 @@ export class HistoryBinding {
   attach(stack: PageStack): void {
     this.stack = stack
     window.addEventListener('popstate', () => this.onPop())
+    // An entry of the app's own below the first page: a back at the root (the browser's swipe
+    // after the app's own, or its back button) lands there and stays in the app.
+    if (!(history.state as { wk?: boolean } | null)?.wk) {
+      history.replaceState({ wkGuard: true }, '', location.href)
+      history.pushState({ wk: true }, '', location.href)
+    }
   }
 
   hashOf(live: PageAddress | undefined): string {
@@ -82,6 +88,12 @@ export class HistoryBinding {
       this.ignorePops--
       if (this.replaceOnPop) history.replaceState({ wk: true }, '', this.replaceOnPop)
       this.replaceOnPop = null
+      return
+    }
+    if ((history.state as { wkGuard?: boolean } | null)?.wkGuard) {
+      // Back past the first page: the app stays, on the page it shows.
+      this.swipedAt = -Infinity
+      history.pushState({ wk: true }, '', this.hashOf(this.stack.top()))
       return
     }
     if (Date.now() - this.swipedAt < SAME_GESTURE_MS) {

@@ -9,6 +9,7 @@ export interface Place extends LocationPoint {
   name?: string
   address?: string
   scale?: number
+  navigate?: () => void
 }
 
 interface Open {
@@ -71,6 +72,13 @@ export function showMap(place: Place): HTMLElement {
   const card = el('div', 'wk-map__card')
   const coords = `${place.latitude.toFixed(6)}, ${place.longitude.toFixed(6)}`
   card.append(el('div', 'wk-map__name', place.name || '位置'), el('div', 'wk-map__address', place.address || coords))
+  if (place.navigate) {
+    const go = el('button', 'wk-map__go', '导航')
+    go.type = 'button'
+    go.setAttribute('aria-label', `导航到${place.name || '这里'}`)
+    go.addEventListener('click', place.navigate)
+    card.append(go)
+  }
   root.append(canvas, bar, card)
   host.append(root)
 
