@@ -274,8 +274,7 @@ export class PictureStore {
     if (!w && !h && format === orig) {
       if (!this.shared.sound.has(pic.fileId)) {
         try {
-          const bytes = await objects.getBytes(original)
-          if (!bytes) throw new Error(`picture ${pic.fileId} is not in the object store`)
+          const bytes = await this.originalBytes(pic.fileId)
           await decodeWhole(bytes, orig)
         } catch (err) {
           return this.broke(pic.fileId, format, err)
@@ -290,13 +289,13 @@ export class PictureStore {
     if (made < 0) return this.broke(pic.fileId, format, this.lastFailure.get(name))
     this.touchLater(name)
     const open = async (): Promise<StoredObject> => {
-      const got = await objects.get(name)
+      const got = await this.localCopy(name, () => objects.get(name))
       if (got) return got
       // Taken out by the bound (by any process) since: made again.
       this.shared.inStore.delete(name)
       await this.shared.index!.forget(name)
       if ((await this.ensureInStore(name, pic, w, h, orig, format, objects)) < 0) throw this.lastFailure.get(name)
-      const again = await objects.get(name)
+      const again = await this.localCopy(name, () => objects.get(name))
       if (!again) throw new Error(`variant ${name} vanished from the object store`)
       return again
     }
@@ -307,10 +306,44 @@ export class PictureStore {
 
   private openObject(name: string): () => Promise<StoredObject> {
     return async () => {
-      const got = await this.options.objects!.get(name)
+      const got = await this.localCopy(name, () => this.options.objects!.get(name))
       if (!got) throw new Error(`${name} is not in the object store`)
       return got
     }
+  }
+
+  private async originalBytes(fileId: string): Promise<Buffer> {
+    const name = originalName(fileId)
+    const got = await this.localCopy(name, () => this.options.objects!.get(name))
+    if (!got) throw new Error(`picture ${fileId} is not in the object store`)
+    const chunks: Buffer[] = []
+    for await (const chunk of got.body) chunks.push(chunk as Buffer)
+    return Buffer.concat(chunks)
+  }
+
+  /**
+   * An object through this process's copy in its data folder (within the cache bound): answers
+   * too big to hold in memory are then read from the local disk, not fetched again each time.
+   * Objects never change under a name, so a copy is never stale.
+   */
+  private async localCopy(name: string, fetch: () => Promise<StoredObject | null>): Promise<StoredObject | null> {
+    const base = path.posix.basename(name)
+    const local = path.join(base.slice(0, 2), base)
+    const cache = this.shared.cache
+    if (await cache.touch(local)) {
+      try {
+        return await fromFile(cache.file(local))()
+      } catch {
+        // Taken out by the bound in the meantime: fetched again.
+      }
+    }
+    const got = await fetch()
+    if (!got) return null
+    const chunks: Buffer[] = []
+    for await (const chunk of got.body) chunks.push(chunk as Buffer)
+    const bytes = Buffer.concat(chunks)
+    await cache.put(local, bytes)
+    return { size: bytes.length, body: Readable.from([bytes]) }
   }
 
   // 1: in the store, 0: made now (by this process), -1: the original cannot be made into it.
@@ -332,9 +365,7 @@ export class PictureStore {
         if (await index.has(db, name)) return 1
         let bytes: Buffer
         try {
-          const source = await objects.getBytes(originalName(pic.fileId))
-          if (!source) throw new Error(`picture ${pic.fileId} is not in the object store`)
-          bytes = await render(source, orig, w, h, format)
+          bytes = await render(await this.originalBytes(pic.fileId), orig, w, h, format)
         } catch (err) {
           if (this.lastFailure.size > KNOWN_MAX) this.lastFailure.clear()
           this.lastFailure.set(name, err)
