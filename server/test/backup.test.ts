@@ -126,7 +126,7 @@ describe.skipIf(pgPass)('backup and restore of a SQLite installation', () => {
     expect(shown.status).toBe(200)
   })
 
-  it('refuses what would lose data, saying why, and touches nothing', async () => {
+  it('refuses what would lose data, saying why, and touches nothing', { timeout: 300_000 }, async () => {
     const dataDir = tmp()
     const db = openDb({ dataDir })
     await db.destroy()

@@ -94,7 +94,8 @@ describe('a restart behind a balancer', () => {
     }
     servers.push(await startServer(env))
     db = openDb({ databaseUrl: env.DATABASE_URL, dataDir })
-  }, 60_000)
+    // Starting a process compiles the server: on a busy machine that takes long. A margin, not a speed check.
+  }, 300_000)
 
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.stop()))
