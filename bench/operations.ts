@@ -20,6 +20,8 @@ const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
 const S3 = process.env.S3_ENDPOINT ?? ''
 const MIN_STORE_RATIO = 0.5
 const MIN_SCALE = 2.5
+// Rounds of each measure, interleaved; the best of each side is compared.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2)
 
 const dirs: string[] = []
 const servers: ChildProcess[] = []
@@ -207,8 +209,15 @@ async function pictures(): Promise<void> {
     console.log('Pictures: skipped (no S3_ENDPOINT; `bash scripts/ci-s3.sh` starts a store and prints its settings)')
     return
   }
-  const local = await pictureRun('local')
-  const s3 = await pictureRun('s3')
+  // Interleaved rounds, the best of each kept: a busy machine's swings then touch both sides alike.
+  const best = (a: Record<string, number>, b: Record<string, number>) =>
+    Object.fromEntries(Object.keys(a).map((k) => [k, k === 'errors' ? a[k]! + b[k]! : Math.max(a[k]!, b[k]!)]))
+  let local = await pictureRun('local')
+  let s3 = await pictureRun('s3')
+  for (let round = 1; round < ROUNDS; round++) {
+    local = best(local, await pictureRun('local'))
+    s3 = best(s3, await pictureRun('s3'))
+  }
   for (const [name, key] of [
     ['picture, held variant 185x156', 'held'],
     ['picture, original read from the store', 'stored'],
@@ -249,21 +258,29 @@ async function processes(): Promise<void> {
     // The first start fills in the sample content; the measured processes start on it.
     await startServer({ ...env, SEED: 'yes' })
     await stopAll()
+    const browser = { 'accept-encoding': 'gzip, deflate, br' }
     const routes: [string, Load][] = [
-      ['storeManage/list', { method: 'POST', paths: ['/webApi/storeManage/list'], body: 'page=1&limit=10' }],
-      ['textManage/list', { method: 'POST', paths: ['/webApi/textManage/list'], body: 'page=1&limit=10&inPublicCommunity=1' }],
+      // As a browser asks: compressed answers.
+      ['storeManage/list', { method: 'POST', paths: ['/webApi/storeManage/list'], body: 'page=1&limit=10', headers: browser }],
+      [
+        'textManage/list',
+        { method: 'POST', paths: ['/webApi/textManage/list'], body: 'page=1&limit=10&inPublicCommunity=1', headers: browser },
+      ],
     ]
     const results = new Map<string, number[]>()
-    for (const count of [1, 3]) {
-      const ports: number[] = []
-      for (let i = 0; i < count; i++) ports.push((await startServer({ ...env, DATABASE_POOL_SIZE: '20' })).port)
-      for (const [route, load] of routes) {
-        await rate(ports, load, 1)
-        const r = await rate(ports, load)
-        if (r.errors) console.log(`${route} with ${count}: ${r.errors} errors`)
-        results.set(route, [...(results.get(route) ?? []), r.rps])
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const count of [1, 3]) {
+        const ports: number[] = []
+        for (let i = 0; i < count; i++) ports.push((await startServer({ ...env, DATABASE_POOL_SIZE: '20' })).port)
+        for (const [route, load] of routes) {
+          await rate(ports, load, 1)
+          const r = await rate(ports, load)
+          if (r.errors) console.log(`${route} with ${count}: ${r.errors} errors`)
+          const [one = 0, three = 0] = results.get(route) ?? []
+          results.set(route, count === 1 ? [Math.max(one, r.rps), three] : [one, Math.max(three, r.rps)])
+        }
+        await stopAll()
       }
-      await stopAll()
     }
     for (const [route, [one, three]] of results) {
       const scale = three! / one!
