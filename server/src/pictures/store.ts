@@ -70,7 +70,29 @@ interface Shared {
   touched: Map<string, number>
   /** Variants being made by this process: a second request waits for the first. */
   making: Map<string, Promise<number>>
+  slots: Slots
 }
+
+/** At most `free` holders at once; the others wait in turn. */
+class Slots {
+  private readonly waiting: (() => void)[] = []
+  constructor(private free: number) {}
+  async take(): Promise<void> {
+    if (this.free > 0) {
+      this.free--
+      return
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve))
+  }
+  give(): void {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.free++
+  }
+}
+
+// Resizing runs on libuv's threads (4 unless UV_THREADPOOL_SIZE says more): more at once gains nothing.
+const MAKING_AT_ONCE = 4
 
 // An object-store variant in use is marked used at most this often (a write per showing would cost more than it tells).
 const TOUCH_EVERY_MS = 60_000
@@ -125,6 +147,7 @@ export class PictureStore {
       inStore: new Set(),
       touched: new Map(),
       making: new Map(),
+      slots: new Slots(MAKING_AT_ONCE),
     }
   }
 
@@ -361,22 +384,27 @@ export class PictureStore {
     const index = this.shared.index!
     pending = (async () => {
       let size = 0
-      const outcome = await index.exclusive(name, async (db) => {
-        if (await index.has(db, name)) return 1
-        let bytes: Buffer
-        try {
-          bytes = await render(await this.originalBytes(pic.fileId), orig, w, h, format)
-        } catch (err) {
-          if (this.lastFailure.size > KNOWN_MAX) this.lastFailure.clear()
-          this.lastFailure.set(name, err)
-          return -1
-        }
-        await objects.put(name, bytes, MIME[format]!)
-        await index.add(db, name, bytes.length)
-        this.shared.stats.variantsMade++
-        size = bytes.length
-        return 0
-      })
+      // Each making holds a database connection (and its lock) while it resizes: a few at a time,
+      // so a page of new pictures cannot take the whole pool from the other requests.
+      await this.shared.slots.take()
+      const outcome = await index
+        .exclusive(name, async (db) => {
+          if (await index.has(db, name)) return 1
+          let bytes: Buffer
+          try {
+            bytes = await render(await this.originalBytes(pic.fileId), orig, w, h, format)
+          } catch (err) {
+            if (this.lastFailure.size > KNOWN_MAX) this.lastFailure.clear()
+            this.lastFailure.set(name, err)
+            return -1
+          }
+          await objects.put(name, bytes, MIME[format]!)
+          await index.add(db, name, bytes.length)
+          this.shared.stats.variantsMade++
+          size = bytes.length
+          return 0
+        })
+        .finally(() => this.shared.slots.give())
       if (outcome >= 0) remember(this.shared.inStore, name)
       if (outcome === 0 && size > 0) {
         const gone = await index.evict(this.options.cacheMaxBytes ?? DEFAULT_CACHE_MAX_BYTES, name)
