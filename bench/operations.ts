@@ -34,7 +34,17 @@ const tmp = () => {
 function startServer(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', REQUEST_LOG: 'no', SEED: 'no', ...env },
+    // WRITE_LIMIT_SCALE=0: the uploads of the set-up come from one member, faster than members may write.
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'error',
+      REQUEST_LOG: 'no',
+      SEED: 'no',
+      WRITE_LIMIT_SCALE: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   servers.push(child)

@@ -85,7 +85,14 @@ describe('a restart behind a balancer', () => {
   }
 
   beforeAll(async () => {
-    env = { DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), SEED: 'no', SHUTDOWN_TIMEOUT_MS: '20000' }
+    // One member writes fast here: the limits on members' writes are not what is tested.
+    env = {
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'no-app'),
+      SEED: 'no',
+      SHUTDOWN_TIMEOUT_MS: '20000',
+      WRITE_LIMIT_SCALE: '0',
+    }
     if (pgUrl) {
       await admin(`create database ${dbName}`)
       const own = new URL(pgUrl)
