@@ -222,8 +222,8 @@ async function pictures(): Promise<void> {
   // Interleaved rounds, the best of each kept: a busy machine's swings then touch both sides alike.
   const best = (a: Record<string, number>, b: Record<string, number>) =>
     Object.fromEntries(Object.keys(a).map((k) => [k, k === 'errors' ? a[k]! + b[k]! : Math.max(a[k]!, b[k]!)]))
-  let local = await pictureRun('local')
   let s3 = await pictureRun('s3')
+  let local = await pictureRun('local')
   for (let round = 1; round < ROUNDS; round++) {
     local = best(local, await pictureRun('local'))
     s3 = best(s3, await pictureRun('s3'))

@@ -91,14 +91,20 @@ class Slots {
   }
 }
 
-// Resizing runs on libuv's threads (4 unless UV_THREADPOOL_SIZE says more): more at once gains nothing.
-const MAKING_AT_ONCE = 4
+// Resizing runs on libuv's threads (4 by default) and storing waits on the network: twice that keeps both busy.
+const MAKING_AT_ONCE = 8
 
 // An object-store variant in use is marked used at most this often (a write per showing would cost more than it tells).
 const TOUCH_EVERY_MS = 60_000
 const MAX_TOUCHED = 10_000
 const originalName = (fileId: string) => `pictures/${fileId.slice(0, 2)}/${fileId}`
 const variantName = (name: string) => `variants/${name}`
+
+// An object's copy in the data folder: the folder's own layout (two-letter shard, then the name).
+function localName(objectName: string): string {
+  const base = path.posix.basename(objectName)
+  return path.join(base.slice(0, 2), base)
+}
 
 function fromFile(file: string): () => Promise<StoredObject> {
   return async () => {
@@ -350,8 +356,7 @@ export class PictureStore {
    * Objects never change under a name, so a copy is never stale.
    */
   private async localCopy(name: string, fetch: () => Promise<StoredObject | null>): Promise<StoredObject | null> {
-    const base = path.posix.basename(name)
-    const local = path.join(base.slice(0, 2), base)
+    const local = localName(name)
     const cache = this.shared.cache
     if (await cache.touch(local)) {
       try {
@@ -399,6 +404,8 @@ export class PictureStore {
             return -1
           }
           await objects.put(name, bytes, MIME[format]!)
+          // The answer that asked for it is sent from the local copy, not fetched back.
+          await this.shared.cache.put(localName(name), bytes)
           await index.add(db, name, bytes.length)
           this.shared.stats.variantsMade++
           size = bytes.length
