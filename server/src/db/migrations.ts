@@ -436,20 +436,6 @@ function searchIndexes(dialect: DialectName): Migration {
   }
 }
 
-// Picture variants kept in an object store, counted for every process at once: one bound for the
-// whole store, and each variant made by one process is found by the others.
-const pictureVariants: Migration = {
-  async up(db: Kysely<any>) {
-    await db.schema
-      .createTable('picture_variants')
-      .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('bytes', 'integer', (c) => c.notNull())
-      .addColumn('usedAt', 'bigint', (c) => c.notNull())
-      .execute()
-    await db.schema.createIndex('picture_variants_used').on('picture_variants').column('usedAt').execute()
-  },
-}
-
 // The version moves at commit instead of at each statement: a transaction then holds the version
 // row only while it commits, after every other lock it takes, so two writers can never wait on
 // each other through it (a statement-time bump held it from the first statement on, and a later
@@ -477,6 +463,20 @@ function changeVersionAtCommit(dialect: DialectName): Migration {
       }
     },
   }
+}
+
+// Picture variants kept in an object store, counted for every process at once: one bound for the
+// whole store, and each variant made by one process is found by the others.
+const pictureVariants: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('picture_variants')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('usedAt', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('picture_variants_used').on('picture_variants').column('usedAt').execute()
+  },
 }
 
 /** Every migration in order; later changes are appended, never edited. */
