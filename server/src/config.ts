@@ -9,8 +9,6 @@ export type SmsSender = { kind: 'log' } | { kind: 'file'; path: string }
 export interface Config {
   port: number
   host: string
-  /** Operations: health, metrics, logs, shutdown and the picture store. */
-  ops: OpsConfig
   /** SQLite file and stored pictures live here. */
   dataDir: string
   /** Empty: SQLite in dataDir. A postgres:// URL: PostgreSQL. */
@@ -31,6 +29,37 @@ export interface Config {
   databasePoolSize: number
   /** PostgreSQL: how kept answers are checked against other processes' writes. */
   cacheCheck: CacheCheck
+  /** Operations: health, metrics, logs, shutdown and the picture store (see ops settings). */
+  ops: OpsConfig
+}
+
+export type PictureStoreKind = { kind: 'local' } | { kind: 's3'; s3: S3Settings }
+
+export interface S3Settings {
+  endpoint: string
+  bucket: string
+  region: string
+  /** Empty: the SDK's own credential chain (environment, instance role). Never logged. */
+  accessKeyId: string
+  secretAccessKey: string
+  forcePathStyle: boolean
+  /** Keys start with this (several installations or tests in one bucket). */
+  prefix: string
+}
+
+export interface OpsConfig {
+  /** A port on `metricsHost` serving only /metrics; 0: none. */
+  metricsPort: number
+  metricsHost: string
+  /** When set, /metrics on the public address answers to `Authorization: Bearer <token>`. */
+  metricsToken: string
+  /** One JSON line per request on stdout. */
+  requestLog: boolean
+  /** How long a stopping process waits for the requests it has before closing them. */
+  shutdownTimeoutMs: number
+  pictureStore: PictureStoreKind
+  /** Picture addresses redirect here (a CDN in front of the bucket); empty: served by the server. */
+  picturePublicUrl: string
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -138,7 +167,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
-    ops: opsConfig(env),
     dataDir: dir(env, 'DATA_DIR', 'data'),
     databaseUrl,
     appDir: dir(env, 'APP_DIR', 'dist/app'),
@@ -152,34 +180,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectHosts: env.CONNECT_HOSTS ?? '',
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     cacheCheck: cacheCheck(env.CACHE_CHECK),
+    ops: opsConfig(env),
   }
-}
-
-export type PictureStoreKind = { kind: 'local' } | { kind: 's3'; s3: S3Settings }
-
-export interface S3Settings {
-  endpoint: string
-  bucket: string
-  region: string
-  /** Empty: the SDK's own credential chain (environment, instance role). Never logged. */
-  accessKeyId: string
-  secretAccessKey: string
-  forcePathStyle: boolean
-  /** Keys start with this (several installations or tests in one bucket). */
-  prefix: string
-}
-
-export interface OpsConfig {
-  /** A port on `metricsHost` serving only /metrics; 0: none. */
-  metricsPort: number
-  metricsHost: string
-  /** When set, /metrics on the public address answers to `Authorization: Bearer <token>`. */
-  metricsToken: string
-  /** One JSON line per request on stdout. */
-  requestLog: boolean
-  /** How long a stopping process waits for the requests it has before closing them. */
-  shutdownTimeoutMs: number
-  pictureStore: PictureStoreKind
-  /** Picture addresses redirect here (a CDN in front of the bucket); empty: served by the server. */
-  picturePublicUrl: string
 }

@@ -490,7 +490,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0006_member_counts': memberCounts(dialect),
     '0007_search_indexes': searchIndexes(dialect),
     '0008_change_version_at_commit': changeVersionAtCommit(dialect),
-    '0010_picture_variants': pictureVariants,
+    '0009_picture_variants': pictureVariants,
   }
 }
 
