@@ -85,7 +85,7 @@ describe('a restart behind a balancer', () => {
   }
 
   beforeAll(async () => {
-    // One member writes fast here: the limits on members' writes are not what is tested.
+    // One member writes as fast as the load goes: the write limits are not what this is about.
     env = {
       DATA_DIR: dataDir,
       APP_DIR: path.join(dataDir, 'no-app'),
