@@ -57,7 +57,8 @@ if (metricsServer) console.log(`Metrics at http://${config.ops.metricsHost}:${co
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (stopping) return
+    // A second signal while stopping: the operator does not want to wait.
+    if (stopping) process.exit(1)
     stopping = true
     console.log(`${signal}: finishing the requests under way, then stopping`)
     drainAndClose(app, config.ops.shutdownTimeoutMs, async () => {

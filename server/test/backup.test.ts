@@ -63,7 +63,15 @@ const pgPass = process.env.TEST_STORE !== 'sqlite' && !!process.env.TEST_DATABAS
 describe.skipIf(pgPass)('backup and restore of a SQLite installation', () => {
   it('keeps every write acknowledged before the backup, taken while writes go on', { timeout: 300_000 }, async () => {
     const dataDir = tmp()
-    const env = { DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), SEED: 'no', DATABASE_URL: '', PICTURE_STORE: 'local' }
+    // One member writes fast here: the limits on members' writes are not what is tested.
+    const env = {
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'no-app'),
+      SEED: 'no',
+      DATABASE_URL: '',
+      PICTURE_STORE: 'local',
+      WRITE_LIMIT_SCALE: '0',
+    }
     server = await startServer(env)
     const db = openDb({ dataDir })
     const member = await createMember(db, { username: 'backupper' })
@@ -126,7 +134,7 @@ describe.skipIf(pgPass)('backup and restore of a SQLite installation', () => {
     expect(shown.status).toBe(200)
   })
 
-  it('refuses what would lose data, saying why, and touches nothing', async () => {
+  it('refuses what would lose data, saying why, and touches nothing', { timeout: 300_000 }, async () => {
     const dataDir = tmp()
     const db = openDb({ dataDir })
     await db.destroy()

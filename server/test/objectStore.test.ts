@@ -40,14 +40,14 @@ interface Proc {
 }
 
 const procs: Proc[] = []
-async function startProc(db: Db, env: Record<string, string>, cacheMaxBytes?: number): Promise<Proc> {
+async function startProc(db: Db, env: Record<string, string>, cacheMaxBytes?: number, makeBucket = true): Promise<Proc> {
   const dataDir = tmp()
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...env })
   const pictures =
     cacheMaxBytes === undefined
       ? openPictureStore(db, config)
       : new PictureStore(db, dataDir, { cacheMaxBytes, objects: objectStoreOf(env) })
-  await pictures.objects!.ensureBucket()
+  if (makeBucket) await pictures.objects!.ensureBucket()
   const app = await buildApp({ db, config, pictures })
   await app.ready()
   const p: Proc = {
@@ -107,6 +107,13 @@ describe.skipIf(!storeEnv)('pictures in an object store', () => {
     fileId = res.json().items.fileId
   })
   afterAll(() => store.close())
+
+  it('is ready when the bucket answers, and not when it is missing', async () => {
+    expect((await p.app.inject('/readyz')).json()).toMatchObject({ status: 'ready', pictureStore: 'ok' })
+    const missing = await startProc(store.db, { ...storeEnv!, S3_BUCKET: 'wenkari-no-such-bucket' }, undefined, false)
+    const res = await missing.app.inject('/readyz')
+    expect([res.statusCode, res.json().pictureStore]).toEqual([503, 'unreachable'])
+  })
 
   it('keeps an upload in the store, not in the data folder', async () => {
     expect(fileId).toMatch(/^[0-9a-f]{32}$/)

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -8,6 +9,7 @@ import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { migrate, type Db } from '../src/db/index.js'
 import { PictureStore } from '../src/pictures/store.js'
+import { serveMetrics } from '../src/ops/shutdown.js'
 import { openTestStore } from './helpers.js'
 import { POST_LIST } from '../../contract/posts.js'
 
@@ -127,6 +129,19 @@ describe('metrics', () => {
 })
 
 describe('metrics without a token', () => {
+  it('are served on a port of their own, and nothing else is', async () => {
+    const server = await serveMetrics(app, '127.0.0.1', 0)
+    try {
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+      const res = await fetch(`${base}/metrics`)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toContain('wenkari_http_requests_total')
+      expect((await fetch(`${base}/readyz`)).status).toBe(404)
+    } finally {
+      server.close()
+    }
+  })
+
   it('are not served on the public address', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-observe-'))
     const other = await buildApp({ db, config: loadConfig({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') }) })

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import net, { type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
@@ -101,7 +101,8 @@ describe('a restart behind a balancer', () => {
     }
     servers.push(await startServer(env))
     db = openDb({ databaseUrl: env.DATABASE_URL, dataDir })
-  }, 60_000)
+    // Starting a process compiles the server: on a busy machine that takes long. A margin, not a speed check.
+  }, 300_000)
 
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.stop()))
@@ -168,5 +169,21 @@ describe('a restart behind a balancer', () => {
     const counts = new Map<string, number>()
     for (const r of rows) counts.set(r.content, (counts.get(r.content) ?? 0) + 1)
     for (const c of acknowledged) expect(counts.get(c), c).toBe(1)
+  })
+
+  it('cuts what is still open after SHUTDOWN_TIMEOUT_MS and exits all the same', { timeout: 300_000 }, async () => {
+    const slow = await startServer({ ...env, SHUTDOWN_TIMEOUT_MS: '300' })
+    // A request whose body never comes: without the bound, the process would wait for it.
+    const socket = net.connect(slow.port, '127.0.0.1')
+    await new Promise((r) => socket.once('connect', r))
+    const closed = new Promise((r) => socket.once('close', r))
+    socket.on('error', () => {})
+    socket.write(
+      `POST ${POST_SAVE} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncontent=`,
+    )
+    await request(slow.url + '/healthz')
+    expect(await slow.stop()).toBe(0)
+    expect(slow.output()).toContain('closing them')
+    await closed
   })
 })

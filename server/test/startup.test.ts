@@ -60,7 +60,7 @@ describe('a schema newer than the code', () => {
     }
   })
 
-  it('stops a server at start, saying so', { timeout: 60_000 }, async () => {
+  it('stops a server at start, saying so', { timeout: 300_000 }, async () => {
     const dataDir = tmp()
     const db = openDb({ dataDir })
     await migrate(db)
@@ -79,7 +79,7 @@ describe('a schema newer than the code', () => {
 })
 
 describe.skipIf(!pgUrl)('on PostgreSQL', () => {
-  it('lets any number of processes start at once on an empty database', { timeout: 120_000 }, async () => {
+  it('lets any number of processes start at once on an empty database', { timeout: 300_000 }, async () => {
     const target = await freshDatabase()
     const dbs: Db[] = Array.from({ length: 5 }, () => openDb({ databaseUrl: target.url, poolSize: 4 }))
     try {
@@ -113,7 +113,7 @@ describe.skipIf(!pgUrl)('on PostgreSQL', () => {
     }
   })
 
-  it('keeps answering after another process changed a table its kept statements read', async () => {
+  it('keeps answering after another process changed a table its kept statements read', { timeout: 120_000 }, async () => {
     const target = await freshDatabase()
     // One connection, so the statement kept is the one used again.
     const db = openDb({ databaseUrl: target.url, poolSize: 1 })

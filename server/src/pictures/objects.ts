@@ -3,6 +3,7 @@ import http from 'node:http'
 import https from 'node:https'
 import type { Readable } from 'node:stream'
 import {
+  type BucketLocationConstraint,
   CreateBucketCommand,
   DeleteObjectsCommand,
   GetObjectCommand,
@@ -75,10 +76,14 @@ export class ObjectStore {
       await this.ready()
     } catch (err) {
       if (!notFound(err)) throw err
-      await this.client.send(new CreateBucketCommand({ Bucket: this.settings.bucket })).catch((e: unknown) => {
-        // Made by another process in the meantime.
-        if (!(e instanceof S3ServiceException && e.name === 'BucketAlreadyOwnedByYou')) throw e
-      })
+      const region = this.settings.region
+      const where = region === 'us-east-1' ? undefined : { LocationConstraint: region as BucketLocationConstraint }
+      await this.client
+        .send(new CreateBucketCommand({ Bucket: this.settings.bucket, CreateBucketConfiguration: where }))
+        .catch((e: unknown) => {
+          // Made by another process in the meantime.
+          if (!(e instanceof S3ServiceException && e.name === 'BucketAlreadyOwnedByYou')) throw e
+        })
     }
   }
 

@@ -81,13 +81,41 @@ interface Shared {
   touched: Map<string, number>
   /** Variants being made by this process: a second request waits for the first. */
   making: Map<string, Promise<number>>
+  slots: Slots
 }
+
+/** At most `free` holders at once; the others wait in turn. */
+class Slots {
+  private readonly waiting: (() => void)[] = []
+  constructor(private free: number) {}
+  async take(): Promise<void> {
+    if (this.free > 0) {
+      this.free--
+      return
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve))
+  }
+  give(): void {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.free++
+  }
+}
+
+// Resizing runs on libuv's threads (4 by default) and storing waits on the network: twice that keeps both busy.
+const MAKING_AT_ONCE = 8
 
 // An object-store variant in use is marked used at most this often (a write per showing would cost more than it tells).
 const TOUCH_EVERY_MS = 60_000
 const MAX_TOUCHED = 10_000
 const originalName = (fileId: string) => `pictures/${fileId.slice(0, 2)}/${fileId}`
 const variantName = (name: string) => `variants/${name}`
+
+// An object's copy in the data folder: the folder's own layout (two-letter shard, then the name).
+function localName(objectName: string): string {
+  const base = path.posix.basename(objectName)
+  return path.join(base.slice(0, 2), base)
+}
 
 function fromFile(file: string): () => Promise<StoredObject> {
   return async () => {
@@ -136,6 +164,7 @@ export class PictureStore {
       inStore: new Set(),
       touched: new Map(),
       making: new Map(),
+      slots: new Slots(MAKING_AT_ONCE),
     }
   }
 
@@ -284,8 +313,7 @@ export class PictureStore {
     if (!w && !h && format === orig) {
       if (!this.shared.sound.has(pic.fileId)) {
         try {
-          const bytes = await objects.getBytes(original)
-          if (!bytes) throw new Error(`picture ${pic.fileId} is not in the object store`)
+          const bytes = await this.originalBytes(pic.fileId)
           await decodeWhole(bytes, orig)
         } catch (err) {
           return this.broke(pic.fileId, format, err)
@@ -300,13 +328,13 @@ export class PictureStore {
     if (made < 0) return this.broke(pic.fileId, format, this.lastFailure.get(name))
     this.touchLater(name)
     const open = async (): Promise<StoredObject> => {
-      const got = await objects.get(name)
+      const got = await this.localCopy(name, () => objects.get(name))
       if (got) return got
       // Taken out by the bound (by any process) since: made again.
       this.shared.inStore.delete(name)
       await this.shared.index!.forget(name)
       if ((await this.ensureInStore(name, pic, w, h, orig, format, objects)) < 0) throw this.lastFailure.get(name)
-      const again = await objects.get(name)
+      const again = await this.localCopy(name, () => objects.get(name))
       if (!again) throw new Error(`variant ${name} vanished from the object store`)
       return again
     }
@@ -317,10 +345,43 @@ export class PictureStore {
 
   private openObject(name: string): () => Promise<StoredObject> {
     return async () => {
-      const got = await this.options.objects!.get(name)
+      const got = await this.localCopy(name, () => this.options.objects!.get(name))
       if (!got) throw new Error(`${name} is not in the object store`)
       return got
     }
+  }
+
+  private async originalBytes(fileId: string): Promise<Buffer> {
+    const name = originalName(fileId)
+    const got = await this.localCopy(name, () => this.options.objects!.get(name))
+    if (!got) throw new Error(`picture ${fileId} is not in the object store`)
+    const chunks: Buffer[] = []
+    for await (const chunk of got.body) chunks.push(chunk as Buffer)
+    return Buffer.concat(chunks)
+  }
+
+  /**
+   * An object through this process's copy in its data folder (within the cache bound): answers
+   * too big to hold in memory are then read from the local disk, not fetched again each time.
+   * Objects never change under a name, so a copy is never stale.
+   */
+  private async localCopy(name: string, fetch: () => Promise<StoredObject | null>): Promise<StoredObject | null> {
+    const local = localName(name)
+    const cache = this.shared.cache
+    if (await cache.touch(local)) {
+      try {
+        return await fromFile(cache.file(local))()
+      } catch {
+        // Taken out by the bound in the meantime: fetched again.
+      }
+    }
+    const got = await fetch()
+    if (!got) return null
+    const chunks: Buffer[] = []
+    for await (const chunk of got.body) chunks.push(chunk as Buffer)
+    const bytes = Buffer.concat(chunks)
+    await cache.put(local, bytes)
+    return { size: bytes.length, body: Readable.from([bytes]) }
   }
 
   // 1: in the store, 0: made now (by this process), -1: the original cannot be made into it.
@@ -338,24 +399,29 @@ export class PictureStore {
     const index = this.shared.index!
     pending = (async () => {
       let size = 0
-      const outcome = await index.exclusive(name, async (db) => {
-        if (await index.has(db, name)) return 1
-        let bytes: Buffer
-        try {
-          const source = await objects.getBytes(originalName(pic.fileId))
-          if (!source) throw new Error(`picture ${pic.fileId} is not in the object store`)
-          bytes = await render(source, orig, w, h, format)
-        } catch (err) {
-          if (this.lastFailure.size > KNOWN_MAX) this.lastFailure.clear()
-          this.lastFailure.set(name, err)
-          return -1
-        }
-        await objects.put(name, bytes, MIME[format]!)
-        await index.add(db, name, bytes.length)
-        this.shared.stats.variantsMade++
-        size = bytes.length
-        return 0
-      })
+      // Each making holds a database connection (and its lock) while it resizes: a few at a time,
+      // so a page of new pictures cannot take the whole pool from the other requests.
+      await this.shared.slots.take()
+      const outcome = await index
+        .exclusive(name, async (db) => {
+          if (await index.has(db, name)) return 1
+          let bytes: Buffer
+          try {
+            bytes = await render(await this.originalBytes(pic.fileId), orig, w, h, format)
+          } catch (err) {
+            if (this.lastFailure.size > KNOWN_MAX) this.lastFailure.clear()
+            this.lastFailure.set(name, err)
+            return -1
+          }
+          await objects.put(name, bytes, MIME[format]!)
+          // The answer that asked for it is sent from the local copy, not fetched back.
+          await this.shared.cache.put(localName(name), bytes)
+          await index.add(db, name, bytes.length)
+          this.shared.stats.variantsMade++
+          size = bytes.length
+          return 0
+        })
+        .finally(() => this.shared.slots.give())
       if (outcome >= 0) remember(this.shared.inStore, name)
       if (outcome === 0 && size > 0) {
         const gone = await index.evict(this.options.cacheMaxBytes ?? DEFAULT_CACHE_MAX_BYTES, name)
