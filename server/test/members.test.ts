@@ -50,6 +50,8 @@ describe('the logged-in member', () => {
       childrenGender: 1,
       birthday: '2021-03-04',
     })
+    // The number only masked: the member recognises it, a screen over the shoulder learns nothing.
+    expect(res.items.maskedPhone).toMatch(/^\d{3}\*{4}\d{4}$/)
     expect(JSON.stringify(res)).not.toMatch(/scrypt|13900000001/)
   })
 
