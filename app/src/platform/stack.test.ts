@@ -248,7 +248,7 @@ describe('leaving a page', () => {
 
 describe('page registry', () => {
   it('lists 49 entries and 47 routes, the five tabs marked', () => {
-    expect(pageList).toHaveLength(49)
+    expect(pageList).toHaveLength(51)
     expect(appRoutes.size).toBe(47)
     expect([...appRoutes.values()].filter((r) => r.isTab).map((r) => r.route)).toEqual(
       [

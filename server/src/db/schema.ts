@@ -182,7 +182,8 @@ export interface ThumbUpTable {
 
 export interface BookingTable {
   id: Generated<number>
-  memberId: number
+  /** null once the member has deleted the account: the store keeps the booking, not the person */
+  memberId: number | null
   storeId: number
   courseId: number | null
   createDate: string
