@@ -29,6 +29,7 @@ import authRoutes from './routes/auth.js'
 import memberRoutes from './routes/members.js'
 import followRoutes from './routes/follows.js'
 import videoRoutes from './routes/videos.js'
+import exportRoutes from './routes/exports.js'
 
 export interface BuildOptions {
   db: Db
@@ -57,6 +58,7 @@ const routePlugins = [
   memberRoutes,
   followRoutes,
   videoRoutes,
+  exportRoutes,
 ]
 
 const API_PATH = /^\/(api|webApi)(\/|$)/

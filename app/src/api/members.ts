@@ -64,6 +64,6 @@ export function deleteAccount(
   call(USER_DELETE, { ...proof }, success, complete)
 }
 
-export function exportData(success: (res: Answer<typeof USER_EXPORT>) => void): void {
-  call(USER_EXPORT, undefined, success)
+export function exportData(success: (res: Answer<typeof USER_EXPORT>) => void, complete?: () => void): void {
+  call(USER_EXPORT, undefined, success, complete)
 }

@@ -501,6 +501,22 @@ function bookingsOutliveMembers(dialect: DialectName): Migration {
   }
 }
 
+// One-time links to a copy of a member's own data: the secret is kept hashed, used once, for an hour.
+function dataExports(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('data_exports'))
+        .addColumn('memberId', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('secretHash', 'text', (c) => c.notNull().unique())
+        .addColumn('expiresAt', 'bigint', (c) => c.notNull())
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('data_exports_member').on('data_exports').column('memberId').execute()
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -513,6 +529,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0007_search_indexes': searchIndexes(dialect),
     '0008_change_version_at_commit': changeVersionAtCommit(dialect),
     '0009_bookings_outlive_members': bookingsOutliveMembers(dialect),
+    '0010_data_exports': dataExports(dialect),
   }
 }
 

@@ -231,6 +231,17 @@ export interface MemberCountsTable {
   thumbUpNum: Generated<number>
 }
 
+/** A one-time link to a copy of the member's data. */
+export interface DataExportTable {
+  id: Generated<number>
+  memberId: number
+  /** SHA-256 of the link's secret, hex; the secret itself is never stored */
+  secretHash: string
+  expiresAt: number
+  used: Generated<number>
+  createdAt: number
+}
+
 /** PostgreSQL only: one row, moved by every write to the tables answers come from. */
 export interface ChangeVersionTable {
   id: number
@@ -259,6 +270,7 @@ export interface Database {
   pictures: PictureTable
   auth_attempts: AuthAttemptTable
   member_counts: MemberCountsTable
+  data_exports: DataExportTable
   change_version: ChangeVersionTable
 }
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { USER_CHECK, USER_DELETE, USER_PASSWORD, USER_SEND_CODE } from '@contract/members'
+import { USER_CHECK, USER_DELETE, USER_EXPORT, USER_PASSWORD, USER_SEND_CODE } from '@contract/members'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance, type AnyPageDefinition } from '../../platform/page'
 import accountAndSecurity from './accountAndSecurity'
 import password from './password'
 import deleteAccount from './deleteAccount'
+import privacy from './privacy'
 
 const member = (own: object = {}) => ({
   code: 20,
@@ -114,5 +115,19 @@ describe('deleting the account', () => {
     fake().answer(USER_DELETE, { code: 50, message: '原密码错误', items: null })
     await flush()
     expect([fake().storage.get('token'), page.deleting, fake().navigations]).toEqual(['tok-1', false, []])
+  })
+})
+
+describe('a copy of my data', () => {
+  it('asks for a fresh link and opens it; a second tap meanwhile asks nothing more', async () => {
+    const page = createPageInstance(privacy, '/pages/userCenter/privacy')
+    page.downloadData()
+    page.downloadData()
+    expect(fake().pending(USER_EXPORT)).toHaveLength(1)
+    fake().answer(USER_EXPORT, { code: 20, message: 'success', items: { url: '/api/export/abc', expiresAt: 1 } })
+    await flush()
+    expect(fake().opened).toEqual([`${fake().origin}/api/export/abc`])
+    page.downloadData()
+    expect(fake().pending(USER_EXPORT)).toHaveLength(1)
   })
 })
