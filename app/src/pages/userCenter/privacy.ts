@@ -15,6 +15,7 @@ export default definePage({
       this.preparing = true
       exportData(
         (res) => {
+          if (!res.items?.url) return
           platform().feedback.toast({ title: '正在下载你的数据', icon: 'none' })
           platform().links.open(config.baseURL + res.items.url)
         },
