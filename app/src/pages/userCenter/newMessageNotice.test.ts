@@ -18,8 +18,8 @@ function open(def: AnyPageDefinition) {
 describe('switch screens', () => {
   it.each([
     [newMessageNotice, ['voiceChecked', 'shockChecked', 'newMessageChecked', 'activeChecked', 'hudongChecked', 'wenkariChecked']],
-    [currency, ['bigTextChecked', 'useWIFIChecked', 'tigntongChecked']],
-  ] as const)('every switch turns on, sends nothing, and is off again when the page is reopened', (def, flags) => {
+    [currency, ['bigTextChecked', 'tigntongChecked']],
+  ] as const)('every shown switch turns on, sends nothing, and is off again when the page is reopened', (def, flags) => {
     const page = open(def)
     for (const f of flags) {
       expect(page[f]).toBe(false)

@@ -9,6 +9,8 @@ import {
   type LoginResult,
   type ModalOptions,
   type ModalResult,
+  type NetworkKind,
+  type ShareData,
   type Platform,
   type Rect,
   type SystemInfo,
@@ -217,6 +219,37 @@ export class FakePlatform implements Platform {
     },
   }
   links = { open: (url: string) => void this.opened.push(url) }
+
+  // ---- device ----
+  /** What `network()` answers. */
+  networkKind: NetworkKind = 'unknown'
+  /** Bytes the app cache holds; `clear()` empties it. */
+  cachedBytes = 0
+  /** What the system share sheet answers; every share asked is kept. */
+  shareAnswer: 'shared' | 'cancelled' | 'unavailable' = 'unavailable'
+  shared: ShareData[] = []
+  /** Texts put on the clipboard; `copyWorks` false makes the browser refuse. */
+  copied: string[] = []
+  copyWorks = true
+  network(): NetworkKind {
+    return this.networkKind
+  }
+  appCache = {
+    size: async () => this.cachedBytes,
+    clear: async () => {
+      this.cachedBytes = 0
+    },
+  }
+  sharing = {
+    share: async (data: ShareData) => {
+      this.shared.push(data)
+      return this.shareAnswer
+    },
+    copy: async (text: string) => {
+      if (this.copyWorks) this.copied.push(text)
+      return this.copyWorks
+    },
+  }
 
   // ---- map pages ----
   /** What position asks answer: a position (its address when geocoding is asked), or a failure. */
