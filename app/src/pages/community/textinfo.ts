@@ -7,6 +7,7 @@ import { type Reply } from '../../api/replies'
 import { checkStar, follow, unfollow } from '../../api/follows'
 import { picturesOf } from '../../domain/community/posts'
 import { NO_TARGET, pushPostReply, readyMessage, saveReplay } from '../../domain/community/replies'
+import { appLink } from '../../domain/sharing/share'
 
 export default definePage({
   state: () => ({
@@ -24,9 +25,14 @@ export default definePage({
     tempMessage: NO_TARGET,
     /** A like or follow call is on its way. */
     asking: { like: false, follow: false },
+    isShowShareView: false,
   }),
 
   getters: {
+    /** The address that opens this post directly. */
+    shareLink(): string {
+      return appLink('/pages/community/textinfo', { textId: this.textId })
+    },
     liked(): boolean {
       return Number(this.thumbUpFlag) !== 0
     },
@@ -42,6 +48,14 @@ export default definePage({
   },
 
   actions: {
+    openShare() {
+      this.isShowShareView = true
+    },
+
+    closeShare() {
+      this.isShowShareView = false
+    },
+
     getText() {
       getPost(this.textId, (res) => {
         const post = res.items

@@ -5,6 +5,7 @@ import { getCourse, listOtherCourses, type Course } from '../../api/courses'
 import { getStore, type Store } from '../../api/stores'
 import { orderTrial } from '../../api/bookings'
 import type { Teacher } from '../../api/teachers'
+import { appLink } from '../../domain/sharing/share'
 
 /** The banner across the page: the full width, 400 units high. */
 export const BANNER_SIZE: PictureSize = { w: 750, h: 400 }
@@ -35,6 +36,13 @@ export default definePage({
   onLoad(query) {
     this.courseId = idOf(query, 'courseId')
     this.getCourse()
+  },
+
+  getters: {
+    /** The address that opens this course directly. */
+    shareLink(): string {
+      return appLink('/pages/merchant/course', { courseId: this.courseId })
+    },
   },
 
   actions: {

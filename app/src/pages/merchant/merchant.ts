@@ -8,6 +8,7 @@ import { listReviews, type HotMap, type Review } from '../../api/reviews'
 import { orderTrial } from '../../api/bookings'
 import type { Teacher } from '../../api/teachers'
 import type { Media } from '../../api/albums'
+import { appLink } from '../../domain/sharing/share'
 
 export type { TabsExpose, SwiperEvent } from '../../kit/tabSwiper'
 
@@ -44,6 +45,7 @@ export default definePage({
     reviewsAnswered: false,
     /** The store call ended without an answer: the page offers to try again. */
     loadFailed: false,
+    isShowShareView: false,
   }),
 
   onLoad(query) {
@@ -61,6 +63,10 @@ export default definePage({
   },
 
   getters: {
+    /** The address that opens this store directly. */
+    shareLink(): string {
+      return appLink('/pages/merchant/merchant', { storeId: this.storeId })
+    },
     /** The three scores as shown: each plus one. */
     scoresShown(): Record<keyof HotMap, string> {
       const m = this.hotMap
@@ -69,6 +75,14 @@ export default definePage({
   },
 
   actions: {
+    openShare() {
+      this.isShowShareView = true
+    },
+
+    closeShare() {
+      this.isShowShareView = false
+    },
+
     getStore() {
       let answered = false
       getStore(
