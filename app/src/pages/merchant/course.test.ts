@@ -95,6 +95,19 @@ describe('course page', () => {
     expect(page.show).toBe(false)
   })
 
+  it.each([
+    ['tok', { maskedPhone: '138****5678' }, '138****5678'],
+    ['tok', { maskedPhone: '' }, '未绑定手机号'],
+    ['', null, '登录后显示你的手机号'],
+  ])("the booking sheet shows the member's own number (token %j, member %j): %s", async (token, own, shown) => {
+    const page = await loaded()
+    if (token) fake().store.set('token', token)
+    page.openBooking()
+    if (own) fake().answer('/webApi/user/checkUser', { code: 20, items: { username: 'wk1', ...own } })
+    await flush()
+    expect(page.bookingPhone).toBe(shown)
+  })
+
   it('a visitor who books gets the login dialog, not the success toast', async () => {
     const page = await loaded()
     page.orderThis()
