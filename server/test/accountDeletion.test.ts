@@ -69,9 +69,10 @@ async function rowsNaming(m: Member): Promise<string[]> {
       const r = await sql<{ n: number }>`select count(*) as n from ${tbl} where ${col} = ${m.id}`.execute(t.db)
       if (Number(r.rows[0]!.n) > 0) found.push(`${c.table}.${c.column}`)
     } else if (c.text) {
-      const r = await sql<{
-        n: number
-      }>`select count(*) as n from ${tbl} where ${col} = ${m.username} or ${col} = ${m.phone}`.execute(t.db)
+      // The number's code sends stay counted a day: they guard whoever has the number, not the account.
+      const sends = c.table === 'auth_attempts' ? sql` and kind not like 'sms-%'` : sql``
+      const named = sql`(${col} = ${m.username} or ${col} = ${m.phone})`
+      const r = await sql<{ n: number }>`select count(*) as n from ${tbl} where ${named}${sends}`.execute(t.db)
       if (Number(r.rows[0]!.n) > 0) found.push(`${c.table}.${c.column}`)
     }
   }

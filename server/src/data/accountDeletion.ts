@@ -35,8 +35,9 @@ export async function deleteMember(db: Db, member: Member): Promise<string[]> {
     await trx.updateTable('bookings').set({ memberId: null }).where('memberId', '=', id).execute()
     await trx.deleteFrom('tokens').where('memberId', '=', id).execute()
     if (member.phone) await trx.deleteFrom('sms_codes').where('phone', '=', member.phone).execute()
+    // Password tries go; the code sends of the number stay counted, they guard its owner.
     const subjects = [member.username.toLowerCase(), member.phone].filter((s): s is string => !!s)
-    await trx.deleteFrom('auth_attempts').where('subject', 'in', subjects).execute()
+    await trx.deleteFrom('auth_attempts').where('kind', '=', 'password').where('subject', 'in', subjects).execute()
     // Rows of tables added later go with the member through their foreign keys.
     await trx.deleteFrom('members').where('id', '=', id).execute()
     return [...pictures]

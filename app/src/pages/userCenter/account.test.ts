@@ -82,7 +82,10 @@ describe('deleting the account', () => {
   it('asks once more, sends the code, forgets the token and starts afresh', async () => {
     fake().storage.set('token', 'tok-1')
     const page = await open(deleteAccount, 'deleteAccount')
-    expect(page.proof).toBe('code')
+    expect([page.proof, page.canSwitch]).toEqual(['code', true])
+    page.toggleProof()
+    expect(page.proof).toBe('password')
+    page.toggleProof()
     void page.confirmDelete()
     expect(toasts()).toEqual(['请输入验证码'])
     page.validateCode = ' 123456 '

@@ -19,6 +19,8 @@ export default definePage({
     validateCode: '',
     password: '',
     deleting: false,
+    /** Confirming with the password instead of a code. */
+    byPassword: false,
     ...codeButton(),
   }),
 
@@ -31,8 +33,12 @@ export default definePage({
   getters: {
     /** 'code' with a phone, 'password' without one, 'none' when a password must be set first. */
     proof(): 'code' | 'password' | 'none' {
-      if (this.user?.maskedPhone) return 'code'
+      if (this.user?.maskedPhone && !(this.byPassword && this.user.hasPassword)) return 'code'
       return this.user?.hasPassword ? 'password' : 'none'
+    },
+    /** A member with both may confirm either way. */
+    canSwitch(): boolean {
+      return Boolean(this.user?.maskedPhone && this.user.hasPassword)
     },
   },
 
@@ -41,6 +47,10 @@ export default definePage({
       if (this.codeWaiting) return
       startCountdown(this)
       sendOwnCode(() => platform().feedback.toast({ title: `验证码已发送至${this.user?.maskedPhone ?? ''}`, icon: 'none' }))
+    },
+
+    toggleProof() {
+      this.byPassword = !this.byPassword
     },
 
     goToPassword() {
