@@ -528,8 +528,9 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0006_member_counts': memberCounts(dialect),
     '0007_search_indexes': searchIndexes(dialect),
     '0008_change_version_at_commit': changeVersionAtCommit(dialect),
-    '0009_bookings_outlive_members': bookingsOutliveMembers(dialect),
-    '0010_data_exports': dataExports(dialect),
+    // Numbered with room before them: migrations of work done alongside go in between.
+    '0050_bookings_outlive_members': bookingsOutliveMembers(dialect),
+    '0051_data_exports': dataExports(dialect),
   }
 }
 
