@@ -68,7 +68,7 @@ describe('registration', () => {
     [{ phone: '13911110004', password: 'x'.repeat(33) }, '密码长度应为6-32位'],
     [{ phone: '13911110004', password: 'secret66', validateCode: '' }, '请输入验证码'],
     [{ phone: '13911110004', password: 'secret66', validateCode: '000000' }, '验证码错误或已过期'],
-    [{ phone: '13911110004', password: 'secret66', nickName: '长'.repeat(21) }, '昵称不能超过20个字'],
+    [{ phone: '13911110004', password: 'secret66', nickName: '长'.repeat(21) }, '用户名不能超过20个字'],
   ])('refuses %j with "%s" and makes no member', async (fields, message) => {
     expect(await t.post(AUTH_REGISTER, { validateCode: '123456', ...fields })).toMatchObject({ code: 50, message })
     expect(await t.db.selectFrom('members').select('id').where('phone', '=', fields.phone).execute()).toEqual([])

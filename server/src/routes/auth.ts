@@ -44,7 +44,8 @@ const newPasswordFields = {
   validateCode: field.optText(20, { label: '验证码' }),
   password: field.text(200, { label: '密码' }),
 }
-const registerFields = { ...newPasswordFields, nickName: field.optText(100, { label: '昵称', singleLine: true }) }
+// The form's "用户名" is the name others see: the member's nickname.
+const registerFields = { ...newPasswordFields, nickName: field.optText(100, { label: '用户名', singleLine: true }) }
 const wxFields = { openid: field.optText(128), access_token: field.optText(512), nickname: field.optText(100) }
 
 // Compared against when the account is unknown, so both refusals take as long.
@@ -108,7 +109,7 @@ export default async function authRoutes(app: FastifyInstance, { db, config }: D
     const f = readFields(req, registerFields)
     requirePasswordRule(f.password, PASSWORD_MIN, PASSWORD_MAX)
     const nickName = (f.nickName ?? '').trim()
-    if ([...nickName].length > MAX_NICKNAME) throw new Refusal(`昵称不能超过${MAX_NICKNAME}个字`)
+    if ([...nickName].length > MAX_NICKNAME) throw new Refusal(`用户名不能超过${MAX_NICKNAME}个字`)
     await requireCode(f.phone, f.validateCode)
     if (await members.byPhone(f.phone)) throw new Refusal('该手机号已注册，请直接登录', CODE_PHONE_TAKEN)
     const passwordHash = await hashPassword(f.password)

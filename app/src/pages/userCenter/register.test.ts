@@ -56,7 +56,7 @@ describe('registration', () => {
     [{ phone: '12912345678' }, '电话号码有误'],
     [{ validateCode: ' ' }, '请输入验证码'],
     [{ password: '12345' }, '密码长度应为6-32位'],
-    [{ nickName: '长'.repeat(21) }, '昵称不能超过20个字'],
+    [{ nickName: '长'.repeat(21) }, '用户名不能超过20个字'],
   ])('refuses %j on the device with "%s"', (changes, message) => {
     const page = openRegister()
     Object.assign(page, { phone: '13912345678', validateCode: '123456', password: 'secret66' }, changes)

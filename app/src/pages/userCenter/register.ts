@@ -32,7 +32,7 @@ export default definePage({
         phoneProblem(this.phone) ||
         (this.validateCode.trim() ? '' : '请输入验证码') ||
         passwordProblem(this.password) ||
-        ([...this.nickName.trim()].length > MAX_NICKNAME ? `昵称不能超过${MAX_NICKNAME}个字` : '')
+        ([...this.nickName.trim()].length > MAX_NICKNAME ? `用户名不能超过${MAX_NICKNAME}个字` : '')
       if (problem) return toast(problem)
       register(
         { phone: this.phone, validateCode: this.validateCode.trim(), password: this.password, nickName: this.nickName.trim() },
