@@ -1,3 +1,5 @@
+import type { Flag } from './envelope.js'
+
 /** Members ("user" on the wire). */
 export const USER_CHECK = '/webApi/user/checkUser'
 export const USER_GET = '/webApi/user/get'
@@ -5,6 +7,18 @@ export const USER_LIST = '/webApi/user/getList'
 export const USER_SAVE = '/webApi/user/save'
 /** Forgets the token the call carries. */
 export const USER_LOGOUT = '/webApi/user/logout'
+/** Sends an SMS code to the logged-in member's own number (for a password change or the deletion). */
+export const USER_SEND_CODE = '/webApi/user/sendCode'
+/** Sets the password, or changes it with the old one or an SMS code; other logins end. */
+export const USER_PASSWORD = '/webApi/user/password'
+/** Deletes the member and everything they made, confirmed with an SMS code (or the password without a phone). */
+export const USER_DELETE = '/webApi/user/delete'
+/** Makes a one-time link to a ZIP of the member's own data. */
+export const USER_EXPORT = '/webApi/user/export'
+/** GET, followed by the link's secret: the ZIP, once, within the hour. */
+export const EXPORT_DOWNLOAD = '/api/export/'
+/** How long a data copy link works. */
+export const EXPORT_TTL_MS = 60 * 60 * 1000
 
 export const MAX_USERNAME = 64
 export const MAX_CHILD_NAME = 20
@@ -31,6 +45,10 @@ export interface OwnMember extends PublicMember {
   childrenGender: Gender | null
   /** "YYYY-MM-DD", or "" when not set. */
   birthday: string
+  /** The member's phone number masked ("138****5678"), "" without one. */
+  maskedPhone: string
+  /** 1 once a password is set. */
+  hasPassword: Flag
 }
 
 /** A member found by the search: name and avatar only. */
@@ -44,6 +62,7 @@ export interface MemberChanges {
   bImage?: string
   password?: string
   childrenName?: string
+  nickName?: string
 }
 
 /** Counts beside the member record of `user/get`. */
@@ -64,4 +83,9 @@ export interface MemberAnswers {
   [USER_LIST]: { items: MemberBrief[] }
   [USER_SAVE]: { items: null }
   [USER_LOGOUT]: { items: null }
+  [USER_SEND_CODE]: { items: null }
+  [USER_PASSWORD]: { items: null }
+  [USER_DELETE]: { items: null }
+  /** `url`: the download address, relative to the server. */
+  [USER_EXPORT]: { items: { url: string; expiresAt: number } }
 }

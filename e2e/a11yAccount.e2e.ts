@@ -129,6 +129,8 @@ test('a visitor: the user centre, search, results and the category pages', async
     '/pages/find/sortSearch1',
     '/pages/find/sortSearch',
     '/pages/userCenter/setting',
+    '/pages/userCenter/register',
+    '/pages/userCenter/resetPassword',
   ]) {
     await open(page, path)
     await check(page, path)
@@ -142,8 +144,11 @@ test("a member's own pages", async ({ page }) => {
     '/pages/userCenter/infochange',
     '/pages/userCenter/changepage?num=2',
     '/pages/userCenter/changepage?num=3',
+    '/pages/userCenter/changepage?num=4',
     '/pages/userCenter/setting',
     '/pages/userCenter/accountAndSecurity',
+    '/pages/userCenter/password',
+    '/pages/userCenter/deleteAccount',
     '/pages/userCenter/newMessageNotice',
     '/pages/userCenter/privacy',
     '/pages/userCenter/currency',

@@ -24,7 +24,7 @@ const titled = (title: string): PageStyle => ({
   enablePullDownRefresh: false,
 })
 
-/** The page list as declared: 49 entries, two paths named twice. */
+/** The page list as declared: 51 entries, two paths named twice. */
 export const pageList: PageEntry[] = [
   { path: 'pages/find/find', style: own() },
   { path: 'pages/find/sortSearch1', style: own() },
@@ -73,6 +73,8 @@ export const pageList: PageEntry[] = [
   { path: 'pages/userCenter/register', style: titled('') },
   { path: 'pages/merchant/chat/chat', style: titled('') },
   { path: 'pages/userCenter/accountAndSecurity', style: titled('账号与安全') },
+  { path: 'pages/userCenter/password', style: titled('登陆密码') },
+  { path: 'pages/userCenter/deleteAccount', style: titled('注销账号') },
   {
     path: 'pages/searchStoreMap/storeMap',
     style: { navigationStyle: 'custom', navigationBarTitleText: '', navigationBarTextStyle: 'white' },

@@ -24,6 +24,8 @@ export const memberRecord = (o: Partial<OwnMember> = {}): OwnMember => ({
   childrenName: '',
   childrenGender: null,
   birthday: '',
+  maskedPhone: '',
+  hasPassword: 0,
   ...o,
 })
 

@@ -34,6 +34,7 @@ import followRoutes from './routes/follows.js'
 import videoRoutes from './routes/videos.js'
 import { registerConsoleApi } from './admin/index.js'
 import { registerConsoleStatic } from './admin/static.js'
+import exportRoutes from './routes/exports.js'
 
 export interface BuildOptions {
   db: Db
@@ -64,6 +65,7 @@ const routePlugins = [
   memberRoutes,
   followRoutes,
   videoRoutes,
+  exportRoutes,
 ]
 
 const API_PATH = /^\/(api|webApi)(\/|$)/

@@ -51,7 +51,7 @@ describe('password change', () => {
     const { member, tokens } = await memberOnThreePhones('pat')
     const bystander = await memberOnThreePhones('bystander')
     expect(await alive(tokens)).toEqual([true, true, true])
-    expect((await t.post(USER_SAVE, { password: 'new-pass-2' }, tokens[1])).code).toBe(20)
+    expect((await t.post(USER_SAVE, { password: 'new-pass-2', oldPassword: 'old-pass-1' }, tokens[1])).code).toBe(20)
     expect(await alive(tokens)).toEqual([false, true, false])
     expect(await alive(bystander.tokens)).toEqual([true, true, true])
     expect(await tokenRows(member)).toHaveLength(1)

@@ -50,6 +50,8 @@ describe('the logged-in member', () => {
       childrenGender: 1,
       birthday: '2021-03-04',
     })
+    // The number only masked: the member recognises it, a screen over the shoulder learns nothing.
+    expect(res.items.maskedPhone).toMatch(/^\d{3}\*{4}\d{4}$/)
     expect(JSON.stringify(res)).not.toMatch(/scrypt|13900000001/)
   })
 
@@ -180,7 +182,7 @@ describe('saving the profile', () => {
     ],
     [
       { childrenGender: '1', nickName: '黑客', username: 'alice', id: 'ALICE', phone: '110' },
-      { childrenGender: 1, nickName: '鲍勃爸爸', username: 'bob' },
+      { childrenGender: 1, nickName: '黑客', username: 'bob' },
     ],
   ])('changes only what %j names', async (fields, expected) => {
     const sent = Object.fromEntries(
@@ -217,6 +219,8 @@ describe('saving the profile', () => {
     [{ bImage: '../../etc/passwd' }, '壁纸图片不存在'],
     [{ avatar: 'https://example.com/a.png' }, '头像图片不存在'],
     [{ childrenName: '宝'.repeat(21) }, '不能超过20个字'],
+    [{ nickName: '  ' }, '请输入昵称'],
+    [{ nickName: '昵'.repeat(21) }, '昵称不能超过20个字'],
     [{ password: '' }, '密码长度应为6-32位'],
     [{ password: '12345' }, '密码长度应为6-32位'],
     [{ password: 'x'.repeat(33) }, '密码长度应为6-32位'],
@@ -232,7 +236,9 @@ describe('saving the profile', () => {
   })
 
   it('hashes a new password, which then logs in instead of the old one', async () => {
-    expect((await t.post(USER_SAVE, { password: '新密码abc' }, alice.token)).code).toBe(20)
+    expect((await t.post(USER_SAVE, { password: '新密码abc' }, alice.token)).message).toBe('请输入原密码或验证码')
+    expect((await t.post(USER_SAVE, { password: '新密码abc', oldPassword: 'wrong-1' }, alice.token)).message).toBe('原密码错误')
+    expect((await t.post(USER_SAVE, { password: '新密码abc', oldPassword: 'old-pass-1' }, alice.token)).code).toBe(20)
     expect((await row(alice.member.id)).passwordHash).toMatch(/^scrypt\$/)
     expect((await t.post(AUTH_LOGIN_PASSWORD, { username: 'alice', password: 'old-pass-1' })).code).toBe(-1)
     expect((await t.post(AUTH_LOGIN_PASSWORD, { username: 'alice', password: '新密码abc' })).code).toBe(20)

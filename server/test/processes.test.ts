@@ -16,7 +16,8 @@ import type { Member } from '../src/db/schema.js'
 import { createMember, parseEnvelope, type Envelope } from './helpers.js'
 import { testStoreEnv } from './objectStoreEnv.js'
 import { FOLLOW_SAVE } from '../../contract/follows.js'
-import { USER_CHECK, USER_GET, USER_LOGOUT, USER_SAVE } from '../../contract/members.js'
+import { USER_CHECK, USER_DELETE, USER_GET, USER_LOGOUT, USER_SAVE } from '../../contract/members.js'
+import { hashPassword } from '../src/auth/passwords.js'
 import { POST_FOLLOWED, POST_LIST, POST_SAVE } from '../../contract/posts.js'
 import { REPLY_SAVE } from '../../contract/replies.js'
 import { LIKE_SAVE } from '../../contract/likes.js'
@@ -187,6 +188,14 @@ describe.skipIf(!onPostgres)('several server processes on one PostgreSQL', () =>
     expect(await step.read()).toEqual(before)
     expect((await step.write()).code).toBe(20)
     expect(await step.read()).not.toEqual(before)
+  })
+
+  it('refuses at once on one process the tokens of a member deleted through the other', async () => {
+    const gone = await createMember(a.db, { username: 'leaving', passwordHash: await hashPassword('leave-pw-1') })
+    const tokens = [await issueToken(a.db, gone.id, 30), await issueToken(a.db, gone.id, 30)]
+    for (const token of tokens) expect((await b.post(USER_CHECK, {}, token)).code).toBe(20)
+    expect((await a.post(USER_DELETE, { oldPassword: 'leave-pw-1' }, tokens[0])).code).toBe(20)
+    for (const token of tokens) expect((await b.post(USER_CHECK, {}, token)).code).toBe(41)
   })
 
   it('refuses at once on one process a token ended through the other, by logout or a new password', async () => {

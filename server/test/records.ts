@@ -33,6 +33,8 @@ export const OWN_KEYS = keysOf<OwnMember>()([
   'birthday',
   'childrenGender',
   'childrenName',
+  'hasPassword',
+  'maskedPhone',
   'nickName',
   'username',
 ])

@@ -5,7 +5,10 @@ import {
   AUTH_LOGIN_CODE,
   AUTH_LOGIN_PASSWORD,
   AUTH_LOGIN_WX,
+  AUTH_REGISTER,
+  AUTH_RESET_PASSWORD,
   AUTH_SEND_CODE,
+  CODE_PHONE_TAKEN,
   PHONE_PATTERN,
   SMS_CODE_LENGTH,
 } from '@contract/auth'
@@ -13,6 +16,7 @@ import { USER_LOGOUT } from '@contract/members'
 import type { FormValue } from '../utils/HttpRequestUtil'
 import { call, type Answer } from './call'
 
+export { MAX_NICKNAME } from '@contract/auth'
 export { PHONE_PATTERN, SMS_CODE_LENGTH }
 
 /** Every login answer carries the member's own record and, beside it, the new token. */
@@ -99,4 +103,23 @@ export async function fetchWxUserInfo(accessToken: string, openid: string): Prom
   const info = body as WxUserInfo & { errcode?: number }
   if (info.errcode) throw new TransportError(`userinfo: errcode ${info.errcode}`)
   return info
+}
+
+export interface Registration {
+  phone: string
+  validateCode: string
+  password: string
+  nickName: string
+}
+
+/** `taken` runs instead of a toast when the number already has a member. */
+export function register(form: Registration, success: (res: Answer<typeof AUTH_REGISTER>) => void, taken: () => void): void {
+  call(AUTH_REGISTER, { ...form }, success, undefined, { code: CODE_PHONE_TAKEN, handle: taken })
+}
+
+export function resetPassword(
+  form: Omit<Registration, 'nickName'>,
+  success: (res: Answer<typeof AUTH_RESET_PASSWORD>) => void,
+): void {
+  call(AUTH_RESET_PASSWORD, { ...form }, success)
 }

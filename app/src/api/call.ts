@@ -1,5 +1,5 @@
 import type { Endpoint, ExtraOf, ItemsOf } from '@contract/index'
-import { request, type Envelope, type FormData } from '../utils/HttpRequestUtil'
+import { request, type Envelope, type FormData, type RequestOptions } from '../utils/HttpRequestUtil'
 
 /** The successful answer of an endpoint: its `items` and the fields beside them, as the contract says. */
 export type Answer<P extends Endpoint> = Envelope<ItemsOf<P>> & ExtraOf<P>
@@ -13,7 +13,8 @@ export function call<P extends Endpoint>(
   data: FormData | undefined,
   success: (res: Answer<P>) => void,
   complete?: () => void,
+  refused?: RequestOptions<ItemsOf<P>>['refused'],
 ): void {
   // The service client has checked the envelope's code; its fields are the ones the contract gives this endpoint.
-  request<ItemsOf<P>>({ url, data, complete, success: (res) => success(res as Answer<P>) })
+  request<ItemsOf<P>>({ url, data, complete, refused, success: (res) => success(res as Answer<P>) })
 }

@@ -2,7 +2,11 @@ import {
   USER_CHECK,
   USER_GET,
   USER_LIST,
+  USER_DELETE,
+  USER_EXPORT,
+  USER_PASSWORD,
   USER_SAVE,
+  USER_SEND_CODE,
   type MemberChanges,
   type OwnMember,
   type PublicMember,
@@ -42,4 +46,29 @@ export function getUserList(username: string, success: (res: Answer<typeof USER_
 /** `complete` runs after every outcome (a refused save included). */
 export function saveUser(changes: MemberChanges, success: (res: Answer<typeof USER_SAVE>) => void, complete?: () => void): void {
   call(USER_SAVE, { ...changes }, success, complete)
+}
+
+/** A code to the member's own number, for the password change or the deletion. */
+export function sendOwnCode(success: (res: Answer<typeof USER_SEND_CODE>) => void): void {
+  call(USER_SEND_CODE, undefined, success)
+}
+
+/** With the old password or the code when a password is set already; other logins end. */
+export function savePassword(
+  form: { password: string; oldPassword?: string; validateCode?: string },
+  success: (res: Answer<typeof USER_PASSWORD>) => void,
+): void {
+  call(USER_PASSWORD, { ...form }, success)
+}
+
+export function deleteAccount(
+  proof: { validateCode?: string; oldPassword?: string },
+  success: (res: Answer<typeof USER_DELETE>) => void,
+  complete?: () => void,
+): void {
+  call(USER_DELETE, { ...proof }, success, complete)
+}
+
+export function exportData(success: (res: Answer<typeof USER_EXPORT>) => void, complete?: () => void): void {
+  call(USER_EXPORT, undefined, success, complete)
 }

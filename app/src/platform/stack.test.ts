@@ -247,9 +247,9 @@ describe('leaving a page', () => {
 })
 
 describe('page registry', () => {
-  it('lists 49 entries and 47 routes, the five tabs marked', () => {
-    expect(pageList).toHaveLength(49)
-    expect(appRoutes.size).toBe(47)
+  it('lists 51 entries and 49 routes, the five tabs marked', () => {
+    expect(pageList).toHaveLength(51)
+    expect(appRoutes.size).toBe(49)
     expect([...appRoutes.values()].filter((r) => r.isTab).map((r) => r.route)).toEqual(
       [
         '/pages/community/community',

@@ -192,6 +192,29 @@ export interface Links {
   open(url: string): void
 }
 
+/** The connection the device is on, where the browser tells; 'unknown' where it does not. */
+export type NetworkKind = 'wifi' | 'cellular' | 'unknown'
+
+/** What the app keeps on the device for speed (pictures of the offline shell), never the login or settings. */
+export interface AppCache {
+  /** Bytes kept. */
+  size(): Promise<number>
+  clear(): Promise<void>
+}
+
+export interface ShareData {
+  title: string
+  text?: string
+  url: string
+}
+
+export interface Sharing {
+  /** The system's share sheet: 'shared', 'cancelled' by the user, or 'unavailable' on this device. */
+  share(data: ShareData): Promise<'shared' | 'cancelled' | 'unavailable'>
+  /** Puts the text on the clipboard; false when the browser refuses. */
+  copy(text: string): Promise<boolean>
+}
+
 export * from './mapTypes'
 import type { Apps, EventChannel, Geo, LocationPoint, Maps, SubWindows } from './mapTypes'
 
@@ -214,6 +237,9 @@ export interface Platform {
   events: EventChannel
   subWindows: SubWindows
   system(): SystemInfo
+  network(): NetworkKind
+  appCache: AppCache
+  sharing: Sharing
   /** Layout units (750 to the app's width) to px. */
   upx2px(units: number): number
   /** Bounding box of the element matching `selector` inside the page with this id. */

@@ -22,6 +22,8 @@ export interface RequestOptions<T = unknown> {
   hideLoading?: boolean
   success?: (res: Envelope<T>) => void
   fail?: (data: unknown) => void
+  /** A refusal the page answers itself (it shows its own prompt): the client then shows no toast. */
+  refused?: { code: number; handle: (res: Envelope<T>) => void }
   complete?: () => void
 }
 
@@ -80,6 +82,10 @@ function handleAnswer<T>(res: HttpResponse, opts: RequestOptions<T>): void {
   }
   if (code === 20) {
     opts.success?.(env as Envelope<T>)
+    return
+  }
+  if (opts.refused && code === opts.refused.code) {
+    opts.refused.handle(env as Envelope<T>)
     return
   }
   toast(env.message ? String(env.message) : '服务器异常')

@@ -1,6 +1,7 @@
 import { platform } from '../platform'
 import { appConfig } from '../app.config'
 import { config } from './HttpRequestUtil'
+import { largeOnCellular, sizeText } from './networkSettings'
 
 export interface UploadRecord {
   fileId: string
@@ -40,12 +41,34 @@ function sendOne(path: string, size: number): Promise<Outcome> {
 }
 
 /**
+ * With "只使用WIFI上传大文件" on and the phone on a cellular connection, a batch holding a picture
+ * over 1 MB asks first; a no uploads nothing and completes with no records.
+ */
+export function uploadFile(
+  paths: string[],
+  files: Array<{ size: number }>,
+  complete: (items: UploadRecord[]) => void,
+  progress?: (percent: string) => void,
+): void {
+  const large = largeOnCellular(files.slice(0, paths.length))
+  if (!large) return sendAll(paths, files, complete, progress)
+  void platform()
+    .feedback.modal({
+      title: '正在使用移动网络',
+      content: `图片较大（${sizeText(large)}），上传会使用手机流量，是否继续？`,
+      confirmText: '继续上传',
+      cancelText: '取消',
+    })
+    .then(({ confirm }) => (confirm ? sendAll(paths, files, complete, progress) : complete([])))
+}
+
+/**
  * Uploads the picked pictures all at once and calls `complete` once, with the records in the
  * order the pictures were picked, whatever order their answers came in. A picture that fails is
  * left out and reported in one toast, so the caller still gets the others instead of waiting
  * forever.
  */
-export function uploadFile(
+function sendAll(
   paths: string[],
   files: Array<{ size: number }>,
   complete: (items: UploadRecord[]) => void,

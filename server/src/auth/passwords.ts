@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
+import { Refusal } from '../envelope.js'
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -34,4 +35,10 @@ export async function verifyPassword(password: string, stored: string | null | u
   if (salt.length < 8 || expected.length < 16) return false
   const key = await scrypt(password.normalize('NFC'), salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 })
   return crypto.timingSafeEqual(key, expected)
+}
+
+/** Refuses a new password outside the length rule (counted in characters, not bytes). */
+export function requirePasswordRule(password: string, min: number, max: number): void {
+  const length = [...password].length
+  if (length < min || length > max) throw new Refusal(`密码长度应为${min}-${max}位`)
 }

@@ -6,6 +6,12 @@ import { clock } from '../auth/clock.js'
 import { containsText, dateText, type Db } from '../db/index.js'
 import type { Member, MemberUpdate, NewMember } from '../db/schema.js'
 
+/** "138****5678": enough for the member to know the number, too little to learn it. */
+export function maskPhone(phone: string | null): string {
+  if (!phone) return ''
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
 /** The member's own record: never the password hash or the phone number. */
 export function ownRecord(m: Member) {
   return {
@@ -16,6 +22,8 @@ export function ownRecord(m: Member) {
     childrenName: m.childrenName,
     childrenGender: m.childrenGender,
     birthday: m.birthday ?? '',
+    maskedPhone: maskPhone(m.phone),
+    hasPassword: m.passwordHash ? 1 : 0,
   } satisfies OwnMember
 }
 

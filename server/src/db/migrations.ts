@@ -582,6 +582,58 @@ async function consoleStoreSearch(dialect: DialectName, db: Kysely<any>): Promis
   await sql.raw(`insert into ${fts} (${fts}) values ('rebuild')`).execute(db)
 }
 
+// A deleted member's bookings stay with the store, without anyone's name or phone: the booking
+// loses its member instead of going with it. SQLite cannot change a column's constraint, so the
+// table is rebuilt from its own definition (columns added by later releases come along).
+function bookingsOutliveMembers(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect === 'postgres') {
+        const fk = await sql<{ name: string }>`
+          select conname as name from pg_constraint
+          where conrelid = 'bookings'::regclass and contype = 'f' and confrelid = 'members'::regclass`.execute(db)
+        for (const { name } of fk.rows) await sql`alter table bookings drop constraint ${sql.id(name)}`.execute(db)
+        await sql`alter table bookings alter column "memberId" drop not null`.execute(db)
+        await sql`alter table bookings add constraint bookings_member_fk foreign key ("memberId") references members (id) on delete set null`.execute(
+          db,
+        )
+        return
+      }
+      const objects = await sql<{ type: string; sql: string | null }>`
+        select type, sql from sqlite_master where tbl_name = 'bookings' order by type = 'table' desc`.execute(db)
+      const [table, ...rest] = objects.rows
+      const memberColumn = /"memberId" integer not null references "members" \("id"\) on delete cascade/i
+      if (!table?.sql || !memberColumn.test(table.sql)) throw new Error('bookings: unexpected definition')
+      const rebuilt = table.sql
+        .replace(/^create table "?bookings"?/i, 'create table "bookings_new"')
+        .replace(memberColumn, '"memberId" integer references "members" ("id") on delete set null')
+      await db.transaction().execute(async (trx) => {
+        await sql.raw(rebuilt).execute(trx)
+        await sql`insert into bookings_new select * from bookings`.execute(trx)
+        await sql`drop table bookings`.execute(trx)
+        await sql`alter table bookings_new rename to bookings`.execute(trx)
+        for (const o of rest) if (o.sql) await sql.raw(o.sql).execute(trx)
+      })
+    },
+  }
+}
+
+// One-time links to a copy of a member's own data: the secret is kept hashed, used once, for an hour.
+function dataExports(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('data_exports'))
+        .addColumn('memberId', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('secretHash', 'text', (c) => c.notNull().unique())
+        .addColumn('expiresAt', 'bigint', (c) => c.notNull())
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('data_exports_member').on('data_exports').column('memberId').execute()
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -596,6 +648,8 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0009_picture_variants': pictureVariants,
     '0010_limit_hits': limitHits(dialect),
     '0011_console': consoleTables(dialect),
+    '0012_bookings_outlive_members': bookingsOutliveMembers(dialect),
+    '0013_data_exports': dataExports(dialect),
   }
 }
 

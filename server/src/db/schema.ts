@@ -204,7 +204,8 @@ export interface ThumbUpTable {
 
 export interface BookingTable {
   id: Generated<number>
-  memberId: number
+  /** null once the member has deleted the account: the store keeps the booking, not the person */
+  memberId: number | null
   storeId: number
   courseId: number | null
   createDate: string
@@ -292,6 +293,17 @@ export interface AdminSessionTable {
   lastSeenAt: number
 }
 
+/** A one-time link to a copy of the member's data. */
+export interface DataExportTable {
+  id: Generated<number>
+  memberId: number
+  /** SHA-256 of the link's secret, hex; the secret itself is never stored */
+  secretHash: string
+  expiresAt: number
+  used: Generated<number>
+  createdAt: number
+}
+
 /** PostgreSQL only: one row, moved by every write to the tables answers come from. */
 export interface ChangeVersionTable {
   id: number
@@ -321,6 +333,7 @@ export interface Database {
   auth_attempts: AuthAttemptTable
   limit_hits: LimitHitTable
   member_counts: MemberCountsTable
+  data_exports: DataExportTable
   change_version: ChangeVersionTable
   admin_accounts: AdminAccountTable
   admin_account_stores: AdminAccountStoreTable

@@ -247,6 +247,17 @@ export class PictureStore {
     return { fileId, created: true }
   }
 
+  /** Forgets a picture nothing names any more: its record, its file and the sizes made of it. */
+  async remove(fileId: string): Promise<void> {
+    if (!FILE_ID.test(fileId)) return
+    await this.db.deleteFrom('pictures').where('fileId', '=', fileId).execute()
+    await fs.rm(this.originalPath(fileId), { force: true })
+    const dir = path.join(this.cache, fileId.slice(0, 2))
+    const made = await fs.readdir(dir).catch(() => [] as string[])
+    await Promise.all(made.filter((n) => n.startsWith(`${fileId}-`)).map((n) => fs.rm(path.join(dir, n), { force: true })))
+    this.shared.sound.delete(fileId)
+  }
+
   async find(fileId: string): Promise<Picture | null> {
     if (!FILE_ID.test(fileId)) return null
     return (await this.db.selectFrom('pictures').selectAll().where('fileId', '=', fileId).executeTakeFirst()) ?? null

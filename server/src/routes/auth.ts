@@ -1,17 +1,28 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { AUTH_LOGIN_CODE, AUTH_LOGIN_PASSWORD, AUTH_LOGIN_WX, AUTH_SEND_CODE, SMS_CODE_LENGTH } from '../../../contract/auth.js'
+import {
+  AUTH_LOGIN_CODE,
+  AUTH_LOGIN_PASSWORD,
+  AUTH_LOGIN_WX,
+  AUTH_REGISTER,
+  AUTH_RESET_PASSWORD,
+  AUTH_SEND_CODE,
+  CODE_PHONE_TAKEN,
+  MAX_NICKNAME,
+  SMS_CODE_LENGTH,
+} from '../../../contract/auth.js'
 import { CODE_LOGIN_REFUSED } from '../../../contract/envelope.js'
-import { MAX_USERNAME } from '../../../contract/members.js'
+import { MAX_USERNAME, PASSWORD_MAX, PASSWORD_MIN } from '../../../contract/members.js'
 import type { Deps } from '../deps.js'
 import type { Member } from '../db/schema.js'
 import { issueToken } from '../auth/tokens.js'
-import { hashPassword, verifyPassword } from '../auth/passwords.js'
+import { hashPassword, requirePasswordRule, verifyPassword } from '../auth/passwords.js'
 import { clock } from '../auth/clock.js'
 import { claim, forget } from '../auth/attempts.js'
 import { sendCode, useCode } from '../auth/sms.js'
 import { confirmWxLogin } from '../auth/wx.js'
 import { memberData, ownRecord } from '../data/members.js'
+import { tokenData } from '../data/tokens.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
 
@@ -28,6 +39,13 @@ const passwordFields = {
   username: field.optText(MAX_USERNAME, { label: '账号' }),
   password: field.optText(200, { label: '密码' }),
 }
+const newPasswordFields = {
+  phone: field.phone(),
+  validateCode: field.optText(20, { label: '验证码' }),
+  password: field.text(200, { label: '密码' }),
+}
+// The form's "用户名" is the name others see: the member's nickname.
+const registerFields = { ...newPasswordFields, nickName: field.optText(100, { label: '用户名', singleLine: true }) }
 const wxFields = { openid: field.optText(128), access_token: field.optText(512), nickname: field.optText(100) }
 
 // Compared against when the account is unknown, so both refusals take as long.
@@ -78,6 +96,43 @@ export default async function authRoutes(app: FastifyInstance, { db, config }: D
     if (!found || !found.passwordHash || !good) throw new Refusal(WRONG_PASSWORD, CODE_LOGIN_REFUSED)
     await forget(db, 'password', subject)
     return loggedIn(found)
+  })
+
+  // The code is checked first: only the phone's owner learns whether it already has a member.
+  const requireCode = async (phone: string, typed: string | undefined) => {
+    const code = (typed ?? '').trim()
+    if (code === '') throw new Refusal('请输入验证码')
+    if (!SMS_CODE.test(code) || !(await useCode(db, phone, code))) throw new Refusal('验证码错误或已过期')
+  }
+
+  app.post(AUTH_REGISTER, async (req) => {
+    const f = readFields(req, registerFields)
+    requirePasswordRule(f.password, PASSWORD_MIN, PASSWORD_MAX)
+    const nickName = (f.nickName ?? '').trim()
+    if ([...nickName].length > MAX_NICKNAME) throw new Refusal(`用户名不能超过${MAX_NICKNAME}个字`)
+    await requireCode(f.phone, f.validateCode)
+    if (await members.byPhone(f.phone)) throw new Refusal('该手机号已注册，请直接登录', CODE_PHONE_TAKEN)
+    const passwordHash = await hashPassword(f.password)
+    const member = await members.create({ phone: f.phone, nickName: nickName || `用户${f.phone.slice(-4)}`, passwordHash })
+    // A registration racing a first code login of the same number finds that member instead.
+    if (member.passwordHash !== passwordHash) throw new Refusal('该手机号已注册，请直接登录', CODE_PHONE_TAKEN)
+    return loggedIn(member)
+  })
+
+  app.post(AUTH_RESET_PASSWORD, async (req) => {
+    const f = readFields(req, newPasswordFields)
+    requirePasswordRule(f.password, PASSWORD_MIN, PASSWORD_MAX)
+    await requireCode(f.phone, f.validateCode)
+    const member = await members.byPhone(f.phone)
+    if (!member) throw new Refusal('该手机号未注册')
+    const passwordHash = await hashPassword(f.password)
+    // Whoever knew the old password is out: every login of the member ends.
+    await db.transaction().execute(async (trx) => {
+      await memberData(trx).update(member.id, { passwordHash })
+      await tokenData(trx).forgetAll(member.id)
+    })
+    for (const subject of new Set([member.username.toLowerCase(), f.phone])) await forget(db, 'password', subject)
+    return ok(null)
   })
 
   // The profile fields come from the app, so only the provider's confirmation of the token and

@@ -5,17 +5,24 @@ import {
   PASSWORD_MAX,
   PASSWORD_MIN,
   USER_CHECK,
+  USER_DELETE,
   USER_GET,
   USER_LIST,
   USER_LOGOUT,
+  USER_PASSWORD,
   USER_SAVE,
+  USER_SEND_CODE,
 } from '../../../contract/members.js'
+import { MAX_NICKNAME } from '../../../contract/auth.js'
 import { FILE_ID_PATTERN } from '../../../contract/pictures.js'
 import type { Deps } from '../deps.js'
 import { clock } from '../auth/clock.js'
-import { hashPassword } from '../auth/passwords.js'
+import { hashPassword, requirePasswordRule } from '../auth/passwords.js'
+import { proveOwner } from '../auth/ownership.js'
+import { sendCode } from '../auth/sms.js'
 import { answersFor } from '../cache/answers.js'
 import { memberData, ownRecord, publicRecord } from '../data/members.js'
+import { deleteMember, unreferenced } from '../data/accountDeletion.js'
 import { tokenData } from '../data/tokens.js'
 import { dateText } from '../db/index.js'
 import type { MemberUpdate } from '../db/schema.js'
@@ -30,10 +37,15 @@ const saveFields = {
   birthday: field.optDay({ label: '生日', latest: today }),
   avatar: field.optText(64, { label: '头像' }),
   bImage: field.optText(64, { label: '壁纸' }),
+  nickName: field.optText(100, { label: '昵称', singleLine: true }),
+}
+const proofFields = {
+  oldPassword: field.optText(200, { label: '原密码' }),
+  validateCode: field.optText(20, { label: '验证码' }),
 }
 const MISSING_PICTURE = { avatar: '头像图片不存在，请重新上传', bImage: '壁纸图片不存在，请重新上传' }
 
-export default async function memberRoutes(app: FastifyInstance, { db, pictures }: Deps) {
+export default async function memberRoutes(app: FastifyInstance, { db, config, pictures }: Deps) {
   const members = memberData(db)
   const cache = answersFor(db)
 
@@ -65,6 +77,42 @@ export default async function memberRoutes(app: FastifyInstance, { db, pictures 
     return ok(await members.search((username ?? '').trim()))
   })
 
+  app.post(USER_SEND_CODE, { preHandler: requireMember }, async (req) => {
+    const phone = me(req).phone
+    if (!phone) throw new Refusal('账号未绑定手机号')
+    await sendCode(db, config.smsSender, req.log, phone, req.ip)
+    return ok(null, {}, 'sendSuccess')
+  })
+
+  // The password page's own endpoint: the same rules as a password sent with the profile.
+  app.post(USER_PASSWORD, { preHandler: requireMember }, async (req) => {
+    const { password } = readFields(req, { password: field.text(200, { label: '密码' }) })
+    requirePasswordRule(password, PASSWORD_MIN, PASSWORD_MAX)
+    if (me(req).passwordHash) await proveOwner(db, me(req), readFields(req, proofFields), '请输入原密码或验证码')
+    const passwordHash = await hashPassword(password)
+    await db.transaction().execute(async (trx) => {
+      await memberData(trx).update(me(req).id, { passwordHash })
+      await tokenData(trx).forgetOthers(me(req).id, tokenOf(req))
+    })
+    return ok(null)
+  })
+
+  // Confirmed with a code sent to the member's number (or the password without one); every login
+  // ends with the rows, on every process, as the change version moves with the transaction.
+  app.post(USER_DELETE, { preHandler: requireMember }, async (req) => {
+    const member = me(req)
+    const missing = member.phone ? '请输入验证码' : member.passwordHash ? '请输入登录密码' : '请先设置登录密码，再注销账号'
+    await proveOwner(db, member, readFields(req, proofFields), missing)
+    const named = await deleteMember(db, member)
+    for (const fileId of await unreferenced(db, named)) {
+      // The account is gone either way; a picture file left behind is only space.
+      await pictures
+        .remove(fileId)
+        .catch((err: unknown) => req.log.warn({ err, fileId }, 'picture of a deleted member not removed'))
+    }
+    return ok(null)
+  })
+
   app.post(USER_SAVE, { preHandler: requireMember }, async (req) => {
     const f = readFields(req, saveFields)
     // An empty name clears it and an empty password is refused, so these two count as named when present at all.
@@ -82,14 +130,21 @@ export default async function memberRoutes(app: FastifyInstance, { db, pictures 
       if (!FILE_ID_PATTERN.test(fileId) || !(await pictures.find(fileId))) throw new Refusal(MISSING_PICTURE[key])
       changes[key] = fileId
     }
+    if (f.nickName !== undefined) {
+      const nickName = f.nickName.trim()
+      if (nickName === '') throw new Refusal('请输入昵称')
+      if ([...nickName].length > MAX_NICKNAME) throw new Refusal(`昵称不能超过${MAX_NICKNAME}个字`)
+      changes.nickName = nickName
+    }
     if (raw.childrenName !== undefined) {
       const name = raw.childrenName.trim()
       if ([...name].length > MAX_CHILD_NAME) throw new Refusal(`宝宝姓名不能超过${MAX_CHILD_NAME}个字`)
       changes.childrenName = name
     }
     if (raw.password !== undefined) {
-      const length = [...raw.password].length
-      if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+      requirePasswordRule(raw.password, PASSWORD_MIN, PASSWORD_MAX)
+      // Setting a first password needs the login alone; replacing one needs the old one or a code.
+      if (me(req).passwordHash) await proveOwner(db, me(req), readFields(req, proofFields), '请输入原密码或验证码')
       changes.passwordHash = await hashPassword(raw.password)
     }
     if (Object.keys(changes).length === 0) throw new Refusal('没有需要修改的资料')

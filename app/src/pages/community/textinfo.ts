@@ -7,6 +7,7 @@ import { type Reply } from '../../api/replies'
 import { checkStar, follow, unfollow } from '../../api/follows'
 import { NO_TARGET, pushPostReply, readyMessage, saveReplay } from '../../domain/community/replies'
 import { changedSince, markChanged } from '../../domain/community/changes'
+import { appLink } from '../../domain/sharing/share'
 
 export default definePage({
   state: () => ({
@@ -26,9 +27,14 @@ export default definePage({
     asking: { like: false, follow: false },
     /** The login and the follows and likes this page last showed (see changedSince). */
     seenChanges: '',
+    isShowShareView: false,
   }),
 
   getters: {
+    /** The address that opens this post directly. */
+    shareLink(): string {
+      return appLink('/pages/community/textinfo', { textId: this.textId })
+    },
     liked(): boolean {
       return Number(this.thumbUpFlag) !== 0
     },
@@ -52,6 +58,14 @@ export default definePage({
   },
 
   actions: {
+    openShare() {
+      this.isShowShareView = true
+    },
+
+    closeShare() {
+      this.isShowShareView = false
+    },
+
     getText() {
       getPost(this.textId, (res) => {
         const post = res.items

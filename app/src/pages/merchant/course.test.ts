@@ -7,7 +7,8 @@ import course, { BANNER_SIZE } from './course'
 import { BOOKING_ORDER } from '@contract/bookings'
 import { COURSE_GET, COURSE_OTHER_LIST, type Course } from '@contract/courses'
 import { STORE_GET } from '@contract/stores'
-import { courseRecord, storeRecord } from '../../test-records'
+import { courseRecord, memberRecord, storeRecord } from '../../test-records'
+import { USER_CHECK } from '@contract/members'
 
 function open(courseId = '11') {
   fake().at('/pages/merchant/course')
@@ -114,6 +115,19 @@ describe('course page', () => {
     expect(page.show).toBe(true)
     page.closeBooking()
     expect(page.show).toBe(false)
+  })
+
+  it.each([
+    ['tok', { maskedPhone: '138****5678' }, '138****5678'],
+    ['tok', { maskedPhone: '' }, '未绑定手机号'],
+    ['', null, '登录后显示你的手机号'],
+  ])("the booking sheet shows the member's own number (token %j, member %j): %s", async (token, own, shown) => {
+    const page = await loaded()
+    if (token) fake().store.set('token', token)
+    page.openBooking()
+    if (own) fake().answer(USER_CHECK, { code: 20, items: memberRecord({ username: 'wk1', ...own }) })
+    await flush()
+    expect(page.bookingPhone).toBe(shown)
   })
 
   it('a visitor who books gets the login dialog, not the success toast', async () => {

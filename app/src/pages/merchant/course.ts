@@ -5,6 +5,9 @@ import { getCourse, listOtherCourses, type Course } from '../../api/courses'
 import { getStore, type Store } from '../../api/stores'
 import { orderTrial } from '../../api/bookings'
 import type { Teacher } from '../../api/teachers'
+import { appLink } from '../../domain/sharing/share'
+import { checkUser } from '../../api/members'
+import { hasToken } from '../../utils/login'
 
 /** The banner across the page: the full width, 400 units high. */
 export const BANNER_SIZE: PictureSize = { w: 750, h: 400 }
@@ -28,6 +31,8 @@ export default definePage({
     otherList: [] as Course[],
     isShowShareView: false,
     show: false,
+    /** The number the store will call, masked: the member's own. */
+    bookingPhone: '',
     /** The course call ended without an answer: the page offers to try again. */
     loadFailed: false,
   }),
@@ -35,6 +40,13 @@ export default definePage({
   onLoad(query) {
     this.courseId = idOf(query, 'courseId')
     this.getCourse()
+  },
+
+  getters: {
+    /** The address that opens this course directly. */
+    shareLink(): string {
+      return appLink('/pages/merchant/course', { courseId: this.courseId })
+    },
   },
 
   actions: {
@@ -85,6 +97,13 @@ export default definePage({
 
     openBooking() {
       this.show = true
+      if (!hasToken()) {
+        this.bookingPhone = '登录后显示你的手机号'
+        return
+      }
+      checkUser((res) => {
+        this.bookingPhone = res.items?.maskedPhone || '未绑定手机号'
+      })
     },
 
     closeBooking() {

@@ -9,6 +9,7 @@ import { orderTrial } from '../../api/bookings'
 import type { Teacher } from '../../api/teachers'
 import type { Media } from '../../api/albums'
 import { toMapAPP } from '../../domain/map/mapOps'
+import { appLink } from '../../domain/sharing/share'
 
 export type { TabsExpose, SwiperEvent } from '../../kit/tabSwiper'
 
@@ -45,6 +46,7 @@ export default definePage({
     reviewsAnswered: false,
     /** The store call ended without an answer: the page offers to try again. */
     loadFailed: false,
+    isShowShareView: false,
   }),
 
   onLoad(query) {
@@ -68,6 +70,10 @@ export default definePage({
         .split('#')
         .filter((s) => s !== '')
     },
+    /** The address that opens this store directly. */
+    shareLink(): string {
+      return appLink('/pages/merchant/merchant', { storeId: this.storeId })
+    },
     /** The three scores as shown: each plus one. */
     scoresShown(): Record<keyof HotMap, string> {
       const m = this.hotMap
@@ -76,6 +82,14 @@ export default definePage({
   },
 
   actions: {
+    openShare() {
+      this.isShowShareView = true
+    },
+
+    closeShare() {
+      this.isShowShareView = false
+    },
+
     getStore() {
       let answered = false
       getStore(

@@ -16,12 +16,13 @@ function open(num?: string) {
   return page
 }
 
-const member = memberRecord({ username: 'wenkari', childrenName: '豆豆' })
+const member = memberRecord({ username: 'wenkari', childrenName: '豆豆', nickName: '豆豆妈' })
 
 describe('field editor', () => {
   it.each([
     ['2', '密码', '请输入密码', '', 'password'],
     ['3', '宝宝姓名', '请输入宝宝姓名', '豆豆', 'text'],
+    ['4', '昵称', '请输入昵称', '豆豆妈', 'text'],
     ['7', '账号', '请输入账号', '', 'text'],
     [undefined, '账号', '请输入账号', '', 'text'],
   ])('num %s: title %s, placeholder %s, input %j', async (num, title, placeholder, value, type) => {
@@ -43,6 +44,7 @@ describe('field editor', () => {
     ['2', 'secret1', { password: 'secret1' }],
     ['3', '', { childrenName: '' }],
     ['3', '小米', { childrenName: '小米' }],
+    ['4', '小米妈妈', { nickName: '小米妈妈' }],
     ['5', 'x', {}],
   ])('num %s saves %j as typed and goes back', async (num, typed, fields) => {
     const page = open(num)

@@ -2,7 +2,7 @@ import { definePage } from '../../platform/page'
 import { router } from '../../platform'
 import { checkUser, memberOf, saveUser, type Member, type MemberChanges } from '../../api/members'
 
-const TITLES: Record<number, string> = { 2: '密码', 3: '宝宝姓名' }
+const TITLES: Record<number, string> = { 2: '密码', 3: '宝宝姓名', 4: '昵称' }
 
 export default definePage({
   state: () => ({
@@ -24,7 +24,7 @@ export default definePage({
 
   onLoad(query) {
     const n = Number(query.num)
-    this.num = n === 2 || n === 3 ? n : -1
+    this.num = n === 2 || n === 3 || n === 4 ? n : -1
     this.text = TITLES[this.num] ?? '账号'
     this.text1 = `请输入${this.text}`
     this.getUser()
@@ -36,6 +36,7 @@ export default definePage({
         const m: Partial<Member> = memberOf(res) ?? {}
         this.user = m
         if (this.num === 3 && !this.typed) this.changeVal = m.childrenName ?? ''
+        if (this.num === 4 && !this.typed) this.changeVal = m.nickName ?? ''
       })
     },
 
@@ -54,6 +55,7 @@ export default definePage({
       const changes: MemberChanges = {}
       if (this.num === 2) changes.password = this.changeVal
       else if (this.num === 3) changes.childrenName = this.changeVal
+      else if (this.num === 4) changes.nickName = this.changeVal
       this.saving = true
       saveUser(
         changes,

@@ -165,11 +165,19 @@ describe('profile editor: gender and birthday', () => {
     expect(fake().lastToast()?.title).toBe('生日不能晚于今天')
   })
 
-  it('the rows lead to the field editor', async () => {
+  it.each([
+    [{ maskedPhone: '138****5678' }, '138****5678'],
+    [{ maskedPhone: '' }, '未绑定手机号'],
+  ])("the account row shows the member's own number masked: %j", async (own, shown) => {
+    expect((await loaded({ ...member, ...own })).phoneShown).toBe(shown)
+  })
+
+  it('the rows lead to the field editor and the password page', async () => {
     const page = await loaded()
-    page.goToChange(2)
+    page.goToChange(4)
+    page.goToPassword()
     page.goToChange(3)
-    expect(fake().navigations.map((n) => n.url)).toEqual(['changepage?num=2', 'changepage?num=3'])
+    expect(fake().navigations.map((n) => n.url)).toEqual(['changepage?num=4', 'password', 'changepage?num=3'])
     expect(dayText(new Date(2020, 11, 31))).toBe('2020-12-31')
   })
 })

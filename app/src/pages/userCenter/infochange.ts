@@ -12,8 +12,6 @@ export interface GenderOption {
   value: 1 | 2
 }
 
-/** Any sample number: the row shows no real one. */
-export const SAMPLE_PHONE = '138****6688'
 export const AVATAR_SIZE = { w: 80, h: 80 }
 export const WALLPAPER_SIZE = { w: 500, h: 300 }
 
@@ -52,6 +50,10 @@ export default definePage({
     wallpaperUrl(): string {
       return pictureUrl(this.bImage[0], WALLPAPER_SIZE) || '/static/images/shop-cover-img.png'
     },
+    /** The member's own number, masked as the server sends it. */
+    phoneShown(): string {
+      return this.user.maskedPhone || '未绑定手机号'
+    },
     genderText(): string {
       return Number(this.user.childrenGender) === 2 ? '女' : '男'
     },
@@ -83,8 +85,13 @@ export default definePage({
       void router().back()
     },
 
-    goToChange(num: 2 | 3) {
+    goToChange(num: 2 | 3 | 4) {
       void router().push(`changepage?num=${num}`)
+    },
+
+    /** Changing a password asks for the old one or a code: its own page. */
+    goToPassword() {
+      void router().push('password')
     },
 
     /** Picks pictures for the avatar or the wallpaper; the first one picked becomes it. */

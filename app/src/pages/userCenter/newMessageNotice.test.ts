@@ -7,6 +7,7 @@ import currency from './currency'
 import NoticeView from './newMessageNotice.vue'
 import CurrencyView from './currency.vue'
 import AccountView from './accountAndSecurity.vue'
+import accountAndSecurity from './accountAndSecurity'
 
 function open(def: AnyPageDefinition) {
   const page = createPageInstance(def)
@@ -17,8 +18,8 @@ function open(def: AnyPageDefinition) {
 describe('switch screens', () => {
   it.each([
     [newMessageNotice, ['voiceChecked', 'shockChecked', 'newMessageChecked', 'activeChecked', 'hudongChecked', 'wenkariChecked']],
-    [currency, ['useWIFIChecked', 'tigntongChecked']],
-  ] as const)('every switch turns on, sends nothing, and is off again when the page is reopened', (def, flags) => {
+    [currency, ['tigntongChecked']],
+  ] as const)('every shown switch turns on, sends nothing, and is off again when the page is reopened', (def, flags) => {
     const page = open(def)
     for (const f of flags) {
       expect(page[f]).toBe(false)
@@ -71,7 +72,7 @@ describe('switch screens', () => {
   })
 
   it('the account screen states its note twice', () => {
-    const text = mount(AccountView).text()
+    const text = mount(AccountView, { props: { page: createPageInstance(accountAndSecurity) } }).text()
     expect(text.split('设置以后，可以使用手机号码+密码登录Wenkari')).toHaveLength(3)
     expect(text).toContain('APPLE  ID')
   })

@@ -62,7 +62,7 @@ describe('settings page', () => {
   it('rows open their screens; the others do nothing', async () => {
     const page = open('tok')
     const w = mount(SettingView, { props: { page } })
-    for (const label of ['账号与安全', '新消息通知', '隐私', '通用', '邀请有礼', '帮助与反馈', '关于Wenkari', '清除缓存']) {
+    for (const label of ['账号与安全', '新消息通知', '隐私', '通用', '邀请有礼', '帮助与反馈', '关于Wenkari']) {
       await w
         .findAll('.setting-row')
         .find((r) => r.text().startsWith(label))!
@@ -71,7 +71,31 @@ describe('settings page', () => {
     expect(fake().navigations.map((n) => n.path)).toEqual(
       ['accountAndSecurity', 'newMessageNotice', 'privacy', 'currency', 'aboutWenkari'].map((p) => `/pages/userCenter/${p}`),
     )
-    expect(w.text()).toContain('178kb')
+  })
+
+  it('"清除缓存" shows the real size, empties it after a yes, then shows the smaller one', async () => {
+    fake().cachedBytes = 1_258_291
+    const page = open('tok')
+    expect(page.cacheText).toBe('计算中…')
+    await flush()
+    expect(page.cacheText).toBe('1.2MB')
+    const done = page.clearCache()
+    await flush()
+    expect(fake().modals[0]!.options.content).toBe('将清除已保存的图片（1.2MB），不会退出登录。')
+    fake().modals[0]!.resolve({ confirm: true, cancel: false })
+    await done
+    expect([page.cacheText, fake().lastToast()?.title, fake().store.get('token')]).toEqual(['0kb', '缓存已清除', 'tok'])
+  })
+
+  it('keeps the cache when the member says no', async () => {
+    fake().cachedBytes = 182_272
+    const page = open('tok')
+    await flush()
+    const done = page.clearCache()
+    await flush()
+    fake().modals[0]!.resolve({ confirm: false, cancel: true })
+    await done
+    expect([page.cacheText, fake().cachedBytes]).toEqual(['178kb', 182_272])
   })
 })
 

@@ -1,5 +1,6 @@
 import { definePage } from '../../platform/page'
-import { router } from '../../platform'
+import { platform, router } from '../../platform'
+import { sizeText } from '../../utils/networkSettings'
 import { checkUser, memberOf, type Member } from '../../api/members'
 import { logout, removeToken } from '../../api/auth'
 
@@ -8,15 +9,53 @@ export default definePage({
     user: null as Member | null,
     // the page is on its way out: a second tap must not log out or redirect again
     leaving: false,
+    /** Bytes of pictures the app keeps; null until measured. */
+    cacheBytes: null as number | null,
+    clearing: false,
   }),
 
+  getters: {
+    cacheText(): string {
+      return this.cacheBytes === null ? '计算中…' : sizeText(this.cacheBytes)
+    },
+  },
+
   onLoad() {
+    void this.measureCache()
     checkUser((res) => {
       this.user = memberOf(res)
     })
   },
 
   actions: {
+    async measureCache() {
+      this.cacheBytes = await platform()
+        .appCache.size()
+        .catch(() => 0)
+    },
+
+    /** Empties the pictures the app keeps after a yes; the login and the settings stay. */
+    async clearCache() {
+      if (this.clearing) return
+      const { confirm } = await platform().feedback.modal({
+        title: '清除缓存',
+        content: `将清除已保存的图片（${this.cacheText}），不会退出登录。`,
+        confirmText: '清除',
+        cancelText: '取消',
+      })
+      if (!confirm) return
+      this.clearing = true
+      try {
+        await platform().appCache.clear()
+        platform().feedback.toast({ title: '缓存已清除', icon: 'success' })
+      } catch {
+        platform().feedback.toast({ title: '清除失败，请稍后再试', icon: 'none' })
+      } finally {
+        this.clearing = false
+        await this.measureCache()
+      }
+    },
+
     open(page: 'accountAndSecurity' | 'newMessageNotice' | 'privacy' | 'currency' | 'aboutWenkari') {
       void router().push(page)
     },

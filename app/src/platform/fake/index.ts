@@ -2,6 +2,7 @@
 // One file per service; this one puts them together under one face.
 import type { Platform } from '../types'
 import { appsRecord, fakeApps, fakeLinks, type AppsRecord } from './apps'
+import { deviceRecord, fakeAppCache, fakeSharing, type DeviceRecord } from './device'
 import { displayRecord, fakeDisplay, type DisplayRecord } from './display'
 import { eventsRecord, fakeEvents, type EventsRecord } from './events'
 import { fakeFeedback, feedbackRecord, type FeedbackRecord } from './feedback'
@@ -25,6 +26,7 @@ export type { FakeMapView } from './maps'
 /** The platform and, beside its services, what each of them recorded and what a test sets. */
 export type FakePlatform = Platform &
   AppsRecord &
+  DeviceRecord &
   DisplayRecord &
   EventsRecord &
   FeedbackRecord &
@@ -43,6 +45,7 @@ export function createFakePlatform(): FakePlatform {
   const p = Object.assign(
     { origin: 'http://app.test' },
     appsRecord(),
+    deviceRecord(),
     displayRecord(),
     eventsRecord(),
     feedbackRecord(),
@@ -73,6 +76,9 @@ export function createFakePlatform(): FakePlatform {
     apps: fakeApps(p),
     events: fakeEvents(p),
     subWindows: fakeSubWindows(),
+    network: () => p.networkKind,
+    appCache: fakeAppCache(p),
+    sharing: fakeSharing(p),
   }) satisfies FakePlatform
 }
 

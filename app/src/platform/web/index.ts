@@ -15,6 +15,7 @@ import { createEventChannel } from './events'
 import { createSubWindows } from './subWindows'
 import { createDisplay } from './display'
 import type { CoordType } from '../types'
+import { webAppCache, webNetwork, webSharing } from './device'
 
 export const history = new HistoryBinding()
 
@@ -139,6 +140,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         pixelRatio: window.devicePixelRatio || 1,
       }
     },
+    network: webNetwork,
+    appCache: webAppCache,
+    sharing: webSharing,
     upx2px: (units) => (units * appWidth()) / 750,
     async measure(pageId, selector): Promise<Rect | null> {
       const host = document.querySelector(`[data-page-id="${pageId}"]`)
