@@ -8,7 +8,7 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import layers from './eslint/layers.js'
-import { noHexColour } from './scripts/lint/noHexColour.js'
+import { noHexColour } from './eslint/noHexColour.js'
 
 export default defineConfig(
   {
@@ -130,7 +130,7 @@ export default defineConfig(
             why: 'a view renders its page object: records come from the contract, services through the page',
           },
           {
-            files: ['server/src/routes'],
+            files: ['server/src/routes', 'server/src/admin'],
             from: ['server/src/routes', 'server/src/seed'],
             why: 'a route file is a leaf over the data layer',
           },

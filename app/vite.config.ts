@@ -67,7 +67,8 @@ function offlineShell(): Plugin[] {
       // Hashed names need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/(api|webApi)\//],
+      // The console at /admin/ and its API are another app: the phone app's shell never stands in for them.
+      navigateFallbackDenylist: [/^\/(api|webApi|adminApi)\//, /^\/admin(\/|$)/],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
