@@ -47,7 +47,7 @@ describe('request', () => {
     {
       name: 'status 500 with a good envelope',
       answer: { status: 500, statusText: 'Internal Server Error', body: { code: 20 } },
-      toast: 'Internal Server Error',
+      toast: '服务器暂时无法响应，请稍后再试（500）',
       success: false,
       failCb: false,
     },
@@ -61,7 +61,14 @@ describe('request', () => {
     {
       name: 'status 502 from a proxy page',
       answer: { status: 502, statusText: 'Bad Gateway', body: '<html>bad gateway</html>' },
-      toast: 'Bad Gateway',
+      toast: '服务器暂时无法响应，请稍后再试（502）',
+      success: false,
+      failCb: false,
+    },
+    {
+      name: 'status 404 without an envelope',
+      answer: { status: 404, statusText: 'Not Found', body: 'Not found' },
+      toast: '找不到请求的内容（404）',
       success: false,
       failCb: false,
     },

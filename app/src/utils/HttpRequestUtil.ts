@@ -60,6 +60,16 @@ function parseEnvelope(body: string): Envelope | null {
   }
 }
 
+// A bare HTTP failure (a proxy page, an overloaded server) in the user's words: the browser's
+// status text is English and tells a parent nothing.
+function statusText(status: number): string {
+  if (status === 404) return `找不到请求的内容（${status}）`
+  if (status === 413) return `文件太大，无法上传（${status}）`
+  if (status === 429) return `操作太频繁，请稍后再试（${status}）`
+  if (status >= 500) return `服务器暂时无法响应，请稍后再试（${status}）`
+  return `请求失败，请稍后再试（${status}）`
+}
+
 function handleAnswer<T>(res: HttpResponse, opts: RequestOptions<T>): void {
   if (res.status && res.status !== 200) {
     // A failure envelope (the server's answer to an internal error) says it in the user's words;
@@ -67,7 +77,7 @@ function handleAnswer<T>(res: HttpResponse, opts: RequestOptions<T>): void {
     const failed = parseEnvelope(res.body)
     const code = failed ? Number(failed.code) : NaN
     const message = failed && code && code !== 20 && failed.message ? String(failed.message) : ''
-    toast(message || res.statusText || `HTTP ${res.status}`)
+    toast(message || statusText(res.status))
     return
   }
   const env = parseEnvelope(res.body)
