@@ -1,6 +1,7 @@
 import { appConfig } from '../app.config'
 import { platform } from '../platform'
 import { askLogin } from './login'
+import { statusText } from './httpStatus'
 import { TransportError, type HttpResponse } from '../platform/types'
 
 /** The response envelope of every server call. */
@@ -58,16 +59,6 @@ function parseEnvelope(body: string): Envelope | null {
   } catch {
     return null
   }
-}
-
-// A bare HTTP failure (a proxy page, an overloaded server) in the user's words: the browser's
-// status text is English and tells a parent nothing.
-function statusText(status: number): string {
-  if (status === 404) return `找不到请求的内容（${status}）`
-  if (status === 413) return `文件太大，无法上传（${status}）`
-  if (status === 429) return `操作太频繁，请稍后再试（${status}）`
-  if (status >= 500) return `服务器暂时无法响应，请稍后再试（${status}）`
-  return `请求失败，请稍后再试（${status}）`
 }
 
 function handleAnswer<T>(res: HttpResponse, opts: RequestOptions<T>): void {

@@ -1,6 +1,7 @@
 import { platform } from '../platform'
 import { appConfig } from '../app.config'
 import { config } from './HttpRequestUtil'
+import { statusText } from './httpStatus'
 import { largeOnCellular, sizeText } from './networkSettings'
 
 export interface UploadRecord {
@@ -27,13 +28,13 @@ function sendOne(path: string, size: number): Promise<Outcome> {
       }),
     )
     .then((res): Outcome => {
-      if (res.status !== 200) return { error: res.statusText || `HTTP ${res.status}` }
       let env: { code?: unknown; message?: unknown; items?: UploadRecord } | null
       try {
         env = JSON.parse(res.body)
       } catch {
         env = null
       }
+      if (res.status !== 200) return { error: env?.message ? String(env.message) : statusText(res.status) }
       if (!env || Number(env.code) !== 20 || !env.items?.fileId) return { error: String(env?.message || '服务器异常') }
       return { record: env.items }
     })
