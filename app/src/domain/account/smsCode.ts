@@ -1,5 +1,5 @@
 import { platform } from '../../platform'
-import { PHONE_PATTERN } from '../../api/auth'
+import { PHONE_PATTERN, sendValidateCode } from '../../api/auth'
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../api/members'
 
 export const CODE_CAPTION = '获取验证码'
@@ -46,4 +46,35 @@ export function passwordProblem(password: string, confirm?: string): string {
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) return `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`
   if (confirm !== undefined && confirm !== password) return '两次输入的密码不一致'
   return ''
+}
+
+/** The fields of a form that proves a phone number with a code sent to it (registration, reset). */
+export interface PhoneCodeForm extends CodeButton {
+  phone: string
+  validateCode: string
+  password: string
+}
+
+export const phoneCodeForm = (): PhoneCodeForm => ({ phone: '', validateCode: '', password: '', ...codeButton() })
+
+/** What such a form does on its own; `K` names every field its view may type into. */
+export function phoneCodeActions<K extends string>() {
+  return {
+    onInput(this: Record<K, string>, key: K, value: string) {
+      this[key] = value
+    },
+
+    getCode(this: PhoneCodeForm) {
+      if (this.codeWaiting) return
+      const problem = phoneProblem(this.phone)
+      if (problem) return toast(problem)
+      startCountdown(this)
+      sendValidateCode(this.phone, () => platform().feedback.toast({ title: '发送成功', icon: 'success' }))
+    },
+  }
+}
+
+/** The message for the number or the code of such a form, or '' when both can be sent. */
+export function phoneCodeProblem(form: PhoneCodeForm): string {
+  return phoneProblem(form.phone) || (form.validateCode.trim() ? '' : '请输入验证码')
 }

@@ -1,36 +1,22 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
-import { MAX_NICKNAME, register, saveToken, sendValidateCode } from '../../api/auth'
-import { codeButton, passwordProblem, phoneProblem, startCountdown, toast } from '../../domain/account/smsCode'
+import { MAX_NICKNAME, register, saveToken } from '../../api/auth'
+import { passwordProblem, phoneCodeActions, phoneCodeForm, phoneCodeProblem, toast } from '../../domain/account/smsCode'
 
 export type RegisterField = 'nickName' | 'phone' | 'validateCode' | 'password'
 
 export default definePage({
   state: () => ({
     nickName: '',
-    phone: '',
-    validateCode: '',
-    password: '',
-    ...codeButton(),
+    ...phoneCodeForm(),
   }),
 
   actions: {
-    onInput(key: RegisterField, value: string) {
-      this[key] = value
-    },
-
-    getCode() {
-      if (this.codeWaiting) return
-      const problem = phoneProblem(this.phone)
-      if (problem) return toast(problem)
-      startCountdown(this)
-      sendValidateCode(this.phone, () => platform().feedback.toast({ title: '发送成功', icon: 'success' }))
-    },
+    ...phoneCodeActions<RegisterField>(),
 
     submit() {
       const problem =
-        phoneProblem(this.phone) ||
-        (this.validateCode.trim() ? '' : '请输入验证码') ||
+        phoneCodeProblem(this) ||
         passwordProblem(this.password) ||
         ([...this.nickName.trim()].length > MAX_NICKNAME ? `用户名不能超过${MAX_NICKNAME}个字` : '')
       if (problem) return toast(problem)
