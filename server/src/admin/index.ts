@@ -9,6 +9,7 @@ import consoleUploadRoutes from './uploads.js'
 import consoleDiscoverRoutes from './discover.js'
 import consoleArticleRoutes from './articles.js'
 import consoleBookingRoutes from './bookings.js'
+import consoleMemberRoutes from './members.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
 
@@ -21,6 +22,7 @@ const plugins = [
   consoleDiscoverRoutes,
   consoleArticleRoutes,
   consoleBookingRoutes,
+  consoleMemberRoutes,
 ]
 
 /**

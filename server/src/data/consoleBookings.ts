@@ -2,16 +2,13 @@ import { sql } from 'kysely'
 import type { Page } from '../../../contract/admin/http.js'
 import type { AdminBooking, BookingListQuery, BookingStatus } from '../../../contract/admin/bookings.js'
 import type { Db } from '../db/index.js'
-
-/** "13812345678" as "138****5678"; anything shorter keeps only its last two characters. */
-export function maskPhone(phone: string): string {
-  if (phone.length >= 11) return `${phone.slice(0, 3)}****${phone.slice(-4)}`
-  return phone.length > 2 ? `${'*'.repeat(phone.length - 2)}${phone.slice(-2)}` : phone
-}
+import { maskPhone } from './members.js'
 
 export type BookingFilter = Omit<BookingListQuery, 'page' | 'pageSize'> & {
   /** A staff account's stores; undefined for operators. */
   only?: number[]
+  /** One member's bookings (the console's member page). */
+  memberId?: number
 }
 
 export interface BookingChange {
@@ -30,6 +27,7 @@ export function consoleBookingData(db: Db) {
     let q = db.selectFrom('bookings')
     if (f.only) q = q.where('bookings.storeId', 'in', f.only.length > 0 ? f.only : [0])
     if (f.storeId !== undefined) q = q.where('bookings.storeId', '=', f.storeId)
+    if (f.memberId !== undefined) q = q.where('bookings.memberId', '=', f.memberId)
     if (f.status !== undefined) q = q.where('bookings.status', '=', f.status)
     if (f.from !== undefined) q = q.where('bookings.createDate', '>=', dayStart(f.from))
     if (f.to !== undefined) q = q.where('bookings.createDate', '<=', dayEnd(f.to))

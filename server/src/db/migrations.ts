@@ -667,6 +667,16 @@ function bookingsInbox(dialect: DialectName): Migration {
   }
 }
 
+// A member an operator has disabled: every login refused, every token ended.
+const memberDisabled: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('members')
+      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+  },
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -684,6 +694,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0012_bookings_outlive_members': bookingsOutliveMembers(dialect),
     '0013_data_exports': dataExports(dialect),
     '0014_bookings_inbox': bookingsInbox(dialect),
+    '0015_member_disabled': memberDisabled,
   }
 }
 

@@ -139,6 +139,8 @@ export interface MemberTable {
   phone: string | null
   wxOpenId: string | null
   createDate: string
+  /** Set by an operator: logins refused */
+  disabled: Generated<Flag>
 }
 
 export interface TokenTable {
