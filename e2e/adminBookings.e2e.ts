@@ -65,6 +65,7 @@ test('an operator gives a sample store a staff account', async ({ page }) => {
   await page.getByRole('menuitem', { name: '预约' }).click()
   await expect(page.getByText(/共 \d+ 条预约/)).toBeVisible()
   await shot(page, '01-operator-inbox')
+  await expect(page.getByRole('menuitem', { name: '会员' })).toBeVisible()
 
   await page.getByRole('menuitem', { name: '账号管理' }).click()
   await page.getByRole('button', { name: '添加账号' }).click()
@@ -78,6 +79,17 @@ test('an operator gives a sample store a staff account', async ({ page }) => {
   staff.password = (await cred.getByTestId('one-time-password').innerText()).trim()
   staff.secret = (await cred.getByTestId('totp-secret').innerText()).trim()
   await cred.getByRole('button', { name: '我已记下' }).click()
+
+  // The members: found by phone, masked in the list; their page.
+  await page.getByRole('menuitem', { name: '会员' }).click()
+  await page.getByPlaceholder('昵称或手机号').fill('13800000001')
+  await page.getByRole('button', { name: '搜索', exact: true }).click()
+  const members = page.getByLabel('会员列表', { exact: true })
+  await expect(members.getByText('138****0001')).toBeVisible()
+  await shot(page, '06-members')
+  await page.getByRole('button', { name: '查看文卡丽妈妈' }).click()
+  await expect(page.getByRole('heading', { name: '文卡丽妈妈' })).toBeVisible()
+  await shot(page, '07-member-page')
 })
 
 test("a parent books a trial on the phone; the store's staff sees it arrive in the open inbox and confirms it", async ({
@@ -86,6 +98,8 @@ test("a parent books a trial on the phone; the store's staff sees it arrive in t
   test.setTimeout(120_000)
   const console_ = await desktop(browser)
   await signIn(console_, staff)
+  // The members are the operators' alone.
+  await expect(console_.getByRole('menuitem', { name: '会员' })).toHaveCount(0)
   await console_.getByRole('menuitem', { name: '预约' }).click()
   const table = console_.getByLabel('预约列表', { exact: true })
   await expect(console_.getByText(/共 \d+ 条预约/)).toBeVisible()

@@ -53,6 +53,20 @@ export const routes: RouteDef[] = [
     view: () => import('./pages/accounts/AccountList.vue'),
   },
   { path: '/bookings', title: '预约', menu: '/bookings', view: () => import('./pages/bookings/BookingInbox.vue') },
+  {
+    path: '/members',
+    title: '会员',
+    menu: '/members',
+    operatorOnly: true,
+    view: () => import('./pages/members/MemberList.vue'),
+  },
+  {
+    path: '/members/:id',
+    title: '会员详情',
+    menu: '/members',
+    operatorOnly: true,
+    view: () => import('./pages/members/MemberDetail.vue'),
+  },
 ]
 
 /** The side menu, in order. */
@@ -63,6 +77,7 @@ export const menu = [
   { path: '/articles', title: '文章', operatorOnly: true },
   { path: '/accounts', title: '账号管理', operatorOnly: true },
   { path: '/bookings', title: '预约', operatorOnly: false },
+  { path: '/members', title: '会员', operatorOnly: true },
 ]
 
 export function findRoute(path: string): { def: RouteDef; params: Record<string, string> } | null {
