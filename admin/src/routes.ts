@@ -52,6 +52,21 @@ export const routes: RouteDef[] = [
     operatorOnly: true,
     view: () => import('./pages/accounts/AccountList.vue'),
   },
+  { path: '/bookings', title: '预约', menu: '/bookings', view: () => import('./pages/bookings/BookingInbox.vue') },
+  {
+    path: '/members',
+    title: '会员',
+    menu: '/members',
+    operatorOnly: true,
+    view: () => import('./pages/members/MemberList.vue'),
+  },
+  {
+    path: '/members/:id',
+    title: '会员详情',
+    menu: '/members',
+    operatorOnly: true,
+    view: () => import('./pages/members/MemberDetail.vue'),
+  },
 ]
 
 /** The side menu, in order. */
@@ -61,6 +76,8 @@ export const menu = [
   { path: '/tags', title: '分类标签', operatorOnly: true },
   { path: '/articles', title: '文章', operatorOnly: true },
   { path: '/accounts', title: '账号管理', operatorOnly: true },
+  { path: '/bookings', title: '预约', operatorOnly: false },
+  { path: '/members', title: '会员', operatorOnly: true },
 ]
 
 export function findRoute(path: string): { def: RouteDef; params: Record<string, string> } | null {

@@ -8,6 +8,8 @@ import consoleStoreContentRoutes from './storeContent.js'
 import consoleUploadRoutes from './uploads.js'
 import consoleDiscoverRoutes from './discover.js'
 import consoleArticleRoutes from './articles.js'
+import consoleBookingRoutes from './bookings.js'
+import consoleMemberRoutes from './members.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
 
@@ -19,6 +21,8 @@ const plugins = [
   consoleUploadRoutes,
   consoleDiscoverRoutes,
   consoleArticleRoutes,
+  consoleBookingRoutes,
+  consoleMemberRoutes,
 ]
 
 /**

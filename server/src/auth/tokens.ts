@@ -34,6 +34,8 @@ export async function memberByToken(db: Db, token: string, now = Date.now()): Pr
     .select('tokens.expiresAt as tokenExpiresAt')
     .where('tokens.tokenHash', '=', tokenHash)
     .where('tokens.expiresAt', '>', now)
+    // A login racing the disabling may leave a token behind: it opens nothing either.
+    .where('members.disabled', '=', 0)
     .executeTakeFirst()
   if (!row) return null
   const { tokenExpiresAt, ...member } = row

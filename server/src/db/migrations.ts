@@ -634,6 +634,49 @@ function dataExports(dialect: DialectName): Migration {
   }
 }
 
+// The console's bookings inbox: a status on each booking, who opened whose phone, and the first
+// page of every filter (store, status, day) read newest first from an index.
+function bookingsInbox(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('bookings')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('new'))
+        .execute()
+      await db.schema
+        .alterTable('bookings')
+        .addColumn('trialAt', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+      await db.schema
+        .alterTable('bookings')
+        .addColumn('cancelReason', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+      await db.schema.alterTable('bookings').addColumn('statusAt', 'bigint').execute()
+      const index = (name: string, columns: string[]) => db.schema.createIndex(name).on('bookings').columns(columns).execute()
+      await index('bookings_inbox_date', ['createDate', 'id'])
+      await index('bookings_inbox_store', ['storeId', 'createDate', 'id'])
+      await index('bookings_inbox_status', ['status', 'createDate', 'id'])
+      await index('bookings_inbox_store_status', ['storeId', 'status', 'createDate', 'id'])
+      await withId(dialect, db.schema.createTable('booking_views'))
+        .addColumn('bookingId', 'integer', (c) => c.notNull().references('bookings.id').onDelete('cascade'))
+        .addColumn('accountId', 'integer', (c) => c.notNull().references('admin_accounts.id').onDelete('cascade'))
+        .addColumn('viewedAt', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('booking_views_booking').on('booking_views').columns(['bookingId', 'viewedAt']).execute()
+    },
+  }
+}
+
+// A member an operator has disabled: every login refused, every token ended.
+const memberDisabled: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('members')
+      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+  },
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -650,6 +693,8 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0011_console': consoleTables(dialect),
     '0012_bookings_outlive_members': bookingsOutliveMembers(dialect),
     '0013_data_exports': dataExports(dialect),
+    '0014_bookings_inbox': bookingsInbox(dialect),
+    '0015_member_disabled': memberDisabled,
   }
 }
 

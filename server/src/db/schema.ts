@@ -139,6 +139,8 @@ export interface MemberTable {
   phone: string | null
   wxOpenId: string | null
   createDate: string
+  /** Set by an operator: logins refused */
+  disabled: Generated<Flag>
 }
 
 export interface TokenTable {
@@ -209,6 +211,12 @@ export interface BookingTable {
   storeId: number
   courseId: number | null
   createDate: string
+  /** "new", "contacted", "confirmed" or "cancelled", set in the console */
+  status: Generated<string>
+  /** The trial's "YYYY-MM-DD HH:mm" once confirmed */
+  trialAt: Generated<string>
+  cancelReason: Generated<string>
+  statusAt: number | null
 }
 
 export interface ArticleTable {
@@ -304,6 +312,14 @@ export interface DataExportTable {
   createdAt: number
 }
 
+/** A console account opened a booking and saw the parent's phone. */
+export interface BookingViewTable {
+  id: Generated<number>
+  bookingId: number
+  accountId: number
+  viewedAt: number
+}
+
 /** PostgreSQL only: one row, moved by every write to the tables answers come from. */
 export interface ChangeVersionTable {
   id: number
@@ -338,6 +354,7 @@ export interface Database {
   admin_accounts: AdminAccountTable
   admin_account_stores: AdminAccountStoreTable
   admin_sessions: AdminSessionTable
+  booking_views: BookingViewTable
 }
 
 export type Member = Selectable<MemberTable>

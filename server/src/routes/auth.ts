@@ -12,6 +12,7 @@ import {
   SMS_CODE_LENGTH,
 } from '../../../contract/auth.js'
 import { CODE_LOGIN_REFUSED } from '../../../contract/envelope.js'
+import { MEMBER_DISABLED_MESSAGE } from '../../../contract/admin/members.js'
 import { MAX_USERNAME, PASSWORD_MAX, PASSWORD_MIN } from '../../../contract/members.js'
 import type { Deps } from '../deps.js'
 import type { Member } from '../db/schema.js'
@@ -54,6 +55,7 @@ let decoyHash: Promise<string> | undefined
 export default async function authRoutes(app: FastifyInstance, { db, config }: Deps) {
   const members = memberData(db)
   const loggedIn = async (member: Member) => {
+    if (member.disabled) throw new Refusal(MEMBER_DISABLED_MESSAGE, CODE_LOGIN_REFUSED)
     const token = await issueToken(db, member.id, config.tokenTtlDays, clock.now())
     return ok(ownRecord(member), { token })
   }
