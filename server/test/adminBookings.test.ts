@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_COOKIE } from '../../contract/admin/http.js'
 import { BOOKING_ORDER } from '../../contract/bookings.js'
+import { csvField } from '../src/admin/bookings.js'
 import { IDLE_MS } from '../src/admin/session.js'
 import { clock } from '../src/auth/clock.js'
 import { makeConsoleApp, storeForm, courseForm, type ConsoleApp, type Session } from './adminHelpers.js'
@@ -236,6 +237,16 @@ describe('status changes', () => {
 })
 
 describe('the export', () => {
+  it.each([
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+86 王', "'+86 王"],
+    ['-1', "'-1"],
+    ['@妈妈', "'@妈妈"],
+    ['王-妈妈', '王-妈妈'],
+  ])('writes a name like %s so that a spreadsheet shows it and runs nothing', (name, field) => {
+    expect(csvField(name)).toBe(field)
+  })
+
   it('is UTF-8 with a BOM, RFC 4180 quoted, of the filtered rows only', async () => {
     const store = await newStore('丙店')
     await book((await c.login({ nickName: '王"小"妹, 妈妈', phone: '13511112222' })).token, store)

@@ -27,9 +27,14 @@ import { readPage } from './stores.js'
 const isDay = (s: string) =>
   DAY_PATTERN.test(s) && !Number.isNaN(Date.parse(`${s}T00:00:00Z`)) && new Date(`${s}T00:00:00Z`).toISOString().startsWith(s)
 
-/** One field of RFC 4180: quoted when it holds a comma, a quote or a line break. */
+/**
+ * One field of RFC 4180: quoted when it holds a comma, a quote or a line break. A text a parent
+ * typed that begins like a formula (=, +, -, @) gets a leading ' so that a spreadsheet shows it
+ * instead of running it.
+ */
 export function csvField(v: string | number | null): string {
-  const s = v === null ? '' : String(v)
+  let s = v === null ? '' : String(v)
+  if (typeof v === 'string' && /^[=+\-@\t\r]/.test(s)) s = `'${s}`
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s
 }
 
