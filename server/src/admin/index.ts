@@ -8,6 +8,7 @@ import consoleStoreContentRoutes from './storeContent.js'
 import consoleUploadRoutes from './uploads.js'
 import consoleDiscoverRoutes from './discover.js'
 import consoleArticleRoutes from './articles.js'
+import consoleReportRoutes from './reports.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
 
@@ -19,6 +20,7 @@ const plugins = [
   consoleUploadRoutes,
   consoleDiscoverRoutes,
   consoleArticleRoutes,
+  consoleReportRoutes,
 ]
 
 /**

@@ -634,6 +634,28 @@ function dataExports(dialect: DialectName): Migration {
   }
 }
 
+// Moderation: reported content is hidden by a flag, never deleted, so an operator can restore
+// it; one report per member and piece of content.
+function moderation(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      for (const table of ['posts', 'replies', 'reviews'])
+        await db.schema.alterTable(table).addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await withId(dialect, db.schema.createTable('reports'))
+        .addColumn('memberId', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('contentId', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('dismissed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('reports_once', ['memberId', 'kind', 'contentId'])
+        .execute()
+      await db.schema.createIndex('reports_content').on('reports').columns(['kind', 'contentId']).execute()
+      await db.schema.createIndex('reports_open').on('reports').columns(['dismissed', 'createdAt']).execute()
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -650,6 +672,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0011_console': consoleTables(dialect),
     '0012_bookings_outlive_members': bookingsOutliveMembers(dialect),
     '0013_data_exports': dataExports(dialect),
+    '0014_moderation': moderation(dialect),
   }
 }
 

@@ -102,6 +102,8 @@ export interface ReviewTable {
   sz: number
   hj: number
   createDate: string
+  /** 1 when an operator hid it: shown to its author alone */
+  hidden: Generated<Flag>
 }
 
 export interface AlbumTable {
@@ -182,6 +184,7 @@ export interface PostTable {
   tw: number | null
   gender: Gender | null
   createDate: string
+  hidden: Generated<Flag>
 }
 
 export interface ReplyTable {
@@ -194,6 +197,7 @@ export interface ReplyTable {
   content: string
   thumbsUp: Generated<number>
   createDate: string
+  hidden: Generated<Flag>
 }
 
 export interface ThumbUpTable {
@@ -253,6 +257,17 @@ export interface LimitHitTable {
   memberId: number
   kind: string
   createdAt: number
+}
+
+export interface ReportTable {
+  id: Generated<number>
+  memberId: number
+  kind: 'post' | 'reply' | 'review'
+  contentId: number
+  reason: string
+  createdAt: number
+  /** 1 once an operator dismissed it */
+  dismissed: Generated<Flag>
 }
 
 /** Kept by triggers on follows, thumb_ups and posts; one row per member. */
@@ -338,6 +353,7 @@ export interface Database {
   admin_accounts: AdminAccountTable
   admin_account_stores: AdminAccountStoreTable
   admin_sessions: AdminSessionTable
+  reports: ReportTable
 }
 
 export type Member = Selectable<MemberTable>
