@@ -52,6 +52,13 @@ export const routes: RouteDef[] = [
     operatorOnly: true,
     view: () => import('./pages/accounts/AccountList.vue'),
   },
+  {
+    path: '/reports',
+    title: '举报',
+    menu: '/reports',
+    operatorOnly: true,
+    view: () => import('./pages/reports/ReportQueue.vue'),
+  },
 ]
 
 /** The side menu, in order. */
@@ -61,6 +68,7 @@ export const menu = [
   { path: '/tags', title: '分类标签', operatorOnly: true },
   { path: '/articles', title: '文章', operatorOnly: true },
   { path: '/accounts', title: '账号管理', operatorOnly: true },
+  { path: '/reports', title: '举报', operatorOnly: true },
 ]
 
 export function findRoute(path: string): { def: RouteDef; params: Record<string, string> } | null {
