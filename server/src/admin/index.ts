@@ -9,6 +9,7 @@ import consoleUploadRoutes from './uploads.js'
 import consoleDiscoverRoutes from './discover.js'
 import consoleArticleRoutes from './articles.js'
 import consoleReportRoutes from './reports.js'
+import consoleAuditRoutes, { installAudit } from './audit.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
 
@@ -21,6 +22,7 @@ const plugins = [
   consoleDiscoverRoutes,
   consoleArticleRoutes,
   consoleReportRoutes,
+  consoleAuditRoutes,
 ]
 
 /**
@@ -38,6 +40,7 @@ export async function registerConsoleApi(app: FastifyInstance, deps: Deps): Prom
     })
     installAdminErrors(scope)
     installConsoleSession(scope, deps)
+    installAudit(scope, deps)
     for (const plugin of plugins) await scope.register(plugin, deps)
   })
   await app.register(

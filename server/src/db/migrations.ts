@@ -640,7 +640,10 @@ function moderation(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<any>) {
       for (const table of ['posts', 'replies', 'reviews'])
-        await db.schema.alterTable(table).addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+        await db.schema
+          .alterTable(table)
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute()
       await withId(dialect, db.schema.createTable('reports'))
         .addColumn('memberId', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
         .addColumn('kind', 'text', (c) => c.notNull())
@@ -652,6 +655,28 @@ function moderation(dialect: DialectName): Migration {
         .execute()
       await db.schema.createIndex('reports_content').on('reports').columns(['kind', 'contentId']).execute()
       await db.schema.createIndex('reports_open').on('reports').columns(['dismissed', 'createdAt']).execute()
+    },
+  }
+}
+
+// Who changed what in the console, with the fields before and after: only ever added to.
+function auditLog(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('audit_log'))
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('accountId', 'integer')
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('method', 'text', (c) => c.notNull())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('tableName', 'text', (c) => c.notNull())
+        .addColumn('rowId', 'text', (c) => c.notNull())
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .execute()
+      await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at']).execute()
+      await db.schema.createIndex('audit_log_object').on('audit_log').columns(['tableName', 'rowId', 'at']).execute()
+      await db.schema.createIndex('audit_log_account').on('audit_log').columns(['account', 'at']).execute()
     },
   }
 }
@@ -673,6 +698,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0012_bookings_outlive_members': bookingsOutliveMembers(dialect),
     '0013_data_exports': dataExports(dialect),
     '0014_moderation': moderation(dialect),
+    '0015_audit_log': auditLog(dialect),
   }
 }
 

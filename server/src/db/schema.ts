@@ -270,6 +270,20 @@ export interface ReportTable {
   dismissed: Generated<Flag>
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  at: number
+  accountId: number | null
+  account: string
+  method: string
+  path: string
+  tableName: string
+  rowId: string
+  /** JSON of the row's fields, secrets left out */
+  before: string | null
+  after: string | null
+}
+
 /** Kept by triggers on follows, thumb_ups and posts; one row per member. */
 export interface MemberCountsTable {
   memberId: number
@@ -354,6 +368,7 @@ export interface Database {
   admin_account_stores: AdminAccountStoreTable
   admin_sessions: AdminSessionTable
   reports: ReportTable
+  audit_log: AuditLogTable
 }
 
 export type Member = Selectable<MemberTable>
