@@ -70,10 +70,17 @@ test('a parent reports a post, an operator hides it, and the feed no longer show
   await row.getByRole('button', { name: `隐藏${post.createUser}的动态` }).click()
   await expect(row.getByText('已隐藏')).toBeVisible()
   await shot(consolePage, '04-hidden')
+  // The hide is in the write log, with the flag before and after.
+  await consolePage.getByRole('menuitem', { name: '操作日志' }).click()
+  const entry = consolePage.getByRole('row').filter({ hasText: `动态 #${post.id}` })
+  await expect(entry).toContainText('e2e-moderator')
+  await entry.getByRole('button').first().click()
+  await expect(consolePage.getByRole('row').filter({ hasText: 'hidden' }).last()).toHaveText(/hidden\s*0\s*1/)
+  await shot(consolePage, '05-audit')
 
   await page.goto(`/#${FEED}`)
   await expect(topPage(page)).toHaveAttribute('data-path', FEED)
   await expect(topPage(page).getByRole('article').first()).toBeVisible()
   await expect(topPage(page).locator(`[data-post-id="${post.id}"]`)).toHaveCount(0)
-  await shot(page, '05-feed')
+  await shot(page, '06-feed')
 })

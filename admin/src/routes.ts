@@ -59,6 +59,7 @@ export const routes: RouteDef[] = [
     operatorOnly: true,
     view: () => import('./pages/reports/ReportQueue.vue'),
   },
+  { path: '/audit', title: '操作日志', menu: '/audit', operatorOnly: true, view: () => import('./pages/audit/AuditLog.vue') },
 ]
 
 /** The side menu, in order. */
@@ -69,6 +70,7 @@ export const menu = [
   { path: '/articles', title: '文章', operatorOnly: true },
   { path: '/accounts', title: '账号管理', operatorOnly: true },
   { path: '/reports', title: '举报', operatorOnly: true },
+  { path: '/audit', title: '操作日志', operatorOnly: true },
 ]
 
 export function findRoute(path: string): { def: RouteDef; params: Record<string, string> } | null {

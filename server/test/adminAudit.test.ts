@@ -88,6 +88,6 @@ describe('the audit log', () => {
     const after = await c.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
     // Only the sign-in of the staff account was added.
     expect(JSON.stringify(after.slice(0, -1))).toBe(before)
-    expect(after.at(-1)).toMatchObject({ method: 'POST', path: '/adminApi/session' })
+    expect(after.at(-1)).toMatchObject({ method: 'POST', path: '/adminApi/session', account: staff.answer.account.name })
   })
 })

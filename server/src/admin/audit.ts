@@ -76,6 +76,16 @@ function answerId(payload: unknown): number | null {
   }
 }
 
+function signedInAs(payload: unknown): { id: number; name: string } | undefined {
+  if (typeof payload !== 'string') return undefined
+  try {
+    const a = (JSON.parse(payload) as { account?: { id?: unknown; name?: unknown } }).account
+    return a && Number.isSafeInteger(a.id) && typeof a.name === 'string' ? { id: a.id as number, name: a.name } : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * Every successful console write is logged here, for every route file at once: who, when, the
  * row written, its fields before (read ahead of the handler) and after (read once it answered).
@@ -104,7 +114,8 @@ export function installAudit(app: FastifyInstance, { db }: Deps): void {
     const a = req.audit
     const id = a ? (a.byAnswer ? answerId(payload) : a.id) : null
     const table = a?.table ?? ''
-    const account = req.console?.account
+    // A sign-in has no session yet: its answer names the account.
+    const account = req.console?.account ?? signedInAs(payload)
     await audit.add({
       at: clock.now(),
       accountId: account?.id ?? null,
