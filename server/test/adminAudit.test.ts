@@ -66,8 +66,10 @@ describe('the audit log', () => {
     const other = await c.signIn(await c.account('operator'))
     const s = (await c.call('POST', '/adminApi/stores', storeForm({ storeName: '丙店' }), other)).body
     const get = async (q: string) => (await c.call('GET', `/adminApi/audit?${q}`, undefined, op)).body
-    expect((await get(`account=${other.answer.account.name}`)).items.map((e: { rowId: string }) => e.rowId)).toEqual([
-      String(s.id),
+    const mine = (await get(`account=${other.answer.account.name}`)).items
+    expect(mine.map((e: { path: string; rowId: string }) => [e.path, e.rowId])).toEqual([
+      ['/adminApi/stores', String(s.id)],
+      ['/adminApi/session', ''],
     ])
     expect((await get(`table=stores&rowId=${s.id}`)).total).toBe(1)
     const today = new Date(Date.UTC(2026, 5, 1, 8)).toLocaleDateString('sv')
