@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { POST_SAVE } from '../../contract/posts.js'
+import { unnamedWrites } from '../src/admin/audit.js'
 import { clock } from '../src/auth/clock.js'
 import { makeConsoleApp, storeForm, type ConsoleApp, type Session } from './adminHelpers.js'
 
@@ -21,6 +22,10 @@ const entries = async () => (await c.call('GET', '/adminApi/audit?pageSize=100',
 const last = async () => (await entries())[0]
 
 describe('the audit log', () => {
+  it('knows the row of every console write route', () => {
+    expect([...unnamedWrites]).toEqual([])
+  })
+
   it('records who, when, what and the fields before and after of each kind of write', async () => {
     const store = (await c.call('POST', '/adminApi/stores', storeForm({ storeName: '甲店' }), op)).body
     expect(await last()).toMatchObject({

@@ -35,7 +35,9 @@ beforeAll(async () => {
   staff = await c.signIn(await c.account('staff', [storeId]))
   postId = (await c.post(POST_SAVE, { content: '周末去哪玩', inPublicCommunity: '1' }, author.token)).items.id
   replyId = (await c.post(REPLY_SAVE, { textId: String(postId), content: '公园不错' }, author.token)).items.id
-  reviewId = (await c.post(REVIEW_SAVE, { storeId: String(storeId), evaluateContent: '老师很好', xg: '4', sz: '4', hj: '4' }, author.token)).items.id
+  reviewId = (
+    await c.post(REVIEW_SAVE, { storeId: String(storeId), evaluateContent: '老师很好', xg: '4', sz: '4', hj: '4' }, author.token)
+  ).items.id
   expect((await c.post(FOLLOW_SAVE, { starAccount: 'author' }, viewer.token)).code).toBe(20)
   expect((await c.post(LIKE_SAVE, { textId: String(postId), createUser: 'author' }, viewer.token)).code).toBe(20)
 })
@@ -61,7 +63,7 @@ async function seenBy(token?: string) {
   return {
     'the public feed': ids(feed.items).includes(postId),
     'the feed as a member sees it': ids((await c.post(POST_LIST, {}, token)).items).includes(postId),
-    'search': ids(search.items).includes(postId),
+    search: ids(search.items).includes(postId),
     'the follow feed': followed === null ? null : ids(followed.items).includes(postId),
     'the liked list': ids(liked.items).includes(postId),
     'the post page': detail.code === 20,
@@ -81,7 +83,11 @@ describe('reports', () => {
     expect(await report('post', 999_999, viewer.token)).toMatchObject({ code: CODE_FAIL, message: '内容不存在或已删除' })
     expect(await c.db.selectFrom('reports').selectAll().execute()).toEqual([])
 
-    for (const [kind, id] of [['post', postId], ['reply', replyId], ['review', reviewId]] as const) {
+    for (const [kind, id] of [
+      ['post', postId],
+      ['reply', replyId],
+      ['review', reviewId],
+    ] as const) {
       expect((await report(kind, id, viewer.token)).code).toBe(20)
       expect(await report(kind, id, viewer.token, '其他')).toMatchObject({ code: CODE_FAIL, message: REPORTED_BEFORE })
     }
@@ -101,12 +107,16 @@ describe('reports', () => {
 
 describe('hidden content', () => {
   it('is gone from every list and count for others, and back when restored', async () => {
-    for (const [kind, id] of [['post', postId], ['reply', replyId], ['review', reviewId]] as const)
+    for (const [kind, id] of [
+      ['post', postId],
+      ['reply', replyId],
+      ['review', reviewId],
+    ] as const)
       expect((await hide(kind, id, true)).status).toBe(200)
     const gone = {
       'the public feed': false,
       'the feed as a member sees it': false,
-      'search': false,
+      search: false,
       'the follow feed': false,
       'the liked list': false,
       'the post page': false,
@@ -139,7 +149,11 @@ describe('hidden content', () => {
   })
 
   it('comes back everywhere when restored', async () => {
-    for (const [kind, id] of [['post', postId], ['reply', replyId], ['review', reviewId]] as const)
+    for (const [kind, id] of [
+      ['post', postId],
+      ['reply', replyId],
+      ['review', reviewId],
+    ] as const)
       expect((await hide(kind, id, false)).status).toBe(200)
     const all = Object.values(await seenBy(viewer.token))
     expect(all.every((v) => v === true || v === 1)).toBe(true)

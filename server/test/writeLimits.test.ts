@@ -28,7 +28,12 @@ beforeAll(async () => {
   storeId = String(store.id)
   const author = await t.login({ username: 'author' })
   postId = String((await t.post(POST_SAVE, { content: '第一条', inPublicCommunity: '1' }, author.token)).items.id)
-  const rows = Array.from({ length: 8 }, (_, n) => ({ memberId: author.member.id, content: `可举报${n}`, inPublicCommunity: 1 as const, createDate: '2026-01-01 00:00:00' }))
+  const rows = Array.from({ length: 8 }, (_, n) => ({
+    memberId: author.member.id,
+    content: `可举报${n}`,
+    inPublicCommunity: 1 as const,
+    createDate: '2026-01-01 00:00:00',
+  }))
   reportable = (await t.db.insertInto('posts').values(rows).returning('id').execute()).map((r) => r.id)
 })
 afterEach(() => {

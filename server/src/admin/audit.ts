@@ -58,6 +58,8 @@ export const AUDIT_TARGETS: Record<string, Target | null> = {
 }
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+/** Console write routes with no entry in AUDIT_TARGETS. */
+export const unnamedWrites = new Set<string>()
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -93,6 +95,11 @@ function signedInAs(payload: unknown): { id: number; name: string } | undefined 
 export function installAudit(app: FastifyInstance, { db }: Deps): void {
   const audit = consoleAuditData(db)
   app.decorateRequest('audit', null)
+  // A write route left out of AUDIT_TARGETS is still logged, but without its row: noted so a test finds it.
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat())
+      if (WRITES.has(method) && !(`${method} ${r.url}` in AUDIT_TARGETS)) unnamedWrites.add(`${method} ${r.url}`)
+  })
 
   app.addHook('preHandler', async (req) => {
     if (!WRITES.has(req.method)) return
