@@ -11,6 +11,7 @@ import type { MemberAnswers } from './members.js'
 import type { PictureAnswers } from './pictures.js'
 import type { PostAnswers } from './posts.js'
 import type { ReplyAnswers } from './replies.js'
+import type { ReportAnswers } from './reports.js'
 import type { ReviewAnswers } from './reviews.js'
 import type { StoreAnswers } from './stores.js'
 import type { TeacherAnswers } from './teachers.js'
@@ -27,6 +28,7 @@ export type Answers = AlbumAnswers &
   PictureAnswers &
   PostAnswers &
   ReplyAnswers &
+  ReportAnswers &
   ReviewAnswers &
   StoreAnswers &
   TeacherAnswers

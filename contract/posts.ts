@@ -38,6 +38,8 @@ export interface Post {
   createDate: string
   /** Picture paths (the composer joins them with "," to save). */
   multiList: string[]
+  /** 1 when an operator hid it; only its author still gets it. */
+  hidden?: Flag
   inBabyCommunity: Flag
   inPublicCommunity: Flag
   /** "YYYY-MM-DD", the day a circle entry is about. */

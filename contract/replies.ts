@@ -1,3 +1,4 @@
+import type { Flag } from './envelope.js'
 /** Replies to posts, in two levels: to the post, and to a reply under it. */
 export const REPLY_SAVE = '/webApi/replyManage/save'
 
@@ -15,6 +16,8 @@ export interface Reply {
   content: string
   createDate: string
   thumbsUp: number
+  /** 1 when an operator hid it; only its author still gets it. */
+  hidden?: Flag
 }
 
 /** Beside a post or a page of posts: the replies of exactly those posts. */

@@ -1,3 +1,5 @@
+import type { Flag } from './envelope.js'
+
 export const REVIEW_LIST = '/webApi/evaluateManage/list'
 export const REVIEW_OWN = '/webApi/evaluateManage/getEvaByUser'
 export const REVIEW_SAVE = '/webApi/evaluateManage/save'
@@ -24,6 +26,8 @@ export interface Review {
   xg: number
   sz: number
   hj: number
+  /** 1 when an operator hid it; only its author still gets it. */
+  hidden?: Flag
 }
 
 /** The member's own review as the editor loads and saves it: the pictures are one text joined by ",". */

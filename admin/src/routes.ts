@@ -67,6 +67,14 @@ export const routes: RouteDef[] = [
     operatorOnly: true,
     view: () => import('./pages/members/MemberDetail.vue'),
   },
+  {
+    path: '/reports',
+    title: '举报',
+    menu: '/reports',
+    operatorOnly: true,
+    view: () => import('./pages/reports/ReportQueue.vue'),
+  },
+  { path: '/audit', title: '操作日志', menu: '/audit', operatorOnly: true, view: () => import('./pages/audit/AuditLog.vue') },
 ]
 
 /** The side menu, in order. */
@@ -78,6 +86,8 @@ export const menu = [
   { path: '/accounts', title: '账号管理', operatorOnly: true },
   { path: '/bookings', title: '预约', operatorOnly: false },
   { path: '/members', title: '会员', operatorOnly: true },
+  { path: '/reports', title: '举报', operatorOnly: true },
+  { path: '/audit', title: '操作日志', operatorOnly: true },
 ]
 
 export function findRoute(path: string): { def: RouteDef; params: Record<string, string> } | null {

@@ -25,6 +25,7 @@ import albumRoutes from './routes/albums.js'
 import bookingRoutes from './routes/bookings.js'
 import postRoutes from './routes/posts.js'
 import replyRoutes from './routes/replies.js'
+import reportRoutes from './routes/reports.js'
 import likeRoutes from './routes/likes.js'
 import articleRoutes from './routes/articles.js'
 import pingRoutes from './routes/ping.js'
@@ -58,6 +59,7 @@ const routePlugins = [
   bookingRoutes,
   postRoutes,
   replyRoutes,
+  reportRoutes,
   likeRoutes,
   articleRoutes,
   pingRoutes,

@@ -30,6 +30,10 @@ export const WRITE_LIMITS = {
     { max: 5, ms: MINUTE },
     { max: 20, ms: DAY },
   ],
+  report: [
+    { max: 5, ms: MINUTE },
+    { max: 30, ms: DAY },
+  ],
 } as const satisfies Record<string, readonly Window[]>
 
 export type WriteKind = keyof typeof WRITE_LIMITS

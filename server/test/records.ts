@@ -22,11 +22,11 @@ export const TEACHER_KEYS = keysOf<Teacher>()(['headPortrait', 'id', 'major', 'q
 // prettier-ignore
 export const COURSE_KEYS = keysOf<Course>()(['courseName', 'courseText', 'courseType', 'id', 'imgList', 'notice', 'originalPrice', 'price', 'remarks', 'storeId', 'tagList', 'thumbnail', 'upTime'])
 // prettier-ignore
-export const POST_KEYS = keysOf<Post>()(['content', 'createDate', 'createUser', 'gender', 'id', 'inBabyCommunity', 'inPublicCommunity', 'multiList', 'sg', 'takeTime', 'tw', 'tz', 'userAvatar'])
+export const POST_KEYS = keysOf<Post>()(['content', 'createDate', 'createUser', 'gender', 'hidden', 'id', 'inBabyCommunity', 'inPublicCommunity', 'multiList', 'sg', 'takeTime', 'tw', 'tz', 'userAvatar'])
 // prettier-ignore
-export const REPLY_KEYS = keysOf<Reply>()(['content', 'createDate', 'createUser', 'id', 'mainReplyId', 'sendUserName', 'textId', 'thumbsUp', 'userAvatar'])
+export const REPLY_KEYS = keysOf<Reply>()(['content', 'createDate', 'createUser', 'hidden', 'id', 'mainReplyId', 'sendUserName', 'textId', 'thumbsUp', 'userAvatar'])
 // prettier-ignore
-export const REVIEW_KEYS = keysOf<Review>()(['createDate', 'createUser', 'evaluateContent', 'hj', 'id', 'imgList', 'storeId', 'sz', 'userAvatar', 'xg'])
+export const REVIEW_KEYS = keysOf<Review>()(['createDate', 'createUser', 'evaluateContent', 'hidden', 'hj', 'id', 'imgList', 'storeId', 'sz', 'userAvatar', 'xg'])
 export const OWN_KEYS = keysOf<OwnMember>()([
   'avatar',
   'bImage',

@@ -4,6 +4,7 @@ import { CODE_TOO_FREQUENT } from '../../contract/envelope.js'
 import { POST_SAVE } from '../../contract/posts.js'
 import { REPLY_SAVE } from '../../contract/replies.js'
 import { REVIEW_SAVE } from '../../contract/reviews.js'
+import { REPORT_SAVE } from '../../contract/reports.js'
 import { clock } from '../src/auth/clock.js'
 import { WRITE_LIMITS, type WriteKind } from '../src/writeLimits.js'
 import { makeApp, type TestApp } from './helpers.js'
@@ -11,6 +12,8 @@ import { makeApp, type TestApp } from './helpers.js'
 let t: TestApp
 let storeId: string
 let postId: string
+/** Posts to report, one per report of a member. */
+let reportable: number[] = []
 const realNow = clock.now
 let now = Date.now()
 
@@ -25,6 +28,13 @@ beforeAll(async () => {
   storeId = String(store.id)
   const author = await t.login({ username: 'author' })
   postId = String((await t.post(POST_SAVE, { content: '第一条', inPublicCommunity: '1' }, author.token)).items.id)
+  const rows = Array.from({ length: 8 }, (_, n) => ({
+    memberId: author.member.id,
+    content: `可举报${n}`,
+    inPublicCommunity: 1 as const,
+    createDate: '2026-01-01 00:00:00',
+  }))
+  reportable = (await t.db.insertInto('posts').values(rows).returning('id').execute()).map((r) => r.id)
 })
 afterEach(() => {
   now += 2 * 24 * 60 * 60 * 1000
@@ -40,6 +50,7 @@ const writes: Record<Exclude<WriteKind, 'upload'>, (token: string, n: number) =>
   reply: (token, n) => t.post(REPLY_SAVE, { textId: postId, content: `回复${n}` }, token),
   review: (token, n) => t.post(REVIEW_SAVE, { storeId, evaluateContent: `评价${n}`, xg: '4', sz: '4', hj: '4' }, token),
   booking: (token) => t.post(BOOKING_ORDER, { storeId }, token),
+  report: (token, n) => t.post(REPORT_SAVE, { kind: 'post', contentId: String(reportable[n]), reason: '其他' }, token),
 }
 
 describe('write limits', () => {

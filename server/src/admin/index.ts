@@ -10,6 +10,8 @@ import consoleDiscoverRoutes from './discover.js'
 import consoleArticleRoutes from './articles.js'
 import consoleBookingRoutes from './bookings.js'
 import consoleMemberRoutes from './members.js'
+import consoleReportRoutes from './reports.js'
+import consoleAuditRoutes, { installAudit } from './audit.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
 
@@ -23,6 +25,8 @@ const plugins = [
   consoleArticleRoutes,
   consoleBookingRoutes,
   consoleMemberRoutes,
+  consoleReportRoutes,
+  consoleAuditRoutes,
 ]
 
 /**
@@ -40,6 +44,7 @@ export async function registerConsoleApi(app: FastifyInstance, deps: Deps): Prom
     })
     installAdminErrors(scope)
     installConsoleSession(scope, deps)
+    installAudit(scope, deps)
     for (const plugin of plugins) await scope.register(plugin, deps)
   })
   await app.register(

@@ -22,6 +22,20 @@ export async function deleteMember(db: Db, member: Member): Promise<string[]> {
     for (const p of posts) for (const f of splitPictures(p.multiList)) pictures.add(f)
     for (const r of reviews) for (const f of splitPictures(r.imgList)) pictures.add(f)
 
+    // The member's reports, and reports of what the member wrote (it goes now).
+    await trx
+      .deleteFrom('reports')
+      .where((eb) =>
+        eb.or([
+          eb('memberId', '=', id),
+          eb.and([eb('kind', '=', 'post'), eb('contentId', 'in', eb.selectFrom('posts').select('id').where('memberId', '=', id))]),
+          eb.and([eb('kind', '=', 'reply'), eb('contentId', 'in', eb.selectFrom('replies').select('id').where('memberId', '=', id))]),
+          eb.and([eb('kind', '=', 'review'), eb('contentId', 'in', eb.selectFrom('reviews').select('id').where('memberId', '=', id))]),
+        ]),
+      )
+      .execute()
+    await trx.deleteFrom('limit_hits').where('memberId', '=', id).execute()
+    await trx.deleteFrom('auth_attempts').where('kind', 'like', 'write:%').where('subject', '=', String(id)).execute()
     await trx.deleteFrom('replies').where('memberId', '=', id).execute()
     // Others' answers to the member keep their text, not the member's account name.
     await trx.updateTable('replies').set({ sendUserName: '' }).where('sendUserName', '=', member.username).execute()

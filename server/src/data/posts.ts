@@ -22,6 +22,7 @@ const POST_FIELDS = [
   'posts.tz',
   'posts.tw',
   'posts.gender',
+  'posts.hidden',
 ] as const
 
 export interface PostListQuery extends Paging {
@@ -52,9 +53,10 @@ export interface PostValues {
   inPublicCommunity: Flag
 }
 
-/** Circle entries kept out of the community are their author's alone. */
-export function canSee(post: { memberId: number; inPublicCommunity: number }, viewer: Member | null): boolean {
-  return post.inPublicCommunity === 1 || (viewer !== null && viewer.id === post.memberId)
+/** Circle entries kept out of the community, and posts an operator hid, are their author's alone. */
+export function canSee(post: { memberId: number; inPublicCommunity: number; hidden: number }, viewer: Member | null): boolean {
+  if (viewer !== null && viewer.id === post.memberId) return true
+  return post.inPublicCommunity === 1 && post.hidden === 0
 }
 
 const GONE = '内容不存在或已删除'
@@ -68,7 +70,7 @@ export function postData(db: Db) {
   const visible = async (textId: number, viewer: Member | null) => {
     const post = await db
       .selectFrom('posts')
-      .select(['id', 'memberId', 'inPublicCommunity'])
+      .select(['id', 'memberId', 'inPublicCommunity', 'hidden'])
       .where('id', '=', textId)
       .executeTakeFirst()
     if (!post || !canSee(post, viewer)) throw new Refusal(GONE)
@@ -110,6 +112,12 @@ export function postData(db: Db) {
         const viewerId = viewer.id
         ids = ids.where((eb) => eb.or([eb('posts.inPublicCommunity', '=', 1), eb('posts.memberId', '=', viewerId)]))
       }
+      // Hidden posts stay in their author's lists only.
+      if (!viewer) ids = ids.where('posts.hidden', '=', 0)
+      else if (scope.kind !== 'own') {
+        const viewerId = viewer.id
+        ids = ids.where((eb) => eb.or([eb('posts.hidden', '=', 0), eb('posts.memberId', '=', viewerId)]))
+      }
       if (q.inBabyCommunity === 1) ids = ids.where('posts.inBabyCommunity', '=', 1)
       if (q.createUser !== undefined && scope.kind !== 'own' && scope.kind !== 'likedBy') {
         const author = q.createUser
@@ -123,15 +131,15 @@ export function postData(db: Db) {
       ids = paged(ids.orderBy('posts.createDate', sort).orderBy('posts.id', sort), q)
 
       const rows = await postQuery().where('posts.id', 'in', ids).orderBy('posts.createDate', sort).orderBy('posts.id', sort).execute()
-      const replyList = await replies.ofPosts(rows.map((r) => r.id))
+      const replyList = await replies.ofPosts(rows.map((r) => r.id), viewer)
       return { items: rows.map(record), replyList }
     },
 
     /** A post the caller may see (see `visible`) with its replies. */
-    async get(textId: number) {
+    async get(textId: number, viewer: Member | null) {
       const [post, replyList] = await Promise.all([
         postQuery().where('posts.id', '=', textId).executeTakeFirstOrThrow(),
-        replies.ofPosts([textId]),
+        replies.ofPosts([textId], viewer),
       ])
       return { post: record(post), replyList }
     },

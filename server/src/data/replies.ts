@@ -1,5 +1,6 @@
 import type { Reply } from '../../../contract/replies.js'
 import { dateText, type Db } from '../db/index.js'
+import type { Member } from '../db/schema.js'
 
 const REPLY_FIELDS = [
   'replies.id',
@@ -11,6 +12,7 @@ const REPLY_FIELDS = [
   'replies.content',
   'replies.createDate',
   'replies.thumbsUp',
+  'replies.hidden',
 ] as const
 
 export interface NewReply {
@@ -25,10 +27,15 @@ export function replyData(db: Db) {
   const replyQuery = () => db.selectFrom('replies').innerJoin('members', 'members.id', 'replies.memberId').select(REPLY_FIELDS)
 
   return {
-    /** The replies of these posts, oldest first. */
-    async ofPosts(textIds: readonly number[]) {
+    /** The replies of these posts, oldest first; hidden ones only to their author. */
+    async ofPosts(textIds: readonly number[], viewer: Member | null) {
       if (textIds.length === 0) return []
-      const rows = await replyQuery().where('replies.textId', 'in', textIds).orderBy('replies.id').execute()
+      let query = replyQuery().where('replies.textId', 'in', textIds)
+      if (viewer) {
+        const viewerId = viewer.id
+        query = query.where((eb) => eb.or([eb('replies.hidden', '=', 0), eb('replies.memberId', '=', viewerId)]))
+      } else query = query.where('replies.hidden', '=', 0)
+      const rows = await query.orderBy('replies.id').execute()
       return rows satisfies Reply[]
     },
 
@@ -37,7 +44,7 @@ export function replyData(db: Db) {
       return db
         .selectFrom('replies')
         .innerJoin('members', 'members.id', 'replies.memberId')
-        .select(['replies.id', 'replies.textId', 'replies.mainReplyId', 'members.username'])
+        .select(['replies.id', 'replies.textId', 'replies.mainReplyId', 'replies.memberId', 'replies.hidden', 'members.username'])
         .where('replies.id', '=', replyId)
         .executeTakeFirst()
     },

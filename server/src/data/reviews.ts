@@ -1,6 +1,7 @@
 import type { Sort } from '../../../contract/envelope.js'
 import type { HotMap, OwnReview, Review } from '../../../contract/reviews.js'
 import { dateText, type Db } from '../db/index.js'
+import type { Member } from '../db/schema.js'
 import { paged, type Paging } from './paging.js'
 import { splitPictures } from './pictures.js'
 
@@ -39,6 +40,7 @@ export function reviewData(db: Db) {
         'reviews.xg',
         'reviews.sz',
         'reviews.hj',
+        'reviews.hidden',
       ])
 
   const ownQuery = (storeId: number, memberId: number) =>
@@ -50,19 +52,26 @@ export function reviewData(db: Db) {
       return (await ownQuery(storeId, memberId).executeTakeFirst()) satisfies OwnReview | undefined
     },
 
-    async page(q: ReviewQuery) {
+    /** A page of the store's reviews; hidden ones only to their author. */
+    async page(q: ReviewQuery, viewer: Member | null) {
       const sort = q.sort ?? 'desc'
-      const query = reviewQuery().where('reviews.storeId', '=', q.storeId).orderBy('reviews.createDate', sort).orderBy('reviews.id', sort)
+      let query = reviewQuery().where('reviews.storeId', '=', q.storeId)
+      if (viewer) {
+        const viewerId = viewer.id
+        query = query.where((eb) => eb.or([eb('reviews.hidden', '=', 0), eb('reviews.memberId', '=', viewerId)]))
+      } else query = query.where('reviews.hidden', '=', 0)
+      query = query.orderBy('reviews.createDate', sort).orderBy('reviews.id', sort)
       const rows = await paged(query, q).execute()
       return rows.map((r) => ({ ...r, imgList: splitPictures(r.imgList) })) satisfies Review[]
     },
 
-    /** The mean scores and the count of every review of the store, whatever the page. */
+    /** The mean scores and the count of every shown review of the store, whatever the page. */
     async summary(storeId: number): Promise<{ hotMap: HotMap; total: number }> {
       const row = await db
         .selectFrom('reviews')
         .select((eb) => [eb.fn.avg('xg').as('xg'), eb.fn.avg('sz').as('sz'), eb.fn.avg('hj').as('hj'), eb.fn.countAll().as('total')])
         .where('storeId', '=', storeId)
+        .where('hidden', '=', 0)
         .executeTakeFirstOrThrow()
       return { hotMap: { xg: meanScore(row.xg), sz: meanScore(row.sz), hj: meanScore(row.hj) }, total: Number(row.total) }
     },

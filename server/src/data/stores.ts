@@ -50,7 +50,7 @@ export function storeData(db: Db) {
       }
       const rows = await query
         .select((eb) => [
-          eb.selectFrom('reviews').select(eb.fn.countAll().as('n')).whereRef('reviews.storeId', '=', 'stores.id').as('reviewNum'),
+          eb.selectFrom('reviews').select(eb.fn.countAll().as('n')).whereRef('reviews.storeId', '=', 'stores.id').where('reviews.hidden', '=', 0).as('reviewNum'),
           eb
             .selectFrom('stores as sister')
             .select(eb.fn.countAll().as('n'))

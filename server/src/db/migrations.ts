@@ -677,6 +677,53 @@ const memberDisabled: Migration = {
   },
 }
 
+// Moderation: reported content is hidden by a flag, never deleted, so an operator can restore
+// it; one report per member and piece of content.
+function moderation(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      for (const table of ['posts', 'replies', 'reviews'])
+        await db.schema
+          .alterTable(table)
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute()
+      await withId(dialect, db.schema.createTable('reports'))
+        .addColumn('memberId', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('contentId', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('dismissed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('reports_once', ['memberId', 'kind', 'contentId'])
+        .execute()
+      await db.schema.createIndex('reports_content').on('reports').columns(['kind', 'contentId']).execute()
+      await db.schema.createIndex('reports_open').on('reports').columns(['dismissed', 'createdAt']).execute()
+    },
+  }
+}
+
+// Who changed what in the console, with the fields before and after: only ever added to.
+function auditLog(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('audit_log'))
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('accountId', 'integer')
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('method', 'text', (c) => c.notNull())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('tableName', 'text', (c) => c.notNull())
+        .addColumn('rowId', 'text', (c) => c.notNull())
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .execute()
+      await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at']).execute()
+      await db.schema.createIndex('audit_log_object').on('audit_log').columns(['tableName', 'rowId', 'at']).execute()
+      await db.schema.createIndex('audit_log_account').on('audit_log').columns(['account', 'at']).execute()
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -695,6 +742,8 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0013_data_exports': dataExports(dialect),
     '0014_bookings_inbox': bookingsInbox(dialect),
     '0015_member_disabled': memberDisabled,
+    '0016_moderation': moderation(dialect),
+    '0017_audit_log': auditLog(dialect),
   }
 }
 

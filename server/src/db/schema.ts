@@ -102,6 +102,8 @@ export interface ReviewTable {
   sz: number
   hj: number
   createDate: string
+  /** 1 when an operator hid it: shown to its author alone */
+  hidden: Generated<Flag>
 }
 
 export interface AlbumTable {
@@ -184,6 +186,7 @@ export interface PostTable {
   tw: number | null
   gender: Gender | null
   createDate: string
+  hidden: Generated<Flag>
 }
 
 export interface ReplyTable {
@@ -196,6 +199,7 @@ export interface ReplyTable {
   content: string
   thumbsUp: Generated<number>
   createDate: string
+  hidden: Generated<Flag>
 }
 
 export interface ThumbUpTable {
@@ -261,6 +265,31 @@ export interface LimitHitTable {
   memberId: number
   kind: string
   createdAt: number
+}
+
+export interface ReportTable {
+  id: Generated<number>
+  memberId: number
+  kind: 'post' | 'reply' | 'review'
+  contentId: number
+  reason: string
+  createdAt: number
+  /** 1 once an operator dismissed it */
+  dismissed: Generated<Flag>
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  at: number
+  accountId: number | null
+  account: string
+  method: string
+  path: string
+  tableName: string
+  rowId: string
+  /** JSON of the row's fields, secrets left out */
+  before: string | null
+  after: string | null
 }
 
 /** Kept by triggers on follows, thumb_ups and posts; one row per member. */
@@ -355,6 +384,8 @@ export interface Database {
   admin_account_stores: AdminAccountStoreTable
   admin_sessions: AdminSessionTable
   booking_views: BookingViewTable
+  reports: ReportTable
+  audit_log: AuditLogTable
 }
 
 export type Member = Selectable<MemberTable>

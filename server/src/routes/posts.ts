@@ -100,8 +100,9 @@ export default async function postRoutes(app: FastifyInstance, { db }: Deps) {
 
   app.post(POST_GET, async (req) => {
     const { textId } = readFields(req, { textId: field.id() })
-    await posts.visible(textId, await req.getMember())
-    const { post, replyList } = await posts.get(textId)
+    const viewer = await req.getMember()
+    await posts.visible(textId, viewer)
+    const { post, replyList } = await posts.get(textId, viewer)
     return ok(post, { replyList })
   })
 

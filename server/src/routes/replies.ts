@@ -34,7 +34,8 @@ export default async function replyRoutes(app: FastifyInstance, { db }: Deps) {
     if (f.mainReplyId) {
       const main = await replies.withAuthor(f.mainReplyId)
       // Threads are two levels deep: the target must be a main reply of this same post.
-      if (!main || main.textId !== f.textId || main.mainReplyId !== null) throw new Refusal('回复的评论不存在')
+      if (!main || main.textId !== f.textId || main.mainReplyId !== null || (main.hidden === 1 && main.memberId !== caller.id))
+        throw new Refusal('回复的评论不存在')
       mainReplyId = main.id
       sendUserName = main.username
       if (f.sendUserName !== undefined && f.sendUserName !== main.username) {

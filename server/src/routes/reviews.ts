@@ -44,7 +44,7 @@ export default async function reviewRoutes(app: FastifyInstance, { db }: Deps) {
 
   app.post(REVIEW_LIST, async (req) => {
     const q = readFields(req, listFields)
-    const [items, summary] = await Promise.all([reviews.page(q), reviews.summary(q.storeId)])
+    const [items, summary] = await Promise.all([reviews.page(q, await req.getMember()), reviews.summary(q.storeId)])
     return ok(items, summary)
   })
 

@@ -8,6 +8,7 @@ import { FOLLOW_CHECK, FOLLOW_REMOVE, FOLLOW_SAVE } from '@contract/follows'
 import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE } from '@contract/likes'
 import { POST_GET, type Post } from '@contract/posts'
 import { REPLY_SAVE, type Reply } from '@contract/replies'
+import { REPORT_SAVE } from '@contract/reports'
 import { postRecord, replyRecord } from '../../test-records'
 
 const reply = (id: number, extra: Partial<Reply> = {}): Reply => ({
@@ -175,5 +176,53 @@ describe('post detail', () => {
     await flush()
     expect(fake().pending(FOLLOW_CHECK)).toHaveLength(0)
     expect([page.text, page.bannerList, page.mainReplyList]).toEqual([{}, [], []])
+  })
+})
+
+describe('reporting', () => {
+  it('the share sheet\'s "举报" offers the reasons and sends the chosen one; a refusal is the server\'s toast', async () => {
+    fake().store.set('token', 'abc')
+    const page = await loaded()
+    page.openShare()
+    const sent = page.reportPost()
+    expect(page.isShowShareView).toBe(false)
+    await flush()
+    expect(fake().sheets.at(-1)!.items).toEqual(['广告营销', '色情低俗', '人身攻击', '虚假信息', '其他'])
+    fake().sheets.at(-1)!.answer(2)
+    await flush()
+    expect(fake().requests.at(-1)).toMatchObject({
+      path: REPORT_SAVE,
+      fields: { kind: 'post', contentId: '5', reason: '人身攻击' },
+    })
+    fake().answer(REPORT_SAVE, { code: 20, items: null })
+    await sent
+    expect(fake().toasts.at(-1)!.title).toBe('举报已提交，我们会尽快处理')
+
+    const again = page.reportReply(1)
+    await flush()
+    fake().sheets.at(-1)!.answer(0)
+    await flush()
+    expect(fake().requests.at(-1)).toMatchObject({
+      path: REPORT_SAVE,
+      fields: { kind: 'reply', contentId: '1', reason: '广告营销' },
+    })
+    fake().answer(REPORT_SAVE, { code: 50, message: '你已举报过该内容' })
+    await again
+    expect(fake().toasts.at(-1)!.title).toBe('你已举报过该内容')
+  })
+
+  it('sends nothing when the sheet is closed, and asks for a login first', async () => {
+    fake().store.set('token', 'abc')
+    const page = await loaded()
+    const before = fake().requests.length
+    const closed = page.reportPost()
+    await flush()
+    fake().sheets.at(-1)!.answer(-1)
+    await closed
+    fake().store.set('token', '')
+    const sheets = fake().sheets.length
+    await page.reportReply(1)
+    expect(fake().modals.at(-1)!.options).toMatchObject({ title: '未登录' })
+    expect([fake().requests.length, fake().sheets.length]).toEqual([before, sheets])
   })
 })

@@ -8,6 +8,7 @@ import { checkStar, follow, unfollow } from '../../api/follows'
 import { NO_TARGET, pushPostReply, readyMessage, saveReplay } from '../../domain/community/replies'
 import { changedSince, markChanged } from '../../domain/community/changes'
 import { appLink } from '../../domain/sharing/share'
+import { reportContent } from '../../domain/moderation/report'
 
 export default definePage({
   state: () => ({
@@ -64,6 +65,14 @@ export default definePage({
 
     closeShare() {
       this.isShowShareView = false
+    },
+
+    reportPost() {
+      this.isShowShareView = false
+      return reportContent('post', this.textId)
+    },
+    reportReply(id: number) {
+      return reportContent('reply', id)
     },
 
     getText() {

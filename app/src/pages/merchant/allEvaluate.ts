@@ -1,6 +1,7 @@
 import { definePage } from '../../platform/page'
 import { idOf, pictureUrl, type PictureSize } from '../../kit'
 import { listReviews, type Review } from '../../api/reviews'
+import { reportContent } from '../../domain/moderation/report'
 
 export default definePage({
   state: () => ({
@@ -17,6 +18,9 @@ export default definePage({
   },
 
   actions: {
+    reportReview(id: number) {
+      return reportContent('review', id)
+    },
     getEvaluateList() {
       this.loadFailed = false
       listReviews(

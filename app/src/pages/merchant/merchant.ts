@@ -10,6 +10,7 @@ import type { Teacher } from '../../api/teachers'
 import type { Media } from '../../api/albums'
 import { toMapAPP } from '../../domain/map/mapOps'
 import { appLink } from '../../domain/sharing/share'
+import { reportContent } from '../../domain/moderation/report'
 
 export type { TabsExpose, SwiperEvent } from '../../kit/tabSwiper'
 
@@ -82,6 +83,9 @@ export default definePage({
   },
 
   actions: {
+    reportReview(id: number) {
+      return reportContent('review', id)
+    },
     openShare() {
       this.isShowShareView = true
     },

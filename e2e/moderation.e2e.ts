@@ -1,0 +1,86 @@
+import { test, expect, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import * as OTPAuth from 'otpauth'
+import { ask, demo, openApp, topPage } from './helpers'
+
+const FEED = '/pages/community/community'
+const shots = join('test-results', 'moderation')
+mkdirSync(shots, { recursive: true })
+const shot = async (page: Page, name: string) => {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path: join(shots, `${name}.png`) })
+}
+const totpOf = (secret: string) =>
+  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 }).generate()
+
+async function openLoggedIn(page: Page, hash: string): Promise<void> {
+  const res = await page.request.post('/api/auth/login-by-password', { form: demo })
+  const { token } = (await res.json()) as { token: string }
+  await openApp(page)
+  await page.evaluate((t) => localStorage.setItem('token', t), token)
+  await page.goto(`/#${hash}`)
+  await expect(topPage(page)).toHaveAttribute('data-path', hash.split('?')[0]!)
+  await page.waitForLoadState('networkidle')
+}
+
+test('a parent reports a post, an operator hides it, and the feed no longer shows it', async ({ page, browser }) => {
+  test.setTimeout(120_000)
+  // The newest post of someone else: the top of the feed.
+  const feed = await ask<{ id: number; createUser: string; content: string }[]>(page, '/webApi/textManage/list', {
+    inPublicCommunity: 1,
+  })
+  const post = feed.find((p) => p.createUser !== demo.username)!
+
+  await openLoggedIn(page, `/pages/community/textinfo?textId=${post.id}`)
+  const detail = topPage(page)
+  await page.waitForTimeout(400) // the tap pause of a page just arrived
+  await detail.getByRole('button', { name: '分享' }).click()
+  await page.getByRole('button', { name: '举报', exact: true }).click()
+  await expect(page.getByRole('button', { name: '色情低俗' })).toBeVisible()
+  await shot(page, '01-reasons')
+  await page.getByRole('button', { name: '广告营销' }).click()
+  await expect(page.getByText('举报已提交，我们会尽快处理', { exact: true })).toBeVisible()
+  await shot(page, '02-sent')
+
+  // A report hides nothing by itself.
+  const before = await ask<{ id: number }[]>(page, '/webApi/textManage/list', { inPublicCommunity: 1 })
+  expect(before.map((p) => p.id)).toContain(post.id)
+
+  const out = execFileSync('npx', ['tsx', 'scripts/operator.ts', 'add', 'e2e-moderator', '--json'], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: 'utf8',
+  })
+  const c = JSON.parse(out.trim().split('\n').pop()!) as { password: string; totpSecret: string }
+  const consolePage = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage()
+  await consolePage.goto('/admin/')
+  await consolePage.getByLabel('账号').fill('e2e-moderator')
+  await consolePage.getByLabel('密码').fill(c.password)
+  await consolePage.getByLabel('动态验证码').fill(totpOf(c.totpSecret))
+  await consolePage.getByRole('button', { name: '登录' }).click()
+  await consolePage.getByLabel('原密码').fill(c.password)
+  await consolePage.getByLabel('新密码', { exact: true }).fill('Quiet-lantern-52')
+  await consolePage.getByLabel('确认新密码').fill('Quiet-lantern-52')
+  await consolePage.getByRole('button', { name: '保存新密码' }).click()
+  await consolePage.getByRole('menuitem', { name: '举报' }).click()
+  const row = consolePage.getByRole('row').filter({ hasText: post.content.slice(0, 10) })
+  await expect(row).toContainText('1条待处理')
+  await shot(consolePage, '03-queue')
+  await row.getByRole('button', { name: `隐藏${post.createUser}的动态` }).click()
+  await expect(row.getByText('已隐藏')).toBeVisible()
+  await shot(consolePage, '04-hidden')
+  // The hide is in the write log, with the flag before and after.
+  await consolePage.getByRole('menuitem', { name: '操作日志' }).click()
+  const entry = consolePage.getByRole('row').filter({ hasText: `动态 #${post.id}` })
+  await expect(entry).toContainText('e2e-moderator')
+  await entry.getByRole('button').first().click()
+  await expect(consolePage.getByRole('row').filter({ hasText: 'hidden' }).last()).toHaveText(/hidden\s*0\s*1/)
+  await shot(consolePage, '05-audit')
+
+  await page.goto(`/#${FEED}`)
+  await expect(topPage(page)).toHaveAttribute('data-path', FEED)
+  await expect(topPage(page).getByRole('article').first()).toBeVisible()
+  await expect(topPage(page).locator(`[data-post-id="${post.id}"]`)).toHaveCount(0)
+  await shot(page, '06-feed')
+})
