@@ -38,6 +38,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_SENDER: `file:${smsFile}` },
+    // The journeys share the demo members across files, so they write more in a minute than one parent
+    // would: the write limits have their own route tests.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_SENDER: `file:${smsFile}`, WRITE_LIMIT_SCALE: '10' },
   },
 })

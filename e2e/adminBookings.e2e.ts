@@ -58,7 +58,9 @@ test.beforeAll(() => {
 test('an operator gives a sample store a staff account', async ({ page }) => {
   test.setTimeout(120_000)
   storeName = (await ask<{ storeName: string }>(page, STORE_GET, { storeId })).storeName
-  course = (await ask<Course[]>(page, COURSE_LIST, { storeId }))[0]!
+  // The last course: other journeys book the first one with the same demo member, and a second
+  // booking of an open one is refused.
+  course = (await ask<Course[]>(page, COURSE_LIST, { storeId })).at(-1)!
   expect(course).toBeTruthy()
 
   await signIn(page, operator)
