@@ -4,6 +4,7 @@ import { CODE_NOT_FOUND } from '../../../contract/envelope.js'
 import { FILE_ID_PATTERN, MAX_PICTURE_SIDE, SHOW_PICTURE, UPLOAD, UPLOAD_FIELD } from '../../../contract/pictures.js'
 import type { Deps } from '../deps.js'
 import { roundSize } from '../pictures/store.js'
+import { HeldVariants, MEMORY_FILE, type Held } from '../pictures/heldVariants.js'
 import { Refusal, fail, ok } from '../envelope.js'
 import { field, parseFields } from '../fields.js'
 import { limitWrites } from '../writeLimits.js'
@@ -22,42 +23,6 @@ function side(raw: unknown): number | undefined | null {
   if (typeof raw !== 'string' || !SIDE.test(raw)) return null
   const n = Number(raw)
   return n >= 1 && n <= MAX_PICTURE_SIDE ? n : null
-}
-
-// Small variants (thumbnails, cards) are served from memory: a file costs several calls through
-// the file-system thread pool per request. Pictures never change once stored, and none is deleted.
-const MEMORY_BYTES = 32 * 1024 * 1024
-const MEMORY_FILE = 256 * 1024
-
-interface Held {
-  bytes: Buffer
-  mime: string
-  etag: string
-}
-
-class HeldVariants {
-  private readonly items = new Map<string, Held>()
-  private size = 0
-
-  get(key: string): Held | undefined {
-    const held = this.items.get(key)
-    if (held) {
-      this.items.delete(key)
-      this.items.set(key, held)
-    }
-    return held
-  }
-
-  put(key: string, held: Held): void {
-    if (held.bytes.length > MEMORY_FILE || this.items.has(key)) return
-    this.items.set(key, held)
-    this.size += held.bytes.length
-    while (this.size > MEMORY_BYTES) {
-      const [oldKey, old] = this.items.entries().next().value!
-      this.items.delete(oldKey)
-      this.size -= old.bytes.length
-    }
-  }
 }
 
 export default async function pictureRoutes(app: FastifyInstance, { pictures, config }: Deps) {
