@@ -5,45 +5,25 @@ import { errorText } from '../../api/client'
 import { articlesApi } from '../../api/articles'
 import { createForm } from '../../kit/form'
 import { feedback } from '../../kit/feedback'
+import { pagedList } from '../../kit/pagedList'
 import { ARTICLE_RULES } from '../../kit/limits'
 import { go } from '../../router'
 
 /** The parenting articles of all three kinds: search, filter by kind, publish, delete. */
 export function articleListPage() {
-  const page = reactive({
-    filters: { type: -1, q: '', page: 1, pageSize: DEFAULT_PAGE_SIZE },
-    items: [] as AdminArticleRow[],
-    total: 0,
-    loading: false,
-    error: '',
+  const list = pagedList({
+    noun: '文章列表',
+    blank: () => ({ type: -1, q: '', page: 1, pageSize: DEFAULT_PAGE_SIZE }),
+    fetch: (f) =>
+      articlesApi.list({
+        type: f.type < 0 ? undefined : f.type,
+        q: f.q.trim().slice(0, MAX_SEARCH) || undefined,
+        page: f.page,
+        pageSize: f.pageSize,
+      }),
+  })
+  const page = Object.assign(list, {
     busyId: 0,
-    async load() {
-      page.loading = true
-      page.error = ''
-      const f = page.filters
-      try {
-        const res = await articlesApi.list({
-          type: f.type < 0 ? undefined : f.type,
-          q: f.q.trim().slice(0, MAX_SEARCH) || undefined,
-          page: f.page,
-          pageSize: f.pageSize,
-        })
-        page.items = res.items
-        page.total = res.total
-      } catch (e) {
-        page.error = `文章列表加载失败：${errorText(e)}`
-      } finally {
-        page.loading = false
-      }
-    },
-    search() {
-      page.filters.page = 1
-      return page.load()
-    },
-    setPage(n: number) {
-      page.filters.page = n
-      return page.load()
-    },
     goToNew() {
       go('/articles/new')
     },

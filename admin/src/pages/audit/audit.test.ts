@@ -4,8 +4,17 @@ import { auditQueryOf, blankAuditFilters, changedFields } from './audit'
 
 describe('the audit log page', () => {
   it('asks only for the filters given', () => {
-    expect(auditQueryOf(blankAuditFilters(), 1)).toEqual({ page: 1, pageSize: 20 })
-    expect(auditQueryOf({ account: ' boss ', table: 'stores', rowId: '7', days: ['2026-06-01', '2026-06-02'] }, 3)).toEqual({
+    expect(auditQueryOf(blankAuditFilters())).toEqual({ page: 1, pageSize: 20 })
+    expect(
+      auditQueryOf({
+        ...blankAuditFilters(),
+        account: ' boss ',
+        table: 'stores',
+        rowId: '7',
+        days: ['2026-06-01', '2026-06-02'],
+        page: 3,
+      }),
+    ).toEqual({
       page: 3,
       pageSize: 20,
       account: 'boss',

@@ -1,7 +1,6 @@
-import { reactive } from 'vue'
 import type { AuditEntry, AuditQuery } from '@contract/admin/audit'
-import { errorText } from '../../api/client'
 import { auditApi } from '../../api/audit'
+import { pagedList } from '../../kit/pagedList'
 
 const PAGE_SIZE = 20
 
@@ -28,13 +27,22 @@ export interface AuditFilters {
   rowId: string
   /** [from, to] as "YYYY-MM-DD", or null for any day. */
   days: [string, string] | null
+  page: number
+  pageSize: number
 }
 
-export const blankAuditFilters = (): AuditFilters => ({ account: '', table: '', rowId: '', days: null })
+export const blankAuditFilters = (): AuditFilters => ({
+  account: '',
+  table: '',
+  rowId: '',
+  days: null,
+  page: 1,
+  pageSize: PAGE_SIZE,
+})
 
 /** The filters as the server reads them; empty ones are left out. */
-export function auditQueryOf(f: AuditFilters, page: number): AuditQuery {
-  const q: AuditQuery = { page, pageSize: PAGE_SIZE }
+export function auditQueryOf(f: AuditFilters): AuditQuery {
+  const q: AuditQuery = { page: f.page, pageSize: f.pageSize }
   if (f.account.trim()) q.account = f.account.trim()
   if (f.table) q.table = f.table
   if (f.rowId.trim()) q.rowId = f.rowId.trim()
@@ -53,39 +61,5 @@ export function changedFields(e: AuditEntry): { field: string; before: string; a
 
 /** The console's write log: read only, newest first. */
 export function auditPage() {
-  const page = reactive({
-    filters: blankAuditFilters(),
-    items: [] as AuditEntry[],
-    total: 0,
-    page: 1,
-    pageSize: PAGE_SIZE,
-    loading: false,
-    error: '',
-    async load() {
-      page.loading = true
-      page.error = ''
-      try {
-        const res = await auditApi.list(auditQueryOf(page.filters, page.page))
-        page.items = res.items
-        page.total = res.total
-      } catch (e) {
-        page.error = `操作日志加载失败：${errorText(e)}`
-      } finally {
-        page.loading = false
-      }
-    },
-    search() {
-      page.page = 1
-      return page.load()
-    },
-    clear() {
-      page.filters = blankAuditFilters()
-      return page.search()
-    },
-    goTo(n: number) {
-      page.page = n
-      return page.load()
-    },
-  })
-  return page
+  return pagedList({ noun: '操作日志', blank: blankAuditFilters, fetch: (f) => auditApi.list(auditQueryOf(f)) })
 }

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import {
   BOOKING_NEXT,
   BOOKING_REASON,
@@ -14,6 +13,7 @@ import { bookingsApi } from '../../api/bookings'
 import { storesApi } from '../../api/stores'
 import { createForm } from '../../kit/form'
 import { feedback } from '../../kit/feedback'
+import { pagedList } from '../../kit/pagedList'
 
 /** How often the open inbox asks whether a booking has arrived. */
 export const POLL_MS = 3000
@@ -66,12 +66,16 @@ export function bookingInboxPage() {
   )
   let timer: ReturnType<typeof setInterval> | undefined
 
-  const page = reactive({
-    filters: blankFilters(),
-    items: [] as AdminBooking[],
-    total: 0,
-    loading: false,
-    error: '',
+  const list = pagedList({
+    noun: '预约列表',
+    blank: blankFilters,
+    fetch: (f) => bookingsApi.list(queryOf(f)),
+    loaded(res) {
+      for (const b of res.items) if (b.id > page.latestId) page.latestId = b.id
+      if (page.filters.page === 1) page.arrived = false
+    },
+  })
+  const page = Object.assign(list, {
     /** The newest booking id seen: a larger one from the server means arrivals. */
     latestId: 0,
     /** Arrivals not yet in the list (another page or filter is shown). */
@@ -86,21 +90,6 @@ export function bookingInboxPage() {
     confirmForm,
     cancelForm,
     busy: false,
-    async load() {
-      page.loading = true
-      page.error = ''
-      try {
-        const res = await bookingsApi.list(queryOf(page.filters))
-        page.items = res.items
-        page.total = res.total
-        for (const b of res.items) if (b.id > page.latestId) page.latestId = b.id
-        if (page.filters.page === 1) page.arrived = false
-      } catch (e) {
-        page.error = `预约列表加载失败：${errorText(e)}`
-      } finally {
-        page.loading = false
-      }
-    },
     /** Asks for the newest id; on arrivals the first page reloads itself, other pages say so. */
     async poll() {
       let id: number
@@ -132,23 +121,6 @@ export function bookingInboxPage() {
       } finally {
         page.searching = false
       }
-    },
-    search() {
-      page.filters.page = 1
-      return page.load()
-    },
-    resetFilters() {
-      page.filters = blankFilters()
-      return page.load()
-    },
-    setPage(n: number) {
-      page.filters.page = n
-      return page.load()
-    },
-    setPageSize(n: number) {
-      page.filters.pageSize = n
-      page.filters.page = 1
-      return page.load()
     },
     exportUrl(): string {
       return bookingsApi.exportUrl(queryOf(page.filters))

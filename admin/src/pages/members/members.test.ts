@@ -33,8 +33,8 @@ describe('the member list', () => {
   it('a failed load offers a retry; the search sends the trimmed text from the first page', async () => {
     const page = memberListPage()
     vi.mocked(membersApi.list).mockRejectedValueOnce(new ApiError('服务器出错了，请稍后再试', 500))
-    page.page = 3
-    page.q = ' 138 '
+    page.filters.page = 3
+    page.filters.q = ' 138 '
     await page.search()
     expect(membersApi.list).toHaveBeenCalledWith({ q: '138', page: 1, pageSize: 20 })
     expect(page.error).toBe('会员列表加载失败：服务器出错了，请稍后再试')

@@ -4,6 +4,7 @@ import type { AdminMember, AdminMemberDetail } from '@contract/admin/members'
 import { errorText } from '../../api/client'
 import { membersApi } from '../../api/members'
 import { feedback } from '../../kit/feedback'
+import { pagedList } from '../../kit/pagedList'
 import { go } from '../../router'
 
 /** Asks before disabling (every login of the member ends); enabling needs no question. */
@@ -25,45 +26,13 @@ async function toggle(m: AdminMember, disabled: boolean): Promise<AdminMember | 
 
 /** The member list: search by nickname or phone, paging, disable and enable. */
 export function memberListPage() {
-  const page = reactive({
-    q: '',
-    page: 1,
-    pageSize: DEFAULT_PAGE_SIZE,
-    items: [] as AdminMember[],
-    total: 0,
-    loading: false,
-    error: '',
+  const list = pagedList({
+    noun: '会员列表',
+    blank: () => ({ q: '', page: 1, pageSize: DEFAULT_PAGE_SIZE }),
+    fetch: (f) => membersApi.list({ q: f.q.trim().slice(0, MAX_SEARCH) || undefined, page: f.page, pageSize: f.pageSize }),
+  })
+  const page = Object.assign(list, {
     busyId: 0,
-    async load() {
-      page.loading = true
-      page.error = ''
-      try {
-        const res = await membersApi.list({
-          q: page.q.trim().slice(0, MAX_SEARCH) || undefined,
-          page: page.page,
-          pageSize: page.pageSize,
-        })
-        page.items = res.items
-        page.total = res.total
-      } catch (e) {
-        page.error = `会员列表加载失败：${errorText(e)}`
-      } finally {
-        page.loading = false
-      }
-    },
-    search() {
-      page.page = 1
-      return page.load()
-    },
-    setPage(n: number) {
-      page.page = n
-      return page.load()
-    },
-    setPageSize(n: number) {
-      page.pageSize = n
-      page.page = 1
-      return page.load()
-    },
     goToMember(id: number) {
       go(`/members/${id}`)
     },

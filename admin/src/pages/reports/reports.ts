@@ -1,44 +1,24 @@
-import { reactive } from 'vue'
 import type { ReportedContent, ReportStatus } from '@contract/admin/reports'
 import { errorText } from '../../api/client'
 import { reportsApi } from '../../api/reports'
 import { feedback } from '../../kit/feedback'
+import { pagedList } from '../../kit/pagedList'
 
 const PAGE_SIZE = 20
 
 /** The moderation queue: reported content, the latest report first; hide, restore, dismiss. */
 export function reportsPage() {
-  const page = reactive({
-    items: [] as ReportedContent[],
-    total: 0,
-    page: 1,
-    pageSize: PAGE_SIZE,
-    status: 'open' as ReportStatus,
-    loading: false,
-    error: '',
+  const list = pagedList({
+    noun: '举报列表',
+    blank: () => ({ status: 'open' as ReportStatus, page: 1, pageSize: PAGE_SIZE }),
+    fetch: (f) => reportsApi.queue({ status: f.status, page: f.page, pageSize: f.pageSize }),
+  })
+  const page = Object.assign(list, {
     /** The entry a write is on its way for: its buttons wait. */
     busy: '',
-    async load() {
-      page.loading = true
-      page.error = ''
-      try {
-        const res = await reportsApi.queue({ status: page.status, page: page.page, pageSize: page.pageSize })
-        page.items = res.items
-        page.total = res.total
-      } catch (e) {
-        page.error = `举报列表加载失败：${errorText(e)}`
-      } finally {
-        page.loading = false
-      }
-    },
     setStatus(status: ReportStatus) {
-      page.status = status
-      page.page = 1
-      return page.load()
-    },
-    goTo(n: number) {
-      page.page = n
-      return page.load()
+      page.filters.status = status
+      return page.search()
     },
     async setHidden(item: ReportedContent, hidden: boolean) {
       await page.write(item, () => reportsApi.hide(item.kind, item.id, hidden), hidden ? '已隐藏' : '已恢复显示')

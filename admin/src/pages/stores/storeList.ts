@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import type { AdminTag } from '@contract/admin/discover'
 import { DEFAULT_PAGE_SIZE, MAX_SEARCH } from '@contract/admin/limits'
 import type { AdminStore, Chain, StoreListQuery, StoreSort } from '@contract/admin/stores'
@@ -6,6 +5,7 @@ import { ApiError, errorText } from '../../api/client'
 import { tagsApi } from '../../api/discover'
 import { storesApi } from '../../api/stores'
 import { feedback } from '../../kit/feedback'
+import { pagedList } from '../../kit/pagedList'
 import { go } from '../../router'
 
 export interface StoreFilters {
@@ -58,51 +58,17 @@ export const chainLabel = (c: Chain): string =>
 
 /** The store list: search, filters, paging and sort; publish, unpublish and delete. */
 export function storeListPage() {
-  const page = reactive({
-    filters: blankFilters(),
-    items: [] as AdminStore[],
-    total: 0,
-    loading: false,
-    error: '',
+  const list = pagedList({ noun: '门店列表', blank: blankFilters, fetch: (f) => storesApi.list(queryOf(f)) })
+  const page = Object.assign(list, {
     tags: [] as AdminTag[],
     chains: [] as Chain[],
     /** The id of the row whose action is under way. */
     busyId: 0,
-    async load() {
-      page.loading = true
-      page.error = ''
-      try {
-        const res = await storesApi.list(queryOf(page.filters))
-        page.items = res.items
-        page.total = res.total
-      } catch (e) {
-        page.error = `门店列表加载失败：${errorText(e)}`
-      } finally {
-        page.loading = false
-      }
-    },
     async loadChoices() {
       // The filters' choices; without them the list still works.
       const [tags, chains] = await Promise.allSettled([tagsApi.list(), storesApi.chains()])
       if (tags.status === 'fulfilled' && Array.isArray(tags.value)) page.tags = tags.value
       if (chains.status === 'fulfilled' && Array.isArray(chains.value)) page.chains = chains.value
-    },
-    search() {
-      page.filters.page = 1
-      return page.load()
-    },
-    resetFilters() {
-      page.filters = blankFilters()
-      return page.load()
-    },
-    setPage(n: number) {
-      page.filters.page = n
-      return page.load()
-    },
-    setPageSize(n: number) {
-      page.filters.pageSize = n
-      page.filters.page = 1
-      return page.load()
     },
     setSort(prop: string | null, order: 'ascending' | 'descending' | null) {
       page.filters.sort = sortOf(prop, order)
