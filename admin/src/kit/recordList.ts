@@ -33,6 +33,7 @@ export function recordListPage<T extends { id: number; version: number }, I exte
   const form = createForm<I>(o.blank(), o.rules)
   const page = reactive({
     noun: o.noun,
+    nameOf: o.nameOf as (row: never) => string,
     items: [] as T[],
     loading: false,
     error: '',
