@@ -274,3 +274,44 @@ describe('sample members', () => {
     }
   }, 30_000)
 })
+
+describe('likes on a post an operator hid', () => {
+  it('count for its author only, move back when it is restored, and go with the post', async () => {
+    const erin = await t.login({ username: 'erin' })
+    const [shown, hidden] = await Promise.all(
+      [0, 1].map(
+        async () =>
+          (
+            await t.db
+              .insertInto('posts')
+              .values({ memberId: erin.member.id, content: '宝宝会走路了', createDate: dateText() })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id,
+      ),
+    )
+    const like = (memberId: number, textId: number) =>
+      t.db.insertInto('thumb_ups').values({ memberId, textId, createDate: dateText() }).execute()
+    await like(bob.member.id, shown)
+    await like(bob.member.id, hidden!)
+    await like(carol.member.id, hidden!)
+    const setHidden = (flag: 0 | 1) => t.db.updateTable('posts').set({ hidden: flag }).where('id', '=', hidden!).execute()
+    const figures = async () =>
+      Promise.all(
+        [bob.token, erin.token, undefined].map(async (token) => (await t.post(USER_GET, { username: 'erin' }, token)).thumbUpNum),
+      )
+    // [another member, the author, nobody signed in]
+    expect(await figures()).toEqual([3, 3, 3])
+    await setHidden(1)
+    expect(await figures()).toEqual([1, 3, 1])
+    await like(alice.member.id, hidden!) // from a screen opened before it was hidden
+    await t.db.deleteFrom('thumb_ups').where('memberId', '=', bob.member.id).where('textId', '=', hidden!).execute()
+    expect(await figures()).toEqual([1, 3, 1])
+    await setHidden(1) // hiding again changes nothing
+    await setHidden(0)
+    expect(await figures()).toEqual([3, 3, 3])
+    await setHidden(1)
+    await t.db.deleteFrom('posts').where('id', '=', hidden!).execute()
+    expect(await figures()).toEqual([1, 1, 1])
+  })
+})

@@ -72,7 +72,7 @@ export function memberData(db: Db) {
     /** Fans, followed members and likes received (counts kept on write); whether the viewer follows the member. */
     async counts(member: Member, viewer: Member | null): Promise<MemberCounts> {
       const [figures, flag] = await Promise.all([
-        db.selectFrom('member_counts').select(['fansNum', 'starNum', 'thumbUpNum']).where('memberId', '=', member.id).executeTakeFirst(),
+        db.selectFrom('member_counts').select(['fansNum', 'starNum', 'thumbUpNum', 'hiddenThumbUpNum']).where('memberId', '=', member.id).executeTakeFirst(),
         viewer
           ? db.selectFrom('follows').select('memberId').where('memberId', '=', viewer.id).where('starMemberId', '=', member.id).executeTakeFirst()
           : undefined,
@@ -80,7 +80,9 @@ export function memberData(db: Db) {
       return {
         fansNum: Number(figures?.fansNum ?? 0),
         starNum: Number(figures?.starNum ?? 0),
-        thumbUpNum: Number(figures?.thumbUpNum ?? 0),
+        // Likes on a hidden post count for its author alone.
+        thumbUpNum:
+          Number(figures?.thumbUpNum ?? 0) - (viewer?.id === member.id ? 0 : Number(figures?.hiddenThumbUpNum ?? 0)),
         fansFlag: flag ? 1 : 0,
         selfFlag: viewer?.id === member.id ? 1 : 0,
       }

@@ -702,6 +702,70 @@ function moderation(dialect: DialectName): Migration {
   }
 }
 
+// Likes on a hidden post stop counting among its author's likes received for everyone else: the
+// author still sees them, since the post is still theirs. Kept apart so that hiding and restoring
+// moves the post's likes between the two counts and loses none.
+function hiddenLikes(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('member_counts')
+        .addColumn('hiddenThumbUpNum', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      const likesOf = (row: string) => `(select count(*) from thumb_ups where "textId" = ${row}.id)`
+      const triggers: { name: string; on: string; when: string; condition?: string; row: 'new' | 'old'; body: string }[] = [
+        {
+          name: 'member_counts_like_hidden',
+          on: 'thumb_ups',
+          when: 'after insert',
+          row: 'new',
+          body: 'update member_counts set "hiddenThumbUpNum" = "hiddenThumbUpNum" + 1 where "memberId" = (select "memberId" from posts where id = new."textId" and hidden = 1)',
+        },
+        {
+          name: 'member_counts_unlike_hidden',
+          on: 'thumb_ups',
+          when: 'after delete',
+          row: 'old',
+          body: 'update member_counts set "hiddenThumbUpNum" = "hiddenThumbUpNum" - 1 where "memberId" = (select "memberId" from posts where id = old."textId" and hidden = 1)',
+        },
+        {
+          name: 'member_counts_hidden_post_gone',
+          on: 'posts',
+          when: 'before delete',
+          condition: 'old.hidden = 1',
+          row: 'old',
+          body: `update member_counts set "hiddenThumbUpNum" = "hiddenThumbUpNum" - ${likesOf('old')} where "memberId" = old."memberId"`,
+        },
+        {
+          name: 'member_counts_post_hidden',
+          on: 'posts',
+          when: 'after update of hidden',
+          condition: 'old.hidden <> new.hidden',
+          row: 'new',
+          body: `update member_counts set "hiddenThumbUpNum" = "hiddenThumbUpNum" + (case when new.hidden = 1 then 1 else -1 end) * ${likesOf('new')} where "memberId" = new."memberId"`,
+        },
+      ]
+      for (const t of triggers) {
+        const when = t.condition ? ` when (${t.condition})` : ''
+        if (dialect === 'postgres') {
+          await sql
+            .raw(
+              `create function ${t.name}() returns trigger language plpgsql as $$ begin ${t.body}; return ${t.when.startsWith('before') ? t.row : 'null'}; end $$`,
+            )
+            .execute(db)
+          await sql
+            .raw(`create trigger ${t.name} ${t.when} on ${t.on} for each row${when} execute function ${t.name}()`)
+            .execute(db)
+        } else {
+          await sql.raw(`create trigger ${t.name} ${t.when} on ${t.on}${when} begin ${t.body}; end`).execute(db)
+        }
+      }
+      await sql`update member_counts set "hiddenThumbUpNum" = (select count(*) from thumb_ups t join posts p on p.id = t."textId"
+        where p."memberId" = member_counts."memberId" and p.hidden = 1)`.execute(db)
+    },
+  }
+}
+
 // Who changed what in the console, with the fields before and after: only ever added to.
 function auditLog(dialect: DialectName): Migration {
   return {
@@ -744,6 +808,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0015_member_disabled': memberDisabled,
     '0016_moderation': moderation(dialect),
     '0017_audit_log': auditLog(dialect),
+    '0027_hidden_likes': hiddenLikes(dialect),
   }
 }
 

@@ -298,6 +298,8 @@ export interface MemberCountsTable {
   fansNum: Generated<number>
   starNum: Generated<number>
   thumbUpNum: Generated<number>
+  /** Of those, the likes on posts an operator hid: counted for their author only */
+  hiddenThumbUpNum: Generated<number>
 }
 
 /** A console account: an operator, or the staff of the stores in admin_account_stores. */
