@@ -86,6 +86,11 @@ describe('booking a trial lesson', () => {
       .execute()
     expect((await t.post(BOOKING_ORDER, { storeId, courseId }, other.token)).code).toBe(20)
     expect(await bookings()).toHaveLength(before + 3)
+    // a cancelled booking is closed too: the parent may book again at once
+    await t.db.updateTable('bookings').set({ status: 'cancelled' }).where('memberId', '=', other.member.id).execute()
+    expect((await t.post(BOOKING_ORDER, { storeId }, other.token)).code).toBe(20)
+    expect((await t.post(BOOKING_ORDER, { storeId, courseId }, other.token)).code).toBe(20)
+    expect(await bookings()).toHaveLength(before + 5)
   })
 
   it.each([

@@ -17,6 +17,7 @@ export function bookingData(db: Db) {
         .where('memberId', '=', memberId)
         .where('storeId', '=', storeId)
         .where('createDate', '>=', dateText(new Date(Date.now() - DAY_MS)))
+        .where('status', '!=', 'cancelled')
         .executeTakeFirst()
       if (!recent) await db.insertInto('bookings').values({ memberId, storeId, createDate: dateText() }).execute()
     },
@@ -31,7 +32,7 @@ export function bookingData(db: Db) {
       return !!row
     },
 
-    /** Books a course; false, storing nothing, while the member's earlier booking of it is still open. */
+    /** Books a course; false, storing nothing, while the member's earlier booking of it is still open (a cancelled one is not). */
     async bookCourse(memberId: number, storeId: number, courseId: number): Promise<boolean> {
       return db.transaction().execute(async (tx) => {
         const open = await tx
@@ -40,6 +41,7 @@ export function bookingData(db: Db) {
           .where('memberId', '=', memberId)
           .where('courseId', '=', courseId)
           .where('createDate', '>=', dateText(new Date(Date.now() - COURSE_BOOKING_OPEN_DAYS * DAY_MS)))
+          .where('status', '!=', 'cancelled')
           .executeTakeFirst()
         if (open) return false
         await tx.insertInto('bookings').values({ memberId, storeId, courseId, createDate: dateText() }).execute()
