@@ -29,7 +29,8 @@ describe('a paged list', () => {
     await list.search()
     expect(fetch).toHaveBeenLastCalledWith({ q: '星', page: 1, pageSize: 20 })
     await list.setPageSize(50)
+    const shown = list.filters
     await list.resetFilters()
-    expect([list.filters, list.error]).toEqual([blank(), ''])
+    expect([shown, list.filters, list.error]).toEqual([blank(), blank(), ''])
   })
 })

@@ -67,7 +67,8 @@ export function pagedList<F extends PagedFilters, T>(o: PagedListOptions<F, T>):
       return list.load()
     },
     resetFilters() {
-      list.filters = o.blank()
+      // In place: the page's form holds this very object.
+      Object.assign(list.filters, o.blank())
       return list.load()
     },
     setPage(n: number) {
