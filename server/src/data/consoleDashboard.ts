@@ -1,0 +1,83 @@
+import { sql } from 'kysely'
+import type { Dashboard, DashboardSeriesKey } from '../../../contract/admin/dashboard.js'
+import { dateText, type Db } from '../db/index.js'
+
+/** The tables behind each series; each has an index that starts with "createDate". */
+const TABLES = {
+  members: 'members',
+  posts: 'posts',
+  replies: 'replies',
+  reviews: 'reviews',
+  bookings: 'bookings',
+} as const satisfies Record<DashboardSeriesKey, string>
+
+/**
+ * The `count` local days up to the one of `now`, oldest first, as the rows' "createDate" texts
+ * spell them (the server's local time). Built from the calendar, so a day of 23 or 25 hours
+ * still counts once.
+ */
+export function lastDays(now: number, count: number): string[] {
+  const today = new Date(now)
+  return Array.from({ length: count }, (_, i) =>
+    dateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - (count - 1 - i))).slice(0, 10),
+  )
+}
+
+const nextDay = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  return dateText(new Date(y, m - 1, d + 1)).slice(0, 10)
+}
+
+export function consoleDashboardData(db: Db) {
+  /** One query per series: the day's rows counted from the index over "createDate". */
+  async function perDay(key: DashboardSeriesKey, days: string[], only?: number[]): Promise<number[]> {
+    const day = sql<string>`substr(${sql.ref('createDate')}, 1, 10)`
+    let q = db
+      .selectFrom(TABLES[key])
+      .select([day.as('day'), (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('createDate', '>=', `${days[0]} 00:00:00`)
+      .where('createDate', '<', `${nextDay(days[days.length - 1]!)} 00:00:00`)
+    if (only) q = (q as typeof q).where(sql.ref('storeId'), 'in', only.length > 0 ? only : [0])
+    const rows = await q.groupBy(day).execute()
+    const byDay = new Map(rows.map((r) => [r.day, Number(r.n)]))
+    return days.map((d) => byDay.get(d) ?? 0)
+  }
+
+  return {
+    perDay,
+
+    async newBookings(only?: number[]): Promise<number> {
+      let q = db.selectFrom('bookings').where('status', '=', 'new')
+      if (only) q = q.where('storeId', 'in', only.length > 0 ? only : [0])
+      const row = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
+    /** Pieces of content with a report not yet dismissed: the report queue's own total. */
+    async openReports(): Promise<number> {
+      const row = await db
+        .selectFrom(
+          db.selectFrom('reports').select(['kind', 'contentId']).where('dismissed', '=', 0).groupBy(['kind', 'contentId']).as('g'),
+        )
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
+    /** Operators see everything; `only` (a staff account's stores) leaves the bookings of those stores alone. */
+    async figures(now: number, days: number, only?: number[]): Promise<Dashboard> {
+      const list = lastDays(now, days)
+      if (only) {
+        const [bookings, newBookings] = await Promise.all([perDay('bookings', list, only), this.newBookings(only)])
+        return { days: list, series: { bookings }, newBookings, openReports: null, at: now }
+      }
+      const keys = Object.keys(TABLES) as DashboardSeriesKey[]
+      const [counts, newBookings, openReports] = await Promise.all([
+        Promise.all(keys.map((k) => perDay(k, list))),
+        this.newBookings(),
+        this.openReports(),
+      ])
+      return { days: list, series: Object.fromEntries(keys.map((k, i) => [k, counts[i]!])), newBookings, openReports, at: now }
+    },
+  }
+}
