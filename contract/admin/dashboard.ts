@@ -25,8 +25,10 @@ export interface Dashboard {
   days: string[]
   /** A count per day of `days` (0 for a day with nothing); only the series the account may see. */
   series: Partial<Record<DashboardSeriesKey, number[]>>
-  /** Bookings still 新预约 (staff: of their stores). */
+  /** Bookings still 新预约 (staff: of their stores), counted up to MAX_COUNTED. */
   newBookings: number
+  /** There are more than `newBookings`. */
+  newBookingsMore: boolean
   /** Content with reports not yet dismissed, as the report queue counts it; null for store staff. */
   openReports: number | null
   /** When the figures were read. */

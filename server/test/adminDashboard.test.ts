@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE } from '../../contract/admin/http.js'
+import { MAX_COUNTED, SESSION_COOKIE } from '../../contract/admin/http.js'
 import { DASHBOARD, DASHBOARD_DAYS, type Dashboard } from '../../contract/admin/dashboard.js'
 import { LIMIT_HITS } from '../../contract/admin/limitHits.js'
 import { IDLE_MS } from '../src/admin/session.js'
@@ -112,7 +112,7 @@ describe('the dashboard', () => {
     const [a, b, r] = await Promise.all([c.login(), c.login(), c.login()])
     const post = (await c.db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()).id
     const reply = (await c.db.selectFrom('replies').select('id').orderBy('id').executeTakeFirstOrThrow()).id
-    const report = (memberId: number, kind: string, contentId: number, dismissed = 0) =>
+    const report = (memberId: number, kind: 'post' | 'reply', contentId: number, dismissed: 0 | 1 = 0) =>
       c.db.insertInto('reports').values({ memberId, kind, contentId, reason: 'ad', createdAt: clock.now(), dismissed }).execute()
     await report(a.member.id, 'post', post)
     await report(b.member.id, 'post', post)
@@ -125,7 +125,14 @@ describe('the dashboard', () => {
 
   it("shows store staff their own stores' bookings only, and no platform-wide figures", async () => {
     const d = (await c.call('GET', DASHBOARD, undefined, staffA)).body as Dashboard
-    expect(d).toEqual({ days, series: { bookings: expected(1) }, newBookings: 6, openReports: null, at: clock.now() })
+    expect(d).toEqual({
+      days,
+      series: { bookings: expected(1) },
+      newBookings: 6,
+      newBookingsMore: false,
+      openReports: null,
+      at: clock.now(),
+    })
     const none = await c.signIn(await c.account('staff', []))
     const empty = (await c.call('GET', DASHBOARD, undefined, none)).body as Dashboard
     expect([empty.series, empty.newBookings]).toEqual([{ bookings: days.map(() => 0) }, 0])
@@ -187,5 +194,65 @@ describe('who hit a limit', () => {
   ])('refuses %s naming the field', async (q, field) => {
     const res = await c.call('GET', `${LIMIT_HITS}${q}`, undefined, op)
     expect([res.status, res.body.field, typeof res.body.error]).toEqual([400, field, 'string'])
+  })
+})
+
+describe('the report queue at its first pages', () => {
+  it('orders content by its newest report, also past a slice of one flooded post, and pages on', async () => {
+    const members = await c.db
+      .insertInto('members')
+      .values(Array.from({ length: 260 }, (_, i) => ({ username: `reporter${i}`, createDate: dayAgo(1) })))
+      .returning('id')
+      .execute()
+    const [p1, p2, p3] = await c.db
+      .selectFrom('posts')
+      .select('id')
+      .orderBy('id')
+      .limit(3)
+      .execute()
+      .then((r) => r.map((x) => x.id))
+    const t = clock.now()
+    const rows = [
+      // p2: the oldest report; p3: one in the middle; p1: 250 newer ones, more than a slice.
+      { memberId: members[0]!.id, kind: 'post' as const, contentId: p2!, reason: 'ad', createdAt: t - 10_000 },
+      { memberId: members[1]!.id, kind: 'post' as const, contentId: p3!, reason: 'ad', createdAt: t - 5_000 },
+      ...members
+        .slice(2, 252)
+        .map((m, i) => ({ memberId: m.id, kind: 'post' as const, contentId: p1!, reason: 'ad', createdAt: t - 1000 + i })),
+    ]
+    await c.db.insertInto('reports').values(rows).execute()
+    const page = async (n: number, size: number) =>
+      (await c.call('GET', `/adminApi/reports?page=${n}&pageSize=${size}`, undefined, op)).body
+    const first = await page(1, 2)
+    expect([first.total, first.items.map((i: { id: number }) => i.id)]).toEqual([3, [p1, p3]])
+    expect(first.items[0].reports).toHaveLength(250)
+    expect((await page(2, 2)).items.map((i: { id: number }) => i.id)).toEqual([p2])
+    expect((await page(3, 2)).items).toEqual([])
+    await c.db.deleteFrom('reports').execute()
+  })
+})
+
+describe('counting at a great many bookings', () => {
+  it('stops at MAX_COUNTED and says there are more, in the inbox and on the dashboard', async () => {
+    const { member } = await c.login()
+    for (let i = 0; i < MAX_COUNTED; i += 1000)
+      await c.db
+        .insertInto('bookings')
+        .values(Array.from({ length: 1000 }, () => ({ memberId: member.id, storeId: storeB, createDate: dayAgo(400) })))
+        .execute()
+    const inbox = async () => (await c.call('GET', `/adminApi/bookings?storeId=${storeB}&status=new`, undefined, op)).body
+    const exact = await inbox()
+    expect([exact.total, exact.more, exact.items.length]).toEqual([MAX_COUNTED, false, 20])
+    await c.db
+      .insertInto('bookings')
+      .values({ memberId: member.id, storeId: storeB, createDate: dayAgo(400) })
+      .execute()
+    const capped = await inbox()
+    expect([capped.total, capped.more]).toEqual([MAX_COUNTED, true])
+    const d = (await c.call('GET', DASHBOARD, undefined, op)).body as Dashboard
+    expect([d.newBookings, d.newBookingsMore]).toEqual([MAX_COUNTED, true])
+    // A narrower filter is counted exactly.
+    const mine = (await c.call('GET', `/adminApi/bookings?storeId=${storeA}`, undefined, op)).body
+    expect([mine.total, mine.more]).toEqual([6, false])
   })
 })

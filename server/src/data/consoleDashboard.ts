@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Dashboard, DashboardSeriesKey } from '../../../contract/admin/dashboard.js'
 import { dateText, type Db } from '../db/index.js'
+import { consoleBookingData } from './consoleBookings.js'
 
 /** The tables behind each series; each has an index that starts with "createDate". */
 const TABLES = {
@@ -46,11 +47,9 @@ export function consoleDashboardData(db: Db) {
   return {
     perDay,
 
-    async newBookings(only?: number[]): Promise<number> {
-      let q = db.selectFrom('bookings').where('status', '=', 'new')
-      if (only) q = q.where('storeId', 'in', only.length > 0 ? only : [0])
-      const row = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
-      return Number(row.n)
+    /** Bookings still new, counted as the inbox counts them. */
+    async newBookings(only?: number[]): Promise<{ total: number; more: boolean }> {
+      return consoleBookingData(db).cappedCount({ status: 'new', only })
     },
 
     /** Pieces of content with a report not yet dismissed: the report queue's own total. */
@@ -68,16 +67,23 @@ export function consoleDashboardData(db: Db) {
     async figures(now: number, days: number, only?: number[]): Promise<Dashboard> {
       const list = lastDays(now, days)
       if (only) {
-        const [bookings, newBookings] = await Promise.all([perDay('bookings', list, only), this.newBookings(only)])
-        return { days: list, series: { bookings }, newBookings, openReports: null, at: now }
+        const [bookings, fresh] = await Promise.all([perDay('bookings', list, only), this.newBookings(only)])
+        return { days: list, series: { bookings }, newBookings: fresh.total, newBookingsMore: fresh.more, openReports: null, at: now }
       }
       const keys = Object.keys(TABLES) as DashboardSeriesKey[]
-      const [counts, newBookings, openReports] = await Promise.all([
+      const [counts, fresh, openReports] = await Promise.all([
         Promise.all(keys.map((k) => perDay(k, list))),
         this.newBookings(),
         this.openReports(),
       ])
-      return { days: list, series: Object.fromEntries(keys.map((k, i) => [k, counts[i]!])), newBookings, openReports, at: now }
+      return {
+        days: list,
+        series: Object.fromEntries(keys.map((k, i) => [k, counts[i]!])),
+        newBookings: fresh.total,
+        newBookingsMore: fresh.more,
+        openReports,
+        at: now,
+      }
     },
   }
 }

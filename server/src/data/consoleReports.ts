@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { Page } from '../../../contract/admin/http.js'
 import type { ReportedContent, ReportEntry, ReportStatus } from '../../../contract/admin/reports.js'
 import type { ReportKind, ReportReason } from '../../../contract/reports.js'
@@ -36,6 +35,38 @@ export function consoleReportData(db: Db) {
     return new Map(rows.map((r) => [r.id, r]))
   }
 
+  /**
+   * The content of one page, ordered by its newest report. Reports are read newest first from
+   * an index, a slice at a time, and each piece of content is taken at its first (its newest)
+   * report: the first page reads a slice or two instead of grouping every report there is.
+   */
+  async function newestGroups(status: ReportStatus, skip: number, take: number) {
+    const want = skip + take
+    const slice = Math.max(200, want * 4)
+    const seen = new Set<string>()
+    const out: { kind: ReportKind; contentId: number; last: number }[] = []
+    let after: { createdAt: number; id: number } | undefined
+    for (;;) {
+      let q = db.selectFrom('reports').select(['kind', 'contentId', 'createdAt', 'id'])
+      if (status === 'open') q = q.where('dismissed', '=', 0)
+      if (after) {
+        const { createdAt, id } = after
+        q = q.where('createdAt', '<=', createdAt).where((eb) => eb.not(eb.and([eb('createdAt', '=', createdAt), eb('id', '>=', id)])))
+      }
+      const rows = await q.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(slice).execute()
+      for (const r of rows) {
+        const key = `${r.kind}:${r.contentId}`
+        if (seen.has(key)) continue
+        seen.add(key)
+        out.push({ kind: r.kind, contentId: r.contentId, last: Number(r.createdAt) })
+        if (out.length === want) return out.slice(skip)
+      }
+      if (rows.length < slice) return out.slice(skip)
+      const last = rows[rows.length - 1]!
+      after = { createdAt: Number(last.createdAt), id: last.id }
+    }
+  }
+
   return {
     /** A page of reported content, the most recently reported first. */
     async queue(status: ReportStatus, page: number, pageSize: number): Promise<Page<ReportedContent>> {
@@ -46,14 +77,7 @@ export function consoleReportData(db: Db) {
           .selectFrom(groups.select(['kind', 'contentId']).groupBy(['kind', 'contentId']).as('g'))
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow(),
-        groups
-          .select(['kind', 'contentId', (eb) => eb.fn.max('createdAt').as('last')])
-          .groupBy(['kind', 'contentId'])
-          .orderBy(sql`max(${sql.ref('createdAt')})`, 'desc')
-          .orderBy(sql`max(${sql.ref('id')})`, 'desc')
-          .limit(pageSize)
-          .offset((page - 1) * pageSize)
-          .execute(),
+        newestGroups(status, (page - 1) * pageSize, pageSize),
       ])
       if (rows.length === 0) return { items: [], total: Number(n) }
 

@@ -734,6 +734,16 @@ const dashboardIndexes: Migration = {
   },
 }
 
+// The report queue reads reports newest first (open ones or all) and counts the reported
+// content from the index alone.
+const reportQueueIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('reports_open_newest').on('reports').columns(['dismissed', 'createdAt', 'id']).execute()
+    await db.schema.createIndex('reports_newest').on('reports').columns(['createdAt', 'id']).execute()
+    await db.schema.createIndex('reports_open_content').on('reports').columns(['dismissed', 'kind', 'contentId']).execute()
+  },
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -755,6 +765,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0016_moderation': moderation(dialect),
     '0017_audit_log': auditLog(dialect),
     '0018_dashboard_indexes': dashboardIndexes,
+    '0019_report_queue_indexes': reportQueueIndexes,
   }
 }
 

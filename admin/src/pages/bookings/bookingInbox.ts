@@ -81,6 +81,8 @@ export function bookingInboxPage(address: Record<string, string> = {}) {
     filters: filtersFromAddress(address),
     items: [] as AdminBooking[],
     total: 0,
+    /** The server stopped counting at `total`: there are more. */
+    more: false,
     loading: false,
     error: '',
     /** The newest booking id seen: a larger one from the server means arrivals. */
@@ -104,6 +106,7 @@ export function bookingInboxPage(address: Record<string, string> = {}) {
         const res = await bookingsApi.list(queryOf(page.filters))
         page.items = res.items
         page.total = res.total
+        page.more = res.more === true
         for (const b of res.items) if (b.id > page.latestId) page.latestId = b.id
         if (page.filters.page === 1) page.arrived = false
       } catch (e) {

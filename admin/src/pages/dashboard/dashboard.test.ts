@@ -5,7 +5,7 @@ import { dashboardApi } from '../../api/dashboard'
 import { route } from '../../router'
 import { filtersFromAddress } from '../bookings/bookingInbox'
 import { limitQueryOf } from '../limits/limitHits'
-import { dashboardPage } from './dashboard'
+import { countsOf, dashboardPage } from './dashboard'
 
 vi.mock('../../kit/feedback', () => ({ feedback: { success: vi.fn(), error: vi.fn(), confirm: vi.fn() } }))
 vi.mock('../../api/dashboard', () => ({ dashboardApi: { figures: vi.fn(), limitHits: vi.fn() } }))
@@ -15,6 +15,7 @@ const operatorFigures: Dashboard = {
   days,
   series: { members: [0, 1], posts: [2, 0], replies: [0, 0], reviews: [1, 1], bookings: [3, 4] },
   newBookings: 7,
+  newBookingsMore: false,
   openReports: 2,
   at: 1,
 }
@@ -28,8 +29,8 @@ describe('the dashboard', () => {
     await page.load()
     expect(page.series.map((s) => s.name)).toEqual(['新会员', '动态', '回复', '评价', '预约'])
     expect(page.counts.map((c) => [c.label, c.value, c.to])).toEqual([
-      ['新预约', 7, '/bookings?status=new'],
-      ['待处理举报', 2, '/reports'],
+      ['新预约', '7', '/bookings?status=new'],
+      ['待处理举报', '2', '/reports'],
     ])
     page.open(page.counts[0]!.to)
     expect([route.path, route.query]).toEqual(['/bookings', { status: 'new' }])
@@ -41,6 +42,7 @@ describe('the dashboard', () => {
       days,
       series: { bookings: [0, 0] },
       newBookings: 0,
+      newBookingsMore: false,
       openReports: null,
       at: 1,
     })
@@ -48,6 +50,10 @@ describe('the dashboard', () => {
     await page.load()
     expect(page.series.map((s) => s.key)).toEqual(['bookings'])
     expect(page.counts.map((c) => c.label)).toEqual(['新预约'])
+    expect(countsOf({ ...operatorFigures, newBookings: 10000, newBookingsMore: true })[0]).toMatchObject({
+      value: '10000+',
+      linkLabel: '查看10000多条新预约',
+    })
     expect(page.empty).toBe(true)
   })
 

@@ -13,7 +13,8 @@ export interface ChartSeries {
 /** A count on the dashboard and the list it opens, already filtered. */
 export interface DashboardCount {
   label: string
-  value: number
+  /** As shown: "10000+" when the server stopped counting. */
+  value: string
   to: string
   /** What the link says to a screen reader. */
   linkLabel: string
@@ -30,10 +31,15 @@ export function chartSeries(d: Dashboard): ChartSeries[] {
 
 export function countsOf(d: Dashboard): DashboardCount[] {
   const out: DashboardCount[] = [
-    { label: '新预约', value: d.newBookings, to: '/bookings?status=new', linkLabel: `查看${d.newBookings}条新预约` },
+    {
+      label: '新预约',
+      value: `${d.newBookings}${d.newBookingsMore ? '+' : ''}`,
+      to: '/bookings?status=new',
+      linkLabel: `查看${d.newBookings}${d.newBookingsMore ? '多' : ''}条新预约`,
+    },
   ]
   if (d.openReports !== null)
-    out.push({ label: '待处理举报', value: d.openReports, to: '/reports', linkLabel: `查看${d.openReports}条待处理举报` })
+    out.push({ label: '待处理举报', value: String(d.openReports), to: '/reports', linkLabel: `查看${d.openReports}条待处理举报` })
   return out
 }
 
