@@ -235,7 +235,8 @@ const CASES: Case[] = [
   { name: 'dashboard, staff of one store', call: (db, i) => consoleDashboardData(db).figures(now, 30, [storeOf(i)]) },
 ]
 
-async function limitCheck(db: Db): Promise<string[]> {
+/** A reply written alone, and after the write limit check the route makes first (its own statements and commits). */
+async function limitCheck(db: Db): Promise<{ lines: string[]; ok: boolean }> {
   const windows = WRITE_LIMITS.reply.map((w) => ({ max: w.max * 1000, ms: w.ms }))
   let n = 0
   const write = (memberId: number) =>
@@ -248,12 +249,13 @@ async function limitCheck(db: Db): Promise<string[]> {
     await write(member)
   })
   const added = (k: 'p50' | 'p99') => checked[k] - bare[k]
-  const ok = added('p50') < LIMIT_GOAL_MS
-  return [
+  const verdict = (k: 'p50' | 'p99') => (added(k) < LIMIT_GOAL_MS ? 'ok' : 'OVER')
+  const lines = [
     `  write alone            p50 ${bare.p50.toFixed(2)} ms  p99 ${bare.p99.toFixed(2)} ms`,
     `  write + limit check    p50 ${checked.p50.toFixed(2)} ms  p99 ${checked.p99.toFixed(2)} ms`,
-    `  added                  p50 ${added('p50').toFixed(2)} ms  p99 ${added('p99').toFixed(2)} ms  (goal < ${LIMIT_GOAL_MS} ms) ${ok ? 'ok' : 'OVER'}`,
+    `  added                  p50 ${added('p50').toFixed(2)} ms ${verdict('p50')}  p99 ${added('p99').toFixed(2)} ms ${verdict('p99')}  (goal < ${LIMIT_GOAL_MS} ms)`,
   ]
+  return { lines, ok: verdict('p50') === 'ok' && verdict('p99') === 'ok' }
 }
 
 async function measure(label: string, db: Db): Promise<boolean> {
@@ -291,8 +293,9 @@ async function measure(label: string, db: Db): Promise<boolean> {
   console.log(`\n${label}: first page of each (goal p99 < ${GOAL_MS} ms, no full scan)`)
   console.log(table.join('\n'))
   console.log(`${label}: a reply with and without the write limit check`)
-  console.log((await limitCheck(db)).join('\n'))
-  return ok
+  const limits = await limitCheck(db)
+  console.log(limits.lines.join('\n'))
+  return ok && limits.ok
 }
 
 async function main(): Promise<void> {
