@@ -1,4 +1,4 @@
-import type { Page } from '../../../contract/admin/http.js'
+import { MAX_COUNTED, type Page } from '../../../contract/admin/http.js'
 import type { ReportedContent, ReportEntry, ReportStatus } from '../../../contract/admin/reports.js'
 import type { ReportKind, ReportReason } from '../../../contract/reports.js'
 import type { Db } from '../db/index.js'
@@ -72,14 +72,25 @@ export function consoleReportData(db: Db) {
     async queue(status: ReportStatus, page: number, pageSize: number): Promise<Page<ReportedContent>> {
       let groups = db.selectFrom('reports')
       if (status === 'open') groups = groups.where('dismissed', '=', 0)
+      // Counted up to MAX_COUNTED, in the index's order, so the count stops there instead of
+      // grouping every report (PostgreSQL hashes them all otherwise).
       const [{ n }, rows] = await Promise.all([
         db
-          .selectFrom(groups.select(['kind', 'contentId']).groupBy(['kind', 'contentId']).as('g'))
+          .selectFrom(
+            groups
+              .select(['kind', 'contentId'])
+              .groupBy(['kind', 'contentId'])
+              .orderBy('kind')
+              .orderBy('contentId')
+              .limit(MAX_COUNTED + 1)
+              .as('g'),
+          )
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow(),
         newestGroups(status, (page - 1) * pageSize, pageSize),
       ])
-      if (rows.length === 0) return { items: [], total: Number(n) }
+      const counted = Number(n) > MAX_COUNTED ? { total: MAX_COUNTED, more: true } : { total: Number(n), more: false }
+      if (rows.length === 0) return { items: [], ...counted }
 
       const byKind = (k: ReportKind) => rows.filter((r) => r.kind === k).map((r) => r.contentId)
       const [posts, replies, reviews] = await Promise.all([contentOf('post', byKind('post')), contentOf('reply', byKind('reply')), contentOf('review', byKind('review'))])
@@ -108,7 +119,7 @@ export function consoleReportData(db: Db) {
           lastReportAt: Number(r.last),
         }
       })
-      return { items, total: Number(n) }
+      return { items, ...counted }
     },
 
     /** Hides or shows the content; false when it does not exist (any more). */

@@ -11,6 +11,8 @@ export function reportsPage() {
   const page = reactive({
     items: [] as ReportedContent[],
     total: 0,
+    /** The server stopped counting at `total`: there are more. */
+    more: false,
     page: 1,
     pageSize: PAGE_SIZE,
     status: 'open' as ReportStatus,
@@ -25,6 +27,7 @@ export function reportsPage() {
         const res = await reportsApi.queue({ status: page.status, page: page.page, pageSize: page.pageSize })
         page.items = res.items
         page.total = res.total
+        page.more = res.more === true
       } catch (e) {
         page.error = `举报列表加载失败：${errorText(e)}`
       } finally {
