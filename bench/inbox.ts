@@ -300,15 +300,18 @@ async function measure(label: string, db: Db): Promise<boolean> {
 
 async function main(): Promise<void> {
   let ok = true
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-bench-inbox-'))
-  try {
-    const db = openDb({ dataDir: dir })
-    await migrate(db)
-    ok &&= await measure('SQLite', db)
-    await db.destroy()
-  } finally {
-    if (process.env.BENCH_KEEP) console.log(`kept ${dir}`)
-    else fs.rmSync(dir, { recursive: true, force: true })
+  // BENCH_INBOX_SQLITE=no measures PostgreSQL alone.
+  if (process.env.BENCH_INBOX_SQLITE !== 'no') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-bench-inbox-'))
+    try {
+      const db = openDb({ dataDir: dir })
+      await migrate(db)
+      ok = (await measure('SQLite', db)) && ok
+      await db.destroy()
+    } finally {
+      if (process.env.BENCH_KEEP) console.log(`kept ${dir}`)
+      else fs.rmSync(dir, { recursive: true, force: true })
+    }
   }
   if (!PG_URL) {
     console.log('\nPostgreSQL: skipped (no BENCH_DATABASE_URL; `bash scripts/ci-postgres.sh` starts one)')
@@ -329,7 +332,7 @@ async function main(): Promise<void> {
       url.pathname = `/${name}`
       const db = openDb({ databaseUrl: url.toString() })
       await migrate(db)
-      ok &&= await measure('PostgreSQL', db)
+      ok = (await measure('PostgreSQL', db)) && ok
       await db.destroy()
     } finally {
       if (!process.env.BENCH_KEEP) await admin(`drop database if exists ${name} with (force)`)
