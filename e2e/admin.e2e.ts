@@ -45,6 +45,9 @@ async function setNewPassword(page: Page, old: string, fresh: string) {
   await page.getByLabel('新密码', { exact: true }).fill(fresh)
   await page.getByLabel('确认新密码').fill(fresh)
   await page.getByRole('button', { name: '保存新密码' }).click()
+  // The first page is the dashboard; the stores are a menu entry away.
+  await expect(page.getByText('最近30天每日新增')).toBeVisible()
+  await page.getByRole('menuitem', { name: '门店管理' }).click()
   await expect(page.getByText(/共 \d+ 家门店/)).toBeVisible()
 }
 

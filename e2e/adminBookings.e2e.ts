@@ -39,7 +39,7 @@ async function signIn(page: Page, a: { name: string; password: string; secret: s
   await page.getByLabel('新密码', { exact: true }).fill(a.newPassword)
   await page.getByLabel('确认新密码').fill(a.newPassword)
   await page.getByRole('button', { name: '保存新密码' }).click()
-  await expect(page.getByText(/共 \d+ 家门店/)).toBeVisible()
+  await expect(page.getByText('最近30天每日新增')).toBeVisible()
 }
 
 const desktop = async (browser: Browser) =>

@@ -11,4 +11,5 @@ failed ||= run('node', ['bench/feed.mjs'])
 if (existsSync('bench/server.ts')) failed ||= run('npx', ['tsx', 'bench/server.ts'])
 // Pictures in an object store against the folder, three processes against one on PostgreSQL.
 if (existsSync('bench/operations.ts')) failed ||= run('npx', ['tsx', 'bench/operations.ts'])
+if (existsSync('bench/inbox.ts')) failed ||= run('npx', ['tsx', 'bench/inbox.ts'])
 process.exit(failed)

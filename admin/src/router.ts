@@ -40,6 +40,9 @@ export function go(to: string, options: { replace?: boolean } = {}): void {
   read()
 }
 
+/** The address of a console path, for a link that also opens in a new tab. */
+export const hrefOf = (to: string): string => base + to
+
 /** Matches "/stores/:id" against "/stores/12"; null when it does not fit. */
 export function match(pattern: string, path: string): Record<string, string> | null {
   const p = pattern.split('/')

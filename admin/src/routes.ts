@@ -12,7 +12,11 @@ export interface RouteDef {
   menu: string
 }
 
+/** The first page after signing in. */
+export const HOME = '/dashboard'
+
 export const routes: RouteDef[] = [
+  { path: '/dashboard', title: '概览', menu: '/dashboard', view: () => import('./pages/dashboard/Dashboard.vue') },
   { path: '/stores', title: '门店', menu: '/stores', view: () => import('./pages/stores/StoreList.vue') },
   { path: '/stores/new', title: '新建门店', menu: '/stores', view: () => import('./pages/stores/StoreEditor.vue') },
   { path: '/stores/:id', title: '编辑门店', menu: '/stores', view: () => import('./pages/stores/StoreEditor.vue') },
@@ -75,10 +79,12 @@ export const routes: RouteDef[] = [
     view: () => import('./pages/reports/ReportQueue.vue'),
   },
   { path: '/audit', title: '操作日志', menu: '/audit', operatorOnly: true, view: () => import('./pages/audit/AuditLog.vue') },
+  { path: '/limits', title: '频率限制', menu: '/limits', operatorOnly: true, view: () => import('./pages/limits/LimitHits.vue') },
 ]
 
 /** The side menu, in order. */
 export const menu = [
+  { path: '/dashboard', title: '概览', operatorOnly: false },
   { path: '/stores', title: '门店管理', operatorOnly: false },
   { path: '/banners', title: '轮播图', operatorOnly: true },
   { path: '/tags', title: '分类标签', operatorOnly: true },
@@ -88,6 +94,7 @@ export const menu = [
   { path: '/members', title: '会员', operatorOnly: true },
   { path: '/reports', title: '举报', operatorOnly: true },
   { path: '/audit', title: '操作日志', operatorOnly: true },
+  { path: '/limits', title: '频率限制', operatorOnly: true },
 ]
 
 export function findRoute(path: string): { def: RouteDef; params: Record<string, string> } | null {

@@ -22,7 +22,12 @@ export const CONFLICT_MESSAGE = '内容已被他人修改，请刷新后再试'
 export interface Page<T> {
   items: T[]
   total: number
+  /** The count stopped at `total` (MAX_COUNTED): there are more rows; narrow the filters to count them. */
+  more?: boolean
 }
+
+/** Lists over very many rows count this far and no further, so a count never outlasts its page. */
+export const MAX_COUNTED = 10_000
 
 /** The `{ ids }` of a reorder: every id of the list, in the new order. */
 export interface OrderInput {

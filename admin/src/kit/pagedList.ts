@@ -4,6 +4,8 @@ import { errorText } from '../api/client'
 export interface PagedAnswer<T> {
   items: T[]
   total: number
+  /** The server stopped counting at `total`: there are more. */
+  more?: boolean
 }
 
 export interface PagedFilters {
@@ -15,6 +17,8 @@ export interface PagedListOptions<F extends PagedFilters, T> {
   /** What the list is called in its failure message ("门店列表"). */
   noun: string
   blank: () => F
+  /** The filters the list opens with, when not the blank ones (read from the address). */
+  initial?: F
   fetch: (filters: F) => Promise<PagedAnswer<T>>
   /** Runs after each answer that is shown. */
   loaded?: (answer: PagedAnswer<T>) => void
@@ -24,6 +28,8 @@ export interface PagedList<F extends PagedFilters, T> {
   filters: F
   items: T[]
   total: number
+  /** `total` is where the server stopped counting. */
+  more: boolean
   loading: boolean
   error: string
   load(): Promise<void>
@@ -41,9 +47,10 @@ export interface PagedList<F extends PagedFilters, T> {
 export function pagedList<F extends PagedFilters, T>(o: PagedListOptions<F, T>): PagedList<F, T> {
   let asked = 0
   const list: PagedList<F, T> = reactive({
-    filters: o.blank(),
+    filters: o.initial ?? o.blank(),
     items: [],
     total: 0,
+    more: false,
     loading: false,
     error: '',
     async load() {
@@ -55,6 +62,7 @@ export function pagedList<F extends PagedFilters, T>(o: PagedListOptions<F, T>):
         if (ask !== asked) return
         list.items = res.items
         list.total = res.total
+        list.more = res.more === true
         o.loaded?.(res)
       } catch (e) {
         if (ask === asked) list.error = `${o.noun}加载失败：${errorText(e)}`

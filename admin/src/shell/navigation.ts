@@ -1,7 +1,7 @@
 import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue'
 import { configureClient } from '../api/client'
 import { sessionApi } from '../api/session'
-import { menu, findRoute, type RouteDef } from '../routes'
+import { HOME, menu, findRoute, type RouteDef } from '../routes'
 import { go, onRoute, route, startRouter } from '../router'
 import { endSession, expireSession, isOperator, session, startSession } from '../session'
 import { feedback } from '../kit/feedback'
@@ -73,7 +73,7 @@ function resolve(): void {
     nav.screen = 'password'
     return
   }
-  if (path === '/' || path === '/signin') return go('/stores', { replace: true })
+  if (path === '/' || path === '/signin') return go(HOME, { replace: true })
   const found = findRoute(path)
   nav.key = path
   if (!found) {

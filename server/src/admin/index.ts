@@ -11,6 +11,8 @@ import consoleArticleRoutes from './articles.js'
 import consoleBookingRoutes from './bookings.js'
 import consoleMemberRoutes from './members.js'
 import consoleReportRoutes from './reports.js'
+import consoleDashboardRoutes from './dashboard.js'
+import consoleLimitHitRoutes from './limitHits.js'
 import consoleAuditRoutes, { installAudit } from './audit.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
@@ -27,6 +29,8 @@ const plugins = [
   consoleMemberRoutes,
   consoleReportRoutes,
   consoleAuditRoutes,
+  consoleDashboardRoutes,
+  consoleLimitHitRoutes,
 ]
 
 /**

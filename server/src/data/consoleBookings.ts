@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Page } from '../../../contract/admin/http.js'
+import { MAX_COUNTED, type Page } from '../../../contract/admin/http.js'
 import type { AdminBooking, BookingListQuery, BookingStatus } from '../../../contract/admin/bookings.js'
 import type { Db } from '../db/index.js'
 import { maskPhone } from './members.js'
@@ -73,14 +73,31 @@ export function consoleBookingData(db: Db) {
   const newestIds = (f: BookingFilter, limit: number, offset: number) =>
     filtered(f).select('bookings.id').orderBy('bookings.createDate', 'desc').orderBy('bookings.id', 'desc').limit(limit).offset(offset)
 
+  /**
+   * The filter's rows counted up to MAX_COUNTED: at a million bookings an exact count of a
+   * broad filter reads every matching index entry, longer than the page itself.
+   */
+  async function cappedCount(f: BookingFilter): Promise<{ total: number; more: boolean }> {
+    const { n } = await db
+      .selectFrom(
+        filtered(f)
+          .select(sql<number>`1`.as('one'))
+          .limit(MAX_COUNTED + 1)
+          .as('c'),
+      )
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow()
+    const total = Number(n)
+    return total > MAX_COUNTED ? { total: MAX_COUNTED, more: true } : { total, more: false }
+  }
+
   return {
+    cappedCount,
+
     async page(f: BookingFilter, page: number, pageSize: number): Promise<Page<AdminBooking>> {
-      const [{ n }, ids] = await Promise.all([
-        filtered(f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        newestIds(f, pageSize, (page - 1) * pageSize).execute(),
-      ])
+      const [counted, ids] = await Promise.all([cappedCount(f), newestIds(f, pageSize, (page - 1) * pageSize).execute()])
       const found = await rows(ids.map((r) => r.id))
-      return { items: found.map((r) => record(r, false)), total: Number(n) }
+      return { items: found.map((r) => record(r, false)), ...counted }
     },
 
     /** Up to `max` rows of the filter, newest first, phones masked. */

@@ -1,5 +1,4 @@
-import { sql } from 'kysely'
-import type { Page } from '../../../contract/admin/http.js'
+import { MAX_COUNTED, type Page } from '../../../contract/admin/http.js'
 import type { ReportedContent, ReportEntry, ReportStatus } from '../../../contract/admin/reports.js'
 import type { ReportKind, ReportReason } from '../../../contract/reports.js'
 import type { Db } from '../db/index.js'
@@ -36,26 +35,62 @@ export function consoleReportData(db: Db) {
     return new Map(rows.map((r) => [r.id, r]))
   }
 
+  /**
+   * The content of one page, ordered by its newest report. Reports are read newest first from
+   * an index, a slice at a time, and each piece of content is taken at its first (its newest)
+   * report: the first page reads a slice or two instead of grouping every report there is.
+   */
+  async function newestGroups(status: ReportStatus, skip: number, take: number) {
+    const want = skip + take
+    const slice = Math.max(200, want * 4)
+    const seen = new Set<string>()
+    const out: { kind: ReportKind; contentId: number; last: number }[] = []
+    let after: { createdAt: number; id: number } | undefined
+    for (;;) {
+      let q = db.selectFrom('reports').select(['kind', 'contentId', 'createdAt', 'id'])
+      if (status === 'open') q = q.where('dismissed', '=', 0)
+      if (after) {
+        const { createdAt, id } = after
+        q = q.where('createdAt', '<=', createdAt).where((eb) => eb.not(eb.and([eb('createdAt', '=', createdAt), eb('id', '>=', id)])))
+      }
+      const rows = await q.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(slice).execute()
+      for (const r of rows) {
+        const key = `${r.kind}:${r.contentId}`
+        if (seen.has(key)) continue
+        seen.add(key)
+        out.push({ kind: r.kind, contentId: r.contentId, last: Number(r.createdAt) })
+        if (out.length === want) return out.slice(skip)
+      }
+      if (rows.length < slice) return out.slice(skip)
+      const last = rows[rows.length - 1]!
+      after = { createdAt: Number(last.createdAt), id: last.id }
+    }
+  }
+
   return {
     /** A page of reported content, the most recently reported first. */
     async queue(status: ReportStatus, page: number, pageSize: number): Promise<Page<ReportedContent>> {
       let groups = db.selectFrom('reports')
       if (status === 'open') groups = groups.where('dismissed', '=', 0)
+      // Counted up to MAX_COUNTED, in the index's order, so the count stops there instead of
+      // grouping every report (PostgreSQL hashes them all otherwise).
       const [{ n }, rows] = await Promise.all([
         db
-          .selectFrom(groups.select(['kind', 'contentId']).groupBy(['kind', 'contentId']).as('g'))
+          .selectFrom(
+            groups
+              .select(['kind', 'contentId'])
+              .groupBy(['kind', 'contentId'])
+              .orderBy('kind')
+              .orderBy('contentId')
+              .limit(MAX_COUNTED + 1)
+              .as('g'),
+          )
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow(),
-        groups
-          .select(['kind', 'contentId', (eb) => eb.fn.max('createdAt').as('last')])
-          .groupBy(['kind', 'contentId'])
-          .orderBy(sql`max(${sql.ref('createdAt')})`, 'desc')
-          .orderBy(sql`max(${sql.ref('id')})`, 'desc')
-          .limit(pageSize)
-          .offset((page - 1) * pageSize)
-          .execute(),
+        newestGroups(status, (page - 1) * pageSize, pageSize),
       ])
-      if (rows.length === 0) return { items: [], total: Number(n) }
+      const counted = Number(n) > MAX_COUNTED ? { total: MAX_COUNTED, more: true } : { total: Number(n), more: false }
+      if (rows.length === 0) return { items: [], ...counted }
 
       const byKind = (k: ReportKind) => rows.filter((r) => r.kind === k).map((r) => r.contentId)
       const [posts, replies, reviews] = await Promise.all([contentOf('post', byKind('post')), contentOf('reply', byKind('reply')), contentOf('review', byKind('review'))])
@@ -84,7 +119,7 @@ export function consoleReportData(db: Db) {
           lastReportAt: Number(r.last),
         }
       })
-      return { items, total: Number(n) }
+      return { items, ...counted }
     },
 
     /** Hides or shows the content; false when it does not exist (any more). */

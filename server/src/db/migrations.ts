@@ -788,6 +788,26 @@ function auditLog(dialect: DialectName): Migration {
   }
 }
 
+// The console's dashboard counts each day's new members, replies and reviews from an index over
+// the date (posts and bookings have theirs); who hit a limit is read per member and limit.
+const dashboardIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    for (const table of ['members', 'replies', 'reviews'])
+      await db.schema.createIndex(`${table}_created`).on(table).columns(['createDate']).execute()
+    await db.schema.createIndex('limit_hits_member').on('limit_hits').columns(['memberId', 'kind', 'createdAt']).execute()
+  },
+}
+
+// The report queue reads reports newest first (open ones or all) and counts the reported
+// content from the index alone.
+const reportQueueIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('reports_open_newest').on('reports').columns(['dismissed', 'createdAt', 'id']).execute()
+    await db.schema.createIndex('reports_newest').on('reports').columns(['createdAt', 'id']).execute()
+    await db.schema.createIndex('reports_open_content').on('reports').columns(['dismissed', 'kind', 'contentId']).execute()
+  },
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -808,6 +828,8 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0015_member_disabled': memberDisabled,
     '0016_moderation': moderation(dialect),
     '0017_audit_log': auditLog(dialect),
+    '0018_dashboard_indexes': dashboardIndexes,
+    '0019_report_queue_indexes': reportQueueIndexes,
     '0027_hidden_likes': hiddenLikes(dialect),
   }
 }

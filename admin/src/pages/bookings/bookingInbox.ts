@@ -2,6 +2,8 @@ import {
   BOOKING_NEXT,
   BOOKING_REASON,
   BOOKING_STATUS_LABELS,
+  BOOKING_STATUSES,
+  DAY_PATTERN,
   TRIAL_AT_PATTERN,
   type AdminBooking,
   type BookingListQuery,
@@ -36,6 +38,15 @@ export const blankFilters = (): BookingFilters => ({
   pageSize: DEFAULT_PAGE_SIZE,
 })
 
+/** Filters a link may carry in the address ("/bookings?status=new"); anything unknown is left out. */
+export function filtersFromAddress(q: Record<string, string>): BookingFilters {
+  const f = blankFilters()
+  if ((BOOKING_STATUSES as readonly string[]).includes(q.status ?? '')) f.status = q.status as BookingStatus
+  if (/^[1-9]\d{0,9}$/.test(q.storeId ?? '')) f.storeId = Number(q.storeId)
+  if (DAY_PATTERN.test(q.from ?? '') && DAY_PATTERN.test(q.to ?? '')) f.days = [q.from!, q.to!]
+  return f
+}
+
 export function queryOf(f: BookingFilters): BookingListQuery {
   return {
     storeId: f.storeId || undefined,
@@ -55,7 +66,7 @@ export interface StatusForm {
 }
 
 /** The inbox: filters, paging, arrivals noticed while open, a booking opened with the phone in full. */
-export function bookingInboxPage() {
+export function bookingInboxPage(address: Record<string, string> = {}) {
   const confirmForm = createForm<StatusForm>(
     { trialAt: '', reason: '' },
     { trialAt: { label: '试听时间', required: true, pattern: TRIAL_AT_PATTERN, patternText: '格式不正确' } },
@@ -69,6 +80,7 @@ export function bookingInboxPage() {
   const list = pagedList({
     noun: '预约列表',
     blank: blankFilters,
+    initial: filtersFromAddress(address),
     fetch: (f) => bookingsApi.list(queryOf(f)),
     loaded(res) {
       for (const b of res.items) if (b.id > page.latestId) page.latestId = b.id

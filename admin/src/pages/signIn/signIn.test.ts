@@ -40,7 +40,7 @@ describe('signing in', () => {
 
   it.each([
     [true, '/password'],
-    [false, '/stores'],
+    [false, '/dashboard'],
   ])('an account that must change its password (%s) opens %s', async (must, path) => {
     const page = signInPage()
     Object.assign(page.form.values, { name: ' boss ', password: 'secret-password', totp: '123456' })
@@ -75,7 +75,7 @@ describe('signing in again over an expired session', () => {
     const other = answer(false)
     vi.mocked(sessionApi.signIn).mockResolvedValue({ ...other, account: { ...other.account, id: 2, name: 'other' } })
     await page.signIn()
-    expect(route.path).toBe('/stores')
+    expect(route.path).toBe('/dashboard')
   })
 })
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PasswordInput, SignInInput } from '@contract/admin/session'
 import { sessionApi } from '../../api/session'
 import { go } from '../../router'
+import { HOME } from '../../routes'
 import { endSession, session, startSession } from '../../session'
 import { createForm } from '../../kit/form'
 import { feedback } from '../../kit/feedback'
@@ -28,7 +29,7 @@ export function signInPage(options: { again?: boolean } = {}) {
       if (again && a.account.id !== session.account?.id) {
         // Another account must not inherit this page: start from its own list.
         startSession(a)
-        go('/stores', { replace: true })
+        go(HOME, { replace: true })
         return
       }
       startSession(a)
@@ -37,7 +38,7 @@ export function signInPage(options: { again?: boolean } = {}) {
         else feedback.success('已重新登录，请继续操作')
         return
       }
-      const next = session.returnTo || '/stores'
+      const next = session.returnTo || HOME
       session.returnTo = ''
       go(a.mustChangePassword ? '/password' : next, { replace: true })
     },
@@ -88,7 +89,7 @@ export function passwordPage() {
       if (a?.csrfToken) startSession(a)
       else session.mustChangePassword = false
       feedback.success('密码已修改')
-      go('/stores', { replace: true })
+      go(HOME, { replace: true })
     },
   })
 }
