@@ -79,9 +79,21 @@ async function whichIsFull(db: Db, limits: readonly Limit[], now: number): Promi
   return { limit: 0, window: 0 }
 }
 
+// When each subject's old rows were last cleared, so that a write pays for the clearing about
+// once a minute rather than every time. The counts never need it (they read their window only):
+// it only keeps the table small.
+const cleared = new Map<string, number>()
+const CLEAR_EVERY_MS = 60_000
+const CLEARED_KEPT = 10_000
+
 // Rows past the longest window of their limit count for nothing.
 async function forgetOlder(db: Db, limits: readonly Limit[], now: number): Promise<void> {
   for (const l of limits) {
+    const key = `${l.kind}:${l.subject}`
+    const last = cleared.get(key)
+    if (last !== undefined && now - last < CLEAR_EVERY_MS && now >= last) continue
+    if (cleared.size >= CLEARED_KEPT) cleared.clear()
+    cleared.set(key, now)
     const longest = Math.max(...l.windows.map((w) => w.ms))
     await db
       .deleteFrom('auth_attempts')
