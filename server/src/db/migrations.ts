@@ -724,6 +724,40 @@ function auditLog(dialect: DialectName): Migration {
   }
 }
 
+// What reaches a member: replies, followers, likes (one row per post while unread), booking
+// news, answers from the staff. On PostgreSQL every new row is announced at commit, so the live
+// channel of any process hears of it.
+function messagesTable(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('messages'))
+        .addColumn('memberId', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('group', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('ref', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('count', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('createDate', 'text', (c) => c.notNull())
+        .addColumn('readAt', 'bigint')
+        .execute()
+      await db.schema.createIndex('messages_member_group').on('messages').columns(['memberId', 'group', 'id']).execute()
+      await db.schema.createIndex('messages_member_unread').on('messages').columns(['memberId', 'readAt']).execute()
+      if (dialect !== 'postgres') return
+      await sql`
+        create function notify_message() returns trigger language plpgsql as $$
+        begin
+          perform pg_notify('wenkari_messages', new."memberId"::text);
+          return null;
+        end $$`.execute(db)
+      await sql`create trigger messages_notify after insert on messages for each row execute function notify_message()`.execute(
+        db,
+      )
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -744,6 +778,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0015_member_disabled': memberDisabled,
     '0016_moderation': moderation(dialect),
     '0017_audit_log': auditLog(dialect),
+    '0020_messages': messagesTable(dialect),
   }
 }
 

@@ -355,6 +355,25 @@ export interface ChangeVersionTable {
   version: number
 }
 
+/** Something that reached a member; unread while readAt is null. */
+export interface MessageTable {
+  id: Generated<number>
+  /** The receiver */
+  memberId: number
+  group: 'interaction' | 'booking' | 'system' | 'activity'
+  kind: string
+  title: string
+  text: Generated<string>
+  /** An app route with its query, or '' */
+  link: Generated<string>
+  /** What unread messages of one kind merge by (the post of a like), or '' */
+  ref: Generated<string>
+  /** How many events a merged message stands for */
+  count: Generated<number>
+  createDate: string
+  readAt: number | null
+}
+
 export interface Database {
   tags: TagTable
   banners: BannerTable
@@ -386,6 +405,7 @@ export interface Database {
   booking_views: BookingViewTable
   reports: ReportTable
   audit_log: AuditLogTable
+  messages: MessageTable
 }
 
 export type Member = Selectable<MemberTable>
