@@ -34,9 +34,9 @@ const SWITCH_LABELS: Record<keyof NoticeSettings, string> = {
   wenkariChecked: 'Wenkari消息',
 }
 
-export default async function messageRoutes(app: FastifyInstance, { db }: Deps) {
+export default async function messageRoutes(app: FastifyInstance, { db, config }: Deps) {
   const messages = messageData(db)
-  const hub = new LiveHub(db)
+  const hub = new LiveHub(db, { sweepMs: config.liveCheckMs })
   app.addHook('preClose', async () => hub.close())
 
   app.post(MESSAGE_UNREAD, { preHandler: requireMember }, async (req) => {
