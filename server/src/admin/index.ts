@@ -12,6 +12,7 @@ import consoleBookingRoutes from './bookings.js'
 import consoleMemberRoutes from './members.js'
 import consoleReportRoutes from './reports.js'
 import consoleAuditRoutes, { installAudit } from './audit.js'
+import consoleAnnouncementRoutes from './announcements.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
 
@@ -27,6 +28,7 @@ const plugins = [
   consoleMemberRoutes,
   consoleReportRoutes,
   consoleAuditRoutes,
+  consoleAnnouncementRoutes,
 ]
 
 /**
