@@ -233,7 +233,7 @@ export interface Live {
 }
 
 /** The short signals of a message arriving while the app is open. */
-export interface Alerts {
+export interface Signals {
   sound(): void
   vibrate(): void
 }
@@ -264,7 +264,7 @@ export interface Platform {
   appCache: AppCache
   sharing: Sharing
   live: Live
-  alerts: Alerts
+  signals: Signals
   /** Layout units (750 to the app's width) to px. */
   upx2px(units: number): number
   /** Bounding box of the element matching `selector` inside the page with this id. */

@@ -178,8 +178,8 @@ export function dotAllowed(group: MessageGroup, s: NoticeSettings | null = inbox
 function signal(group: MessageGroup): void {
   const s = inbox.settings
   if (!s || !dotAllowed(group, s)) return
-  if (s.voiceChecked) platform().alerts.sound()
-  if (s.shockChecked) platform().alerts.vibrate()
+  if (s.voiceChecked) platform().signals.sound()
+  if (s.shockChecked) platform().signals.vibrate()
 }
 
 /** Takes a fresh answer of the counts (also one a page asked for itself). */
@@ -203,15 +203,16 @@ function newestOf(latest: UnreadAnswer['latest']): { id: number; group: MessageG
 
 /** Asks the server for the counts again (after reading a group, a switch, a message). */
 export function refreshInbox(signalNew = false, done?: (ok: boolean) => void): void {
-  if (!token) return done?.(false)
+  // The stored login, also when the tick has not seen a fresh one yet.
+  const forToken = platform().storage.get('token')
+  if (!forToken) return done?.(false)
   if (asking && !done) return
   asking = true
-  const forToken = token
   getUnread(
     knownCity(),
     (u) => {
       asking = false
-      if (forToken === token) applyUnread(u, signalNew)
+      if (forToken === platform().storage.get('token')) applyUnread(u, signalNew)
       done?.(true)
     },
     () => {

@@ -9,7 +9,7 @@ import { fakeFeedback, feedbackRecord, type FeedbackRecord } from './feedback'
 import { fakeMedia, filesRecord, type FilesRecord } from './files'
 import { fakeGeo, geoRecord, type GeoRecord } from './geo'
 import { fakeLocation, locationRecord, type LocationRecord } from './location'
-import { fakeAlerts, fakeLive, liveRecord, type LiveRecord } from './live'
+import { fakeLive, fakeSignals, liveRecord, type LiveRecord } from './live'
 import { fakeLogin, loginRecord, type LoginRecord } from './login'
 import { fakeMaps, mapsRecord, type MapsRecord } from './maps'
 import { fakeRouter, routerRecord, type RouterRecord } from './router'
@@ -84,7 +84,7 @@ export function createFakePlatform(): FakePlatform {
     appCache: fakeAppCache(p),
     sharing: fakeSharing(p),
     live: fakeLive(p),
-    alerts: fakeAlerts(p),
+    signals: fakeSignals(p),
   }) satisfies FakePlatform
 }
 

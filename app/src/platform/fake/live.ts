@@ -1,5 +1,5 @@
 // Fakes the live stream and the arrival signals: a test sends events and breaks streams at will.
-import type { Alerts, Live, LiveHandlers } from '../types'
+import type { Live, LiveHandlers, Signals } from '../types'
 
 export interface FakeStream {
   url: string
@@ -14,10 +14,11 @@ export interface LiveRecord {
   streams: FakeStream[]
   /** False: the shell has no streams (the app polls). */
   liveWorks: boolean
-  alerts: Array<'sound' | 'vibrate'>
+  /** The arrival signals given, in order. */
+  signalled: Array<'sound' | 'vibrate'>
 }
 
-export const liveRecord = (): LiveRecord => ({ streams: [], liveWorks: true, alerts: [] })
+export const liveRecord = (): LiveRecord => ({ streams: [], liveWorks: true, signalled: [] })
 
 export function fakeLive(r: LiveRecord): Live {
   return {
@@ -46,9 +47,9 @@ export function fakeLive(r: LiveRecord): Live {
   }
 }
 
-export function fakeAlerts(r: LiveRecord): Alerts {
+export function fakeSignals(r: LiveRecord): Signals {
   return {
-    sound: () => void r.alerts.push('sound'),
-    vibrate: () => void r.alerts.push('vibrate'),
+    sound: () => void r.signalled.push('sound'),
+    vibrate: () => void r.signalled.push('vibrate'),
   }
 }

@@ -1,5 +1,5 @@
 import { PageStack, type RouteInfo } from '../stack'
-import { webAlerts, webLive } from './live'
+import { webLive, webSignals } from './live'
 import type { AnyPageDefinition } from '../page'
 import type { Platform, Rect, SystemInfo } from '../types'
 import { closeOverlays, createFeedback } from './feedback'
@@ -145,7 +145,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     appCache: webAppCache,
     sharing: webSharing,
     live: webLive,
-    alerts: webAlerts,
+    signals: webSignals,
     upx2px: (units) => (units * appWidth()) / 750,
     async measure(pageId, selector): Promise<Rect | null> {
       const host = document.querySelector(`[data-page-id="${pageId}"]`)

@@ -1,4 +1,4 @@
-import type { Alerts, Live } from '../types'
+import type { Live, Signals } from '../types'
 
 // EventSource would retry on its own with the same address, but the address carries a ticket
 // good once: on any break the stream is closed and the caller opens a new one with a new ticket.
@@ -30,7 +30,7 @@ export const webLive: Live = {
 
 let audio: AudioContext | null = null
 
-export const webAlerts: Alerts = {
+export const webSignals: Signals = {
   // A short two-note chime made on the spot: no sound file to load.
   sound() {
     try {
