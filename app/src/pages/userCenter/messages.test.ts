@@ -64,7 +64,7 @@ describe('a group of messages', () => {
     expect(fake().requests.filter((r) => r.path === MESSAGE_READ)).toHaveLength(1)
   })
 
-  const answers: [string, FakeAnswer<typeof MESSAGE_LIST>, string][] = [
+  const answers: [string, FakeAnswer<typeof MESSAGE_LIST, 20 | 50>, string][] = [
     ['empty', { code: 20, items: [] }, '还没有互动消息'],
     ['failed', { code: 50, message: '服务器异常' }, '重新加载'],
   ]
