@@ -104,7 +104,7 @@ describe('the messages page', () => {
     })
     const w = mount(MessagesView, { props: { page } })
     const rows = w.findAll('.msgs__group')
-    expect(rows.map((r) => r.attributes('aria-label'))).toEqual([
+    expect(rows.map((r) => r.find('.msgs__label').text())).toEqual([
       '互动消息，99+条未读',
       '预约消息，1条未读',
       'Wenkari消息',
