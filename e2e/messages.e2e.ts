@@ -74,7 +74,7 @@ test('a reply by another member shows as a red dot without reloading, and opens 
 
   await topPage(page).getByRole('button', { name: '消息，1条未读' }).click()
   await expect(topPage(page)).toHaveAttribute('data-path', '/pages/userCenter/messages')
-  const group = topPage(page).getByRole('button', { name: /^互动消息，1条未读/ })
+  const group = topPage(page).getByRole('button', { name: /^互动消息\s*，1条未读/ })
   await expect(group).toContainText('李妈妈 回复了你的动态')
   await shot(page, '02-messages')
   await expectUsable(page, 'messages')
