@@ -187,4 +187,10 @@ test('a booking confirmed in the console shows in 我的预约 and in 预约消�
   await openApp(page, '#/pages/userCenter/messageList?group=activity')
   await expect(topPage(page).getByRole('button', { name: /新年亲子音乐会/ })).toBeVisible()
   await shot(page, '07-activity')
+
+  // The switches are the member's own now: kept on the server, loaded on opening.
+  await openApp(page, '#/pages/userCenter/newMessageNotice')
+  await expect(topPage(page).getByRole('switch', { name: '新消息通知' })).toHaveAttribute('aria-checked', 'true')
+  await shot(page, '08-notice-switches')
+  await expectUsable(page, 'notice switches')
 })
