@@ -69,11 +69,12 @@ export class LiveHub {
 
   /** Opens a connection that starts after message `since` (null: after the newest). */
   async open(memberId: number, tokenHash: string, since: number | null, sink: LiveSink): Promise<() => void> {
-    const conn: Conn = { memberId, tokenHash, sink, lastId: since ?? 0, busy: false, again: false, closed: false }
+    // The start is known before the connection joins: a wake-up meanwhile must not send the history.
+    const lastId = since ?? (await this.data.newestId())
+    const conn: Conn = { memberId, tokenHash, sink, lastId, busy: false, again: false, closed: false }
     let set = this.byMember.get(memberId)
     if (!set) this.byMember.set(memberId, (set = new Set()))
     set.add(conn)
-    if (since === null) conn.lastId = await this.data.newestId()
     sink.write(`retry: 3000\n` + frame('ready', {}, conn.lastId))
     this.pull(conn)
     return () => this.drop(conn)

@@ -123,10 +123,17 @@ export default async function messageRoutes(app: FastifyInstance, { db, config }
       'X-Content-Type-Options': 'nosniff',
     })
     res.flushHeaders()
-    const close = await hub.open(found.memberId, found.tokenHash, since, {
+    // The phone may go away while the stream is being set up.
+    let gone = false
+    let close: (() => void) | null = null
+    res.on('close', () => {
+      gone = true
+      close?.()
+    })
+    close = await hub.open(found.memberId, found.tokenHash, since, {
       write: (chunk) => res.write(chunk),
       end: () => res.end(),
     })
-    req.raw.on('close', close)
+    if (gone) close()
   })
 }
