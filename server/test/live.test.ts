@@ -134,6 +134,13 @@ describe.skipIf(!onPostgres)('the live stream across processes on PostgreSQL', (
     expect(titles(first)).toEqual(['一'])
     expect(titles(second)).toEqual(['二', '三', '四'])
 
+    // An announcement written elsewhere nudges every stream to ask for it.
+    await db
+      .insertInto('announcements')
+      .values({ group: 'activity', title: '公告', accountId: null, createdAt: Date.now(), createDate: '2026-12-24 10:00:00' })
+      .execute()
+    await second.waitFor((e) => e.event === 'announcement')
+
     // A login ended elsewhere ends the stream too.
     await db.deleteFrom('tokens').where('memberId', '=', member.id).execute()
     await second.ended
