@@ -137,3 +137,15 @@ describe('the inbox', () => {
     expect(inbox).toMatchObject({ total: 0, mode: 'off' })
   })
 })
+
+describe('an announcement', () => {
+  it('is asked for within a few seconds of the nudge, and signalled as news', async () => {
+    const stream = await signIn()
+    stream.send('announcement', {})
+    fake().advance(3000)
+    fake().answer(MESSAGE_UNREAD, { code: 20, items: unread(1, message(8, 'activity')) })
+    await flush()
+    expect(inbox.total).toBe(1)
+    expect(fake().signalled).toEqual(['sound', 'vibrate'])
+  })
+})

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { MESSAGE_GROUPS, type GroupCounts, type MessageGroup, type MessageRecord, type NoticeSettings } from '@contract/messages'
 import { platform } from '../../platform'
 import type { LiveStream } from '../../platform/types'
+import random from '../../utils/random'
 import { getUnread, liveTicket, liveUrl, loadNoticeSettings, type UnreadAnswer } from '../../api/messages'
 
 export { dotText } from '@contract/messages'
@@ -28,6 +29,7 @@ export const TICK_MS = 1000
 export const POLL_TICKS = 4
 const MAX_RETRY_TICKS = 30
 const CITY_KEY = 'messageCity'
+const ANNOUNCEMENT_SPREAD_MS = 3000
 
 let started = false
 let token = ''
@@ -148,7 +150,8 @@ function onEvent(name: string, data: string, id: string): void {
     return
   }
   if (name === 'announcement') {
-    refreshInbox(true)
+    // Every open phone hears of it at once: spread their asking over a few seconds.
+    platform().timers.setTimeout(() => refreshInbox(true), random(0, ANNOUNCEMENT_SPREAD_MS))
     return
   }
   if (name !== 'message') return
