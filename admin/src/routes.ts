@@ -80,6 +80,13 @@ export const routes: RouteDef[] = [
   },
   { path: '/audit', title: '操作日志', menu: '/audit', operatorOnly: true, view: () => import('./pages/audit/AuditLog.vue') },
   { path: '/limits', title: '频率限制', menu: '/limits', operatorOnly: true, view: () => import('./pages/limits/LimitHits.vue') },
+  {
+    path: '/announcements',
+    title: '公告',
+    menu: '/announcements',
+    operatorOnly: true,
+    view: () => import('./pages/announcements/AnnouncementList.vue'),
+  },
 ]
 
 /** The side menu, in order. */
@@ -93,6 +100,7 @@ export const menu = [
   { path: '/bookings', title: '预约', operatorOnly: false },
   { path: '/members', title: '会员', operatorOnly: true },
   { path: '/reports', title: '举报', operatorOnly: true },
+  { path: '/announcements', title: '公告', operatorOnly: true },
   { path: '/audit', title: '操作日志', operatorOnly: true },
   { path: '/limits', title: '频率限制', operatorOnly: true },
 ]

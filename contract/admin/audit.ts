@@ -49,4 +49,5 @@ export const AUDIT_TABLES = [
   'replies',
   'reviews',
   'reports',
+  'announcements',
 ] as const

@@ -357,6 +357,68 @@ export interface ChangeVersionTable {
   version: number
 }
 
+/** Something that reached a member; unread while readAt is null. */
+export interface MessageTable {
+  id: Generated<number>
+  /** The receiver */
+  memberId: number
+  group: 'interaction' | 'booking' | 'system' | 'activity'
+  kind: string
+  title: string
+  text: Generated<string>
+  /** An app route with its query, or '' */
+  link: Generated<string>
+  /** What unread messages of one kind merge by (the post of a like), or '' */
+  ref: Generated<string>
+  /** How many events a merged message stands for */
+  count: Generated<number>
+  createDate: string
+  readAt: number | null
+  /** The post a reply or like is about */
+  postId: Generated<number | null>
+}
+
+/** A member's notice switches; a member without a row has the defaults. */
+export interface NoticeSettingTable {
+  memberId: number
+  voice: Generated<Flag>
+  shock: Generated<Flag>
+  newMessage: Generated<Flag>
+  active: Generated<Flag>
+  hudong: Generated<Flag>
+  wenkari: Generated<Flag>
+}
+
+/** Written once by an operator; reaches each member of its audience as a message. */
+export interface AnnouncementTable {
+  id: Generated<number>
+  group: 'system' | 'activity'
+  title: string
+  text: Generated<string>
+  link: Generated<string>
+  /** '' for everyone */
+  city: Generated<string>
+  accountId: number | null
+  createdAt: number
+  createDate: string
+}
+
+/** The newest announcement already delivered into a member's messages. */
+export interface MessageCursorTable {
+  memberId: number
+  announcementId: Generated<number>
+}
+
+/** Opens one live connection within a minute; only its hash is kept. */
+export interface LiveTicketTable {
+  id: Generated<number>
+  ticketHash: string
+  memberId: number
+  /** The login the connection lives on: when it ends, so does the connection */
+  tokenHash: string
+  expiresAt: number
+}
+
 export interface Database {
   tags: TagTable
   banners: BannerTable
@@ -388,6 +450,11 @@ export interface Database {
   booking_views: BookingViewTable
   reports: ReportTable
   audit_log: AuditLogTable
+  messages: MessageTable
+  notice_settings: NoticeSettingTable
+  announcements: AnnouncementTable
+  message_cursors: MessageCursorTable
+  live_tickets: LiveTicketTable
 }
 
 export type Member = Selectable<MemberTable>
