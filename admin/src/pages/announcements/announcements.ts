@@ -1,14 +1,8 @@
-import { reactive } from 'vue'
-import {
-  ANNOUNCEMENT_FIELDS,
-  APP_LINK_PATTERN,
-  type AdminAnnouncement,
-  type AnnouncementInput,
-} from '@contract/admin/announcements'
-import { errorText } from '../../api/client'
+import { ANNOUNCEMENT_FIELDS, APP_LINK_PATTERN, type AnnouncementInput } from '@contract/admin/announcements'
 import { announcementsApi } from '../../api/announcements'
 import { createForm } from '../../kit/form'
 import { feedback } from '../../kit/feedback'
+import { pagedList } from '../../kit/pagedList'
 import type { FieldRule } from '../../kit/validate'
 
 const PAGE_SIZE = 20
@@ -29,32 +23,14 @@ const blank = (): AnnouncementInput => ({ group: 'system', title: '', text: '', 
 /** Announcements to members: the ones sent, newest first, and a form for a new one (sent at once, never changed). */
 export function announcementsPage() {
   const form = createForm<AnnouncementInput>(blank(), ANNOUNCEMENT_RULES)
-  const page = reactive({
-    items: [] as AdminAnnouncement[],
-    total: 0,
-    page: 1,
-    pageSize: PAGE_SIZE,
-    loading: false,
-    error: '',
+  const list = pagedList({
+    noun: '公告列表',
+    blank: () => ({ page: 1, pageSize: PAGE_SIZE }),
+    fetch: (f) => announcementsApi.list({ page: f.page, pageSize: f.pageSize }),
+  })
+  const page = Object.assign(list, {
     form,
     dialogOpen: false,
-    async load() {
-      page.loading = true
-      page.error = ''
-      try {
-        const res = await announcementsApi.list({ page: page.page, pageSize: page.pageSize })
-        page.items = res.items
-        page.total = res.total
-      } catch (e) {
-        page.error = `公告列表加载失败：${errorText(e)}`
-      } finally {
-        page.loading = false
-      }
-    },
-    goTo(n: number) {
-      page.page = n
-      return page.load()
-    },
     openNew() {
       form.reset(blank())
       page.dialogOpen = true
@@ -71,8 +47,7 @@ export function announcementsPage() {
       if (!sent) return
       feedback.success('已发送')
       page.dialogOpen = false
-      page.page = 1
-      await page.load()
+      await page.search()
     },
   })
   return page
