@@ -120,7 +120,8 @@ async function consoleOf(browser: Browser): Promise<Page> {
   await c.getByLabel('新密码', { exact: true }).fill(operator.newPassword)
   await c.getByLabel('确认新密码').fill(operator.newPassword)
   await c.getByRole('button', { name: '保存新密码' }).click()
-  await expect(c.getByText(/共 \d+ 家门店/)).toBeVisible()
+  // Signed in: the first page is the dashboard.
+  await expect(c.getByText('最近30天每日新增')).toBeVisible()
   return c
 }
 
