@@ -758,6 +758,61 @@ function messagesTable(dialect: DialectName): Migration {
   }
 }
 
+// Merchants' applications to join: the queue reads one state newest first; accepting one links
+// it to the store draft it made.
+function applications(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('applications'))
+        .addColumn('memberId', 'integer', (c) => c.references('members.id').onDelete('set null'))
+        .addColumn('orgName', 'text', (c) => c.notNull())
+        .addColumn('contactName', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('intro', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('storeId', 'integer', (c) => c.references('stores.id').onDelete('set null'))
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('decidedAt', 'bigint')
+        .addColumn('decidedBy', 'integer', (c) => c.references('admin_accounts.id').onDelete('set null'))
+        .execute()
+      await db.schema.createIndex('applications_state').on('applications').columns(['state', 'createdAt', 'id']).execute()
+      await db.schema.createIndex('applications_member').on('applications').column('memberId').execute()
+      // One application waiting per member, also when two are sent at once.
+      await db.schema
+        .createIndex('applications_one_pending')
+        .on('applications')
+        .column('memberId')
+        .unique()
+        .where(sql<boolean>`state = 'pending'`)
+        .execute()
+    },
+  }
+}
+
+// Members' feedback and the staff's answer; it goes with the member.
+function feedback(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('feedback'))
+        .addColumn('memberId', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('imgList', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('answeredBy', 'integer', (c) => c.references('admin_accounts.id').onDelete('set null'))
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('answeredAt', 'bigint')
+        .execute()
+      await db.schema.createIndex('feedback_state').on('feedback').columns(['state', 'createdAt', 'id']).execute()
+      await db.schema.createIndex('feedback_member').on('feedback').columns(['memberId', 'createdAt', 'id']).execute()
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -779,6 +834,8 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0016_moderation': moderation(dialect),
     '0017_audit_log': auditLog(dialect),
     '0020_messages': messagesTable(dialect),
+    '0023_applications': applications(dialect),
+    '0024_feedback': feedback(dialect),
   }
 }
 
