@@ -14,7 +14,11 @@ export const applicationDeclinePath = (id: number) => `${APPLICATIONS}/${id}/dec
 
 export type ApplicationState = 'pending' | 'accepted' | 'declined'
 export const APPLICATION_STATES = ['pending', 'accepted', 'declined'] as const satisfies readonly ApplicationState[]
-export const APPLICATION_STATE_NAMES: Record<ApplicationState, string> = { pending: '待审核', accepted: '已通过', declined: '未通过' }
+export const APPLICATION_STATE_NAMES: Record<ApplicationState, string> = {
+  pending: '待审核',
+  accepted: '已通过',
+  declined: '未通过',
+}
 /** The list's filter: one state, or every application. */
 export type ApplicationFilter = ApplicationState | 'all'
 

@@ -49,4 +49,6 @@ export const AUDIT_TABLES = [
   'replies',
   'reviews',
   'reports',
+  'applications',
+  'feedback',
 ] as const

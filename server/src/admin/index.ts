@@ -11,6 +11,8 @@ import consoleArticleRoutes from './articles.js'
 import consoleBookingRoutes from './bookings.js'
 import consoleMemberRoutes from './members.js'
 import consoleReportRoutes from './reports.js'
+import consoleApplicationRoutes from './applications.js'
+import consoleFeedbackRoutes from './feedback.js'
 import consoleAuditRoutes, { installAudit } from './audit.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
@@ -26,6 +28,8 @@ const plugins = [
   consoleBookingRoutes,
   consoleMemberRoutes,
   consoleReportRoutes,
+  consoleApplicationRoutes,
+  consoleFeedbackRoutes,
   consoleAuditRoutes,
 ]
 
