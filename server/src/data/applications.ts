@@ -1,7 +1,8 @@
 import type { AdminApplication, ApplicationFilter } from '../../../contract/admin/applications.js'
 import type { Page } from '../../../contract/admin/http.js'
 import type { ApplicationCategory, ApplicationInput } from '../../../contract/applications.js'
-import { dateText, type Db } from '../db/index.js'
+import type { Transaction } from 'kysely'
+import { dateText, type Database, type Db } from '../db/index.js'
 import { writeMessage } from './messages.js'
 
 /** Where a new store's map pin starts until an operator places it. */
@@ -13,7 +14,9 @@ export interface Place {
 type Decided = 'done' | 'decided' | 'missing'
 
 export function applicationData(db: Db) {
-  const stateOf = async (id: number) => (await db.selectFrom('applications').select('state').where('id', '=', id).executeTakeFirst())?.state
+  // Inside the deciding transaction: SQLite's one connection would wait on itself otherwise.
+  const stateOf = async (trx: Transaction<Database>, id: number) =>
+    (await trx.selectFrom('applications').select('state').where('id', '=', id).executeTakeFirst())?.state
 
   return {
     /** 'pending' when the member already has one waiting (also when two arrive at once). */
@@ -75,7 +78,7 @@ export function applicationData(db: Db) {
           .where('state', '=', 'pending')
           .returningAll()
           .executeTakeFirst()
-        if (!a) return { result: (await stateOf(id)) ? 'decided' : 'missing' }
+        if (!a) return { result: (await stateOf(trx, id)) ? 'decided' : 'missing' }
         const store = await trx
           .insertInto('stores')
           .values({
@@ -117,7 +120,7 @@ export function applicationData(db: Db) {
           .where('state', '=', 'pending')
           .returning(['memberId', 'orgName'])
           .executeTakeFirst()
-        if (!a) return (await stateOf(id)) ? 'decided' : 'missing'
+        if (!a) return (await stateOf(trx, id)) ? 'decided' : 'missing'
         if (a.memberId !== null)
           await writeMessage(trx, {
             memberId: a.memberId,

@@ -1,7 +1,8 @@
 import type { AdminFeedback, FeedbackFilter } from '../../../contract/admin/feedback.js'
 import type { Page } from '../../../contract/admin/http.js'
 import { myFeedbackLink, type FeedbackCategory, type FeedbackInput, type FeedbackRecord } from '../../../contract/feedback.js'
-import { dateText, type Db } from '../db/index.js'
+import type { SelectQueryBuilder } from 'kysely'
+import { dateText, type Database, type Db } from '../db/index.js'
 import { writeMessage } from './messages.js'
 import { splitPictures } from './pictures.js'
 
@@ -92,8 +93,7 @@ export function feedbackData(db: Db) {
   }
 }
 
-const base = (db: Db) => db.selectFrom('feedback')
-type From = ReturnType<typeof base>
+type From = SelectQueryBuilder<Database, 'feedback', object>
 
 function withNames(query: From) {
   return query
