@@ -84,6 +84,9 @@ export const pageList: PageEntry[] = [
   { path: 'pages/userCenter/changepage', style: own() },
   { path: 'pages/searchStoreMap/mapSearchStore', style: { navigationStyle: 'custom', navigationBarTitleText: '' } },
   { path: 'pages/parentChildCircle/growthChart', style: own({ navigationBarTitleText: '生长曲线' }) },
+  { path: 'pages/userCenter/merchantJoin', style: titled('合作入住') },
+  { path: 'pages/userCenter/feedback', style: titled('帮助与反馈') },
+  { path: 'pages/userCenter/myFeedback', style: titled('我的反馈') },
 ]
 
 /** The platform's tab bar as declared; it decides which pages are tab pages. */
