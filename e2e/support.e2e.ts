@@ -56,7 +56,7 @@ test('a parent applies as a merchant and asks for help; an operator accepts and 
   await join_.getByRole('button', { name: '提交申请' }).click()
   await expect(join_.getByText('申请已提交', { exact: true })).toBeVisible()
   await shot(page, '03-join-sent')
-  await join_.getByRole('button', { name: '返回' }).click()
+  await join_.getByRole('button', { name: '完成' }).click()
 
   // 联系客服: a question with a picture, then "我的反馈" shows it waiting.
   await expect(topPage(page)).toHaveAttribute('data-path', CENTRE)
@@ -107,7 +107,7 @@ test('a parent applies as a merchant and asks for help; an operator accepts and 
   await desk.getByRole('dialog').getByRole('button', { name: '通过' }).click()
   await expect(desk.getByText('已通过，门店草稿已创建')).toBeVisible()
   await expect(row).toHaveCount(0)
-  await desk.getByRole('radio', { name: '已通过' }).click()
+  await desk.getByRole('radiogroup', { name: '审核状态' }).getByText('已通过', { exact: true }).click()
   await expect(desk.getByRole('row').filter({ hasText: orgName })).toContainText('已通过')
   await shot(desk, '07-accepted')
   // The draft is not on the phone until it is published.
@@ -127,6 +127,8 @@ test('a parent applies as a merchant and asks for help; an operator accepts and 
 
   // Back on the phone: the answer under the question.
   const id = await item.getAttribute('data-id')
+  // Opened afresh, as the answer's message opens it.
+  await page.goto('about:blank')
   await page.goto(`/#${MY_FEEDBACK}?id=${id}`)
   await expect(topPage(page)).toHaveAttribute('data-path', MY_FEEDBACK)
   const answered = topPage(page).getByRole('listitem').filter({ hasText: '门店一直没有联系我' })
