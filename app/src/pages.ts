@@ -24,7 +24,7 @@ const titled = (title: string): PageStyle => ({
   enablePullDownRefresh: false,
 })
 
-/** The page list as declared: 51 entries, two paths named twice. */
+/** The page list as declared: 54 entries, two paths named twice. */
 export const pageList: PageEntry[] = [
   { path: 'pages/find/find', style: own() },
   { path: 'pages/find/sortSearch1', style: own() },

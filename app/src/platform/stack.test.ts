@@ -247,9 +247,9 @@ describe('leaving a page', () => {
 })
 
 describe('page registry', () => {
-  it('lists 51 entries and 49 routes, the five tabs marked', () => {
-    expect(pageList).toHaveLength(51)
-    expect(appRoutes.size).toBe(49)
+  it('lists 54 entries and 52 routes, the five tabs marked', () => {
+    expect(pageList).toHaveLength(54)
+    expect(appRoutes.size).toBe(52)
     expect([...appRoutes.values()].filter((r) => r.isTab).map((r) => r.route)).toEqual(
       [
         '/pages/community/community',
