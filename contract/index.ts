@@ -10,6 +10,7 @@ import type { FeedbackAnswers } from './feedback.js'
 import type { FollowAnswers } from './follows.js'
 import type { LikeAnswers } from './likes.js'
 import type { MemberAnswers } from './members.js'
+import type { MessageAnswers } from './messages.js'
 import type { PictureAnswers } from './pictures.js'
 import type { PostAnswers } from './posts.js'
 import type { ReplyAnswers } from './replies.js'
@@ -29,6 +30,7 @@ export type Answers = AlbumAnswers &
   FollowAnswers &
   LikeAnswers &
   MemberAnswers &
+  MessageAnswers &
   PictureAnswers &
   PostAnswers &
   ReplyAnswers &

@@ -1,4 +1,5 @@
-// `npm run bench`: the discover page and the community feed in a phone profile, then the server under load.
+// `npm run bench`: the discover page and the community feed in a phone profile, then the server under load,
+// then the live channel with 10,000 open connections.
 // The server table covers PostgreSQL too (two processes) when BENCH_DATABASE_URL names a server;
 // the operations table needs S3_* settings (an object store) and BENCH_DATABASE_URL.
 import { spawnSync } from 'node:child_process'
@@ -11,4 +12,6 @@ failed ||= run('node', ['bench/feed.mjs'])
 if (existsSync('bench/server.ts')) failed ||= run('npx', ['tsx', 'bench/server.ts'])
 // Pictures in an object store against the folder, three processes against one on PostgreSQL.
 if (existsSync('bench/operations.ts')) failed ||= run('npx', ['tsx', 'bench/operations.ts'])
+// 10,000 open live connections: the open-file limit is raised to the hard limit for it.
+if (existsSync('bench/live.ts')) failed ||= run('sh', ['-c', 'ulimit -n $(ulimit -Hn); exec npx tsx bench/live.ts'])
 process.exit(failed)

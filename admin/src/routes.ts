@@ -89,6 +89,13 @@ export const routes: RouteDef[] = [
     view: () => import('./pages/feedback/FeedbackList.vue'),
   },
   { path: '/audit', title: '操作日志', menu: '/audit', operatorOnly: true, view: () => import('./pages/audit/AuditLog.vue') },
+  {
+    path: '/announcements',
+    title: '公告',
+    menu: '/announcements',
+    operatorOnly: true,
+    view: () => import('./pages/announcements/AnnouncementList.vue'),
+  },
 ]
 
 /** The side menu, in order. */
@@ -101,6 +108,7 @@ export const menu = [
   { path: '/bookings', title: '预约', operatorOnly: false },
   { path: '/members', title: '会员', operatorOnly: true },
   { path: '/reports', title: '举报', operatorOnly: true },
+  { path: '/announcements', title: '公告', operatorOnly: true },
   { path: '/applications', title: '入驻申请', operatorOnly: true },
   { path: '/feedback', title: '用户反馈', operatorOnly: true },
   { path: '/audit', title: '操作日志', operatorOnly: true },

@@ -6,6 +6,7 @@ import { history, stack, usePages } from './platform/web'
 import { loadPage } from './pageLoaders'
 import Shell from './shell/Shell.vue'
 import { applyStoredLook } from './domain/settings/look'
+import { startInbox } from './domain/messages/inbox'
 
 export async function boot(): Promise<void> {
   applyStoredLook()
@@ -15,6 +16,8 @@ export async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))
 
   createApp(Shell).mount('#app')
+  // The red dots and the live channel follow the login from here on.
+  startInbox()
 
   const start = history.startTarget()
   const route = start ? routes.get(start.path) : undefined

@@ -49,6 +49,7 @@ export const AUDIT_TABLES = [
   'replies',
   'reviews',
   'reports',
+  'announcements',
   'applications',
   'feedback',
 ] as const

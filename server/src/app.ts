@@ -38,6 +38,7 @@ import videoRoutes from './routes/videos.js'
 import { registerConsoleApi } from './admin/index.js'
 import { registerConsoleStatic } from './admin/static.js'
 import exportRoutes from './routes/exports.js'
+import messageRoutes from './routes/messages.js'
 
 export interface BuildOptions {
   db: Db
@@ -72,6 +73,7 @@ const routePlugins = [
   followRoutes,
   videoRoutes,
   exportRoutes,
+  messageRoutes,
 ]
 
 const API_PATH = /^\/(api|webApi)(\/|$)/

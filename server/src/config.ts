@@ -41,6 +41,8 @@ export interface Config {
   consoleKey: string
   /** Multiplies every member's write limit; 0 turns the limits off. */
   writeLimitScale: number
+  /** How often open live connections get a keep-alive and have their login checked (ms). */
+  liveCheckMs: number
   /** Operations: health, metrics, logs, shutdown and the picture store (see ops settings). */
   ops: OpsConfig
 }
@@ -200,6 +202,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     cacheCheck: cacheCheck(env.CACHE_CHECK),
     writeLimitScale: int(env, 'WRITE_LIMIT_SCALE', 1, 0, 1000),
+    liveCheckMs: int(env, 'LIVE_CHECK_MS', 15_000, 100, 600_000),
     ops: opsConfig(env),
     videoMaxBytes: int(env, 'VIDEO_MAX_BYTES', DEFAULT_MAX_VIDEO_BYTES, 1024, 4 * 1024 * 1024 * 1024),
     consoleKey: consoleKey(env.CONSOLE_KEY),

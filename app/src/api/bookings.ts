@@ -1,4 +1,4 @@
-import { BOOKING_ORDER } from '@contract/bookings'
+import { BOOKING_ORDER, MY_BOOKINGS, MY_BOOKING_CANCEL } from '@contract/bookings'
 import { call, type Answer } from './call'
 
 /**
@@ -11,4 +11,19 @@ export function orderTrial(
   courseId?: number | string,
 ): void {
   call(BOOKING_ORDER, courseId === undefined ? { storeId } : { storeId, courseId }, success)
+}
+
+export type { MyBooking, MyBookingStatus } from '@contract/bookings'
+
+export function myBookings(
+  page: number,
+  limit: number,
+  success: (res: Answer<typeof MY_BOOKINGS>) => void,
+  complete?: () => void,
+): void {
+  call(MY_BOOKINGS, { page, limit }, success, complete)
+}
+
+export function cancelBooking(id: number, success: (res: Answer<typeof MY_BOOKING_CANCEL>) => void, complete?: () => void): void {
+  call(MY_BOOKING_CANCEL, { id }, success, complete)
 }

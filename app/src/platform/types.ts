@@ -215,6 +215,29 @@ export interface Sharing {
   copy(text: string): Promise<boolean>
 }
 
+/** A server-sent event stream kept open by the shell. */
+export interface LiveStream {
+  close(): void
+}
+
+export interface LiveHandlers {
+  /** Each event as it arrives: its name, its data text and its id ('' when it has none). */
+  event(name: string, data: string, id: string): void
+  /** The stream broke or was refused: it is closed now, and the caller decides when to open another. */
+  error(): void
+}
+
+export interface Live {
+  /** Opens a stream from the app's server; null where the shell has none (the caller polls instead). */
+  open(url: string, handlers: LiveHandlers): LiveStream | null
+}
+
+/** The short signals of a message arriving while the app is open. */
+export interface Signals {
+  sound(): void
+  vibrate(): void
+}
+
 export * from './mapTypes'
 import type { Apps, EventChannel, Geo, LocationPoint, Maps, SubWindows } from './mapTypes'
 
@@ -240,6 +263,8 @@ export interface Platform {
   network(): NetworkKind
   appCache: AppCache
   sharing: Sharing
+  live: Live
+  signals: Signals
   /** Layout units (750 to the app's width) to px. */
   upx2px(units: number): number
   /** Bounding box of the element matching `selector` inside the page with this id. */

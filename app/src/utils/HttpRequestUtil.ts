@@ -26,6 +26,8 @@ export interface RequestOptions<T = unknown> {
   /** A refusal the page answers itself (it shows its own prompt): the client then shows no toast. */
   refused?: { code: number; handle: (res: Envelope<T>) => void }
   complete?: () => void
+  /** A call the user did not ask for (a background refresh): no loading, no toast, no login prompt; `fail` hears of any failure. */
+  quiet?: boolean
 }
 
 export const config = {
@@ -62,6 +64,12 @@ function parseEnvelope(body: string): Envelope | null {
 }
 
 function handleAnswer<T>(res: HttpResponse, opts: RequestOptions<T>): void {
+  if (opts.quiet) {
+    const env = res.status === 200 ? parseEnvelope(res.body) : null
+    if (env && Number(env.code) === 20) opts.success?.(env as Envelope<T>)
+    else opts.fail?.(env)
+    return
+  }
   if (res.status && res.status !== 200) {
     // A failure envelope (the server's answer to an internal error) says it in the user's words;
     // a bare status, or an envelope claiming success, shows the status text.
@@ -109,19 +117,20 @@ export function request<T = unknown>(opts: RequestOptions<T>): void {
     'S-Device': 'android',
     'content-type': method === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json',
   }
-  if (!opts.hideLoading) p.feedback.showLoading('加载中...')
+  const loading = !opts.hideLoading && !opts.quiet
+  if (loading) p.feedback.showLoading('加载中...')
   p.transport
     .request({ url, method, headers, body, timeout: TIMEOUT })
     .then(
       (res) => handleAnswer(res, opts),
       (err: unknown) => {
         const e = err instanceof TransportError ? err : new TransportError(String((err as Error)?.message ?? err))
-        toast(e.message || '网络异常')
+        if (!opts.quiet) toast(e.message || '网络异常')
         opts.fail?.(e.data)
       },
     )
     .finally(() => {
-      if (!opts.hideLoading) p.feedback.hideLoading()
+      if (loading) p.feedback.hideLoading()
       opts.complete?.()
     })
 }

@@ -18,6 +18,7 @@ import {
 import type { Deps } from '../deps.js'
 import { clock } from '../auth/clock.js'
 import { consoleBookingData, type BookingFilter } from '../data/consoleBookings.js'
+import { noteBooking } from '../data/messages.js'
 import { anyStaff, rule, staffOf } from './access.js'
 import { badInput, conflict, forbidden, notFound } from './errors.js'
 import { Body, idParam, queryText } from './input.js'
@@ -112,6 +113,7 @@ export default async function consoleBookingRoutes(app: FastifyInstance, { db }:
     }
     if (status === 'cancelled') cancelReason = body.text('reason', BOOKING_REASON, { multiline: true })
     if (!(await bookings.setStatus(id, current.status, { status, trialAt, cancelReason }, clock.now()))) throw conflict()
+    await noteBooking(db, id)
     return bookings.get(id)
   })
 }

@@ -14,6 +14,7 @@ import consoleReportRoutes from './reports.js'
 import consoleApplicationRoutes from './applications.js'
 import consoleFeedbackRoutes from './feedback.js'
 import consoleAuditRoutes, { installAudit } from './audit.js'
+import consoleAnnouncementRoutes from './announcements.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
 import { installConsoleSession, sessionRoutes } from './session.js'
 
@@ -31,6 +32,7 @@ const plugins = [
   consoleApplicationRoutes,
   consoleFeedbackRoutes,
   consoleAuditRoutes,
+  consoleAnnouncementRoutes,
 ]
 
 /**

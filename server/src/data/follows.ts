@@ -26,12 +26,14 @@ export function followData(db: Db) {
       return row !== undefined
     },
 
-    async follow(memberId: number, starMemberId: number): Promise<void> {
-      await db
+    /** True when this is a new follow (not one already there). */
+    async follow(memberId: number, starMemberId: number): Promise<boolean> {
+      const r = await db
         .insertInto('follows')
         .values({ memberId, starMemberId, createDate: dateText(new Date(clock.now())) })
         .onConflict((oc) => oc.columns(['memberId', 'starMemberId']).doNothing())
-        .execute()
+        .executeTakeFirst()
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
     },
 
     async unfollow(memberId: number, starMemberId: number): Promise<void> {

@@ -12,12 +12,14 @@ export function likeData(db: Db) {
       return row !== undefined
     },
 
-    async like(memberId: number, textId: number): Promise<void> {
-      await db
+    /** True when this is a new like (not one already there). */
+    async like(memberId: number, textId: number): Promise<boolean> {
+      const r = await db
         .insertInto('thumb_ups')
         .values({ memberId, textId, createDate: dateText() })
         .onConflict((oc) => oc.columns(['memberId', 'textId']).doNothing())
-        .execute()
+        .executeTakeFirst()
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
     },
 
     async unlike(memberId: number, textId: number): Promise<void> {

@@ -105,6 +105,11 @@ export function currentVersion(db: Db): string | null | Promise<string | null> {
   return feed ? feed.version() : changeVersion(db)
 }
 
+/** The address of a PostgreSQL database, for connections of their own (listeners); undefined for SQLite. */
+export function databaseUrlOf(db: Db): string | undefined {
+  return urls.get(db)
+}
+
 /** The change feed of a PostgreSQL database; undefined for SQLite. */
 export function changeFeedOf(db: Db): ChangeFeed | undefined {
   return feeds.get(db)

@@ -813,6 +813,65 @@ function feedback(dialect: DialectName): Migration {
   }
 }
 
+// Around the messages: each member's notice switches, the announcements operators write (kept
+// once, delivered into a member's messages when they next look, up to a cursor), and the short
+// tickets a live connection opens with, since an event stream cannot carry the login header.
+function messageSettings(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      const flag = (name: string, on: 0 | 1) => (t: CreateTableBuilder<any, any>) =>
+        t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(on))
+      let notice: CreateTableBuilder<any, any> = db.schema
+        .createTable('notice_settings')
+        .addColumn('memberId', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+      for (const [name, on] of [
+        ['voice', 0],
+        ['shock', 0],
+        ['newMessage', 1],
+        ['active', 1],
+        ['hudong', 1],
+        ['wenkari', 1],
+      ] as const)
+        notice = flag(name, on)(notice)
+      await notice.execute()
+      await withId(dialect, db.schema.createTable('announcements'))
+        .addColumn('group', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('accountId', 'integer', (c) => c.references('admin_accounts.id').onDelete('set null'))
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('createDate', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('message_cursors')
+        .addColumn('memberId', 'integer', (c) => c.primaryKey().references('members.id').onDelete('cascade'))
+        .addColumn('announcementId', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await withId(dialect, db.schema.createTable('live_tickets'))
+        .addColumn('ticketHash', 'text', (c) => c.notNull().unique())
+        .addColumn('memberId', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('tokenHash', 'text', (c) => c.notNull())
+        .addColumn('expiresAt', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('live_tickets_expiry').on('live_tickets').column('expiresAt').execute()
+      // The post a reply or like is about: its messages go quiet while it is hidden.
+      await db.schema.alterTable('messages').addColumn('postId', 'integer').execute()
+      if (dialect !== 'postgres') return
+      await sql`
+        create function notify_announcement() returns trigger language plpgsql as $$
+        begin
+          perform pg_notify('wenkari_messages', 'a');
+          return null;
+        end $$`.execute(db)
+      await sql`create trigger announcements_notify after insert on announcements for each row execute function notify_announcement()`.execute(
+        db,
+      )
+    },
+  }
+}
+
 /** Every migration in order; later changes are appended, never edited. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
@@ -834,6 +893,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0016_moderation': moderation(dialect),
     '0017_audit_log': auditLog(dialect),
     '0020_messages': messagesTable(dialect),
+    '0021_message_settings': messageSettings(dialect),
     '0023_applications': applications(dialect),
     '0024_feedback': feedback(dialect),
   }

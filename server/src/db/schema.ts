@@ -372,6 +372,49 @@ export interface MessageTable {
   count: Generated<number>
   createDate: string
   readAt: number | null
+  /** The post a reply or like is about */
+  postId: Generated<number | null>
+}
+
+/** A member's notice switches; a member without a row has the defaults. */
+export interface NoticeSettingTable {
+  memberId: number
+  voice: Generated<Flag>
+  shock: Generated<Flag>
+  newMessage: Generated<Flag>
+  active: Generated<Flag>
+  hudong: Generated<Flag>
+  wenkari: Generated<Flag>
+}
+
+/** Written once by an operator; reaches each member of its audience as a message. */
+export interface AnnouncementTable {
+  id: Generated<number>
+  group: 'system' | 'activity'
+  title: string
+  text: Generated<string>
+  link: Generated<string>
+  /** '' for everyone */
+  city: Generated<string>
+  accountId: number | null
+  createdAt: number
+  createDate: string
+}
+
+/** The newest announcement already delivered into a member's messages. */
+export interface MessageCursorTable {
+  memberId: number
+  announcementId: Generated<number>
+}
+
+/** Opens one live connection within a minute; only its hash is kept. */
+export interface LiveTicketTable {
+  id: Generated<number>
+  ticketHash: string
+  memberId: number
+  /** The login the connection lives on: when it ends, so does the connection */
+  tokenHash: string
+  expiresAt: number
 }
 
 /** A member's application to join as a merchant; accepting it makes an unpublished store. */
@@ -440,6 +483,10 @@ export interface Database {
   reports: ReportTable
   audit_log: AuditLogTable
   messages: MessageTable
+  notice_settings: NoticeSettingTable
+  announcements: AnnouncementTable
+  message_cursors: MessageCursorTable
+  live_tickets: LiveTicketTable
   applications: ApplicationTable
   feedback: FeedbackTable
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { BOOKING_ORDER } from '../../../contract/bookings.js'
+import { BOOKING_ORDER, MY_BOOKINGS, MY_BOOKING_CANCEL } from '../../../contract/bookings.js'
 import type { Deps } from '../deps.js'
 import { bookingData } from '../data/bookings.js'
 import { storeData } from '../data/stores.js'
+import { noteBooking } from '../data/messages.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
 import { me, requireMember } from '../member.js'
@@ -22,4 +23,20 @@ export default async function bookingRoutes(app: FastifyInstance, { db }: Deps) 
     if (!(await bookings.bookCourse(me(req).id, storeId, courseId))) throw new Refusal('你已预约过该课程')
     return ok(null)
   })
+
+  app.post(MY_BOOKINGS, { preHandler: requireMember }, async (req) => {
+    const { page, limit } = readFields(req, { page: field.page(), limit: field.limit(MY_BOOKINGS_PAGE) })
+    return ok(await bookings.mine(me(req).id, { page, limit: limit ?? MY_BOOKINGS_PAGE }))
+  })
+
+  app.post(MY_BOOKING_CANCEL, { preHandler: requireMember }, async (req) => {
+    const { id } = readFields(req, { id: field.id({ label: '预约' }) })
+    const done = await bookings.cancelOwn(me(req).id, id)
+    if (done === 'missing') throw new Refusal('预约不存在')
+    if (done === 'moved') throw new Refusal('门店已处理该预约，不能再取消，请联系门店')
+    await noteBooking(db, id, true)
+    return ok(null)
+  })
 }
+
+const MY_BOOKINGS_PAGE = 20

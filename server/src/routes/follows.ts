@@ -4,6 +4,7 @@ import { MAX_USERNAME } from '../../../contract/members.js'
 import type { Deps } from '../deps.js'
 import { followData } from '../data/follows.js'
 import { memberData } from '../data/members.js'
+import { noteFollow } from '../data/messages.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
 import { me, requireMember } from '../member.js'
@@ -32,7 +33,7 @@ export default async function followRoutes(app: FastifyInstance, { db }: Deps) {
   app.post(FOLLOW_SAVE, { preHandler: requireMember }, async (req) => {
     const star = await starOf(readFields(req, starFields).starAccount)
     if (star.id === me(req).id) throw new Refusal('不能关注自己')
-    await follows.follow(me(req).id, star.id)
+    if (await follows.follow(me(req).id, star.id)) await noteFollow(db, me(req), star.id)
     return ok(null)
   })
 

@@ -3,6 +3,7 @@ import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE } from '../../../contract/likes.js'
 import type { Deps } from '../deps.js'
 import { likeData } from '../data/likes.js'
 import { postData } from '../data/posts.js'
+import { noteLike } from '../data/messages.js'
 import { ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
 import { me, requireMember } from '../member.js'
@@ -26,7 +27,7 @@ export default async function likeRoutes(app: FastifyInstance, { db }: Deps) {
   app.post(LIKE_SAVE, { preHandler: requireMember }, async (req) => {
     const { textId } = readFields(req, postFields)
     await posts.visible(textId, me(req))
-    await likes.like(me(req).id, textId)
+    if (await likes.like(me(req).id, textId)) await noteLike(db, me(req), textId)
     return ok(null, { thumbUpFlag: 1 })
   })
 

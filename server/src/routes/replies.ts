@@ -5,6 +5,7 @@ import type { Deps } from '../deps.js'
 import { memberData } from '../data/members.js'
 import { postData } from '../data/posts.js'
 import { replyData } from '../data/replies.js'
+import { noteReply } from '../data/messages.js'
 import { Refusal, ok } from '../envelope.js'
 import { field, readFields } from '../fields.js'
 import { me, requireMember } from '../member.js'
@@ -31,6 +32,7 @@ export default async function replyRoutes(app: FastifyInstance, { db }: Deps) {
 
     let mainReplyId: number | null = null
     let sendUserName = ''
+    let answeredMemberId: number | null = null
     if (f.mainReplyId) {
       const main = await replies.withAuthor(f.mainReplyId)
       // Threads are two levels deep: the target must be a main reply of this same post.
@@ -38,14 +40,19 @@ export default async function replyRoutes(app: FastifyInstance, { db }: Deps) {
         throw new Refusal('回复的评论不存在')
       mainReplyId = main.id
       sendUserName = main.username
+      answeredMemberId = main.memberId
       if (f.sendUserName !== undefined && f.sendUserName !== main.username) {
-        if (!(await members.byUsername(f.sendUserName))) throw new Refusal('回复的用户不存在')
+        const answered = await members.byUsername(f.sendUserName)
+        if (!answered) throw new Refusal('回复的用户不存在')
         sendUserName = f.sendUserName
+        answeredMemberId = answered.id
       }
     } else if (f.sendUserName !== undefined) {
       throw new Refusal('回复用户时需要指明所回复的评论')
     }
 
-    return ok(await replies.add({ textId: f.textId, memberId: caller.id, mainReplyId, sendUserName, content: f.content }))
+    const reply = await replies.add({ textId: f.textId, memberId: caller.id, mainReplyId, sendUserName, content: f.content })
+    await noteReply(db, caller, { postId: f.textId, replyId: reply.id, content: f.content, answeredMemberId })
+    return ok(reply)
   })
 }

@@ -29,6 +29,8 @@ export default definePage({
     /** The login and the follows and likes this page last showed (see changedSince). */
     seenChanges: '',
     isShowShareView: false,
+    /** The reply a message pointed at: brought into view once the replies are in. */
+    focusReplyId: 0,
   }),
 
   getters: {
@@ -46,6 +48,7 @@ export default definePage({
 
   onLoad(query) {
     this.textId = query.textId ?? ''
+    this.focusReplyId = Number(query.replyId) > 0 ? Number(query.replyId) : 0
     changedSince(this)
     this.getText()
     this.checkThumbUp()

@@ -13,6 +13,7 @@ import {
   type MapRecord,
 } from '../../domain/map/mapOps'
 import { STORE_MARKER_ICON, storePoint } from '../../domain/map/stores'
+import { rememberCity } from '../../domain/messages/inbox'
 
 const DEVICE_ICON = 'static/images/find-normal.png'
 
@@ -89,6 +90,8 @@ export default definePage({
       return getLocationInfo(this, { geocode: true, icon: DEVICE_ICON }, (res) => {
         callback?.(res)
         this.my_pos = addressLine(res)
+        // Announcements for one city reach the phones last found there.
+        rememberCity(res.address?.city ?? '')
       }).then((res) => {
         if (!res) return null
         this.device = { latitude: res.latitude, longitude: res.longitude }

@@ -4,6 +4,7 @@ import { hasToken, pictureUrl, requireLogin } from '../../kit'
 import { checkUser, memberOf, type Member } from '../../api/members'
 import { tabbar, type TabbarEntry } from '../../tabbar'
 import { placeholderAvatar } from '../../kit/placeholderAvatar'
+import { dotText, inbox } from '../../domain/messages/inbox'
 
 export const LOGIN_PAGE = '/pages/userCenter/login'
 
@@ -27,6 +28,10 @@ export default definePage({
   getters: {
     avatarUrl(): string {
       return pictureUrl(this.user?.avatar, AVATAR_SIZE) || placeholderAvatar
+    },
+    /** The bell's number: '' when no dot shows. */
+    bellDot(): string {
+      return inbox.total > 0 ? dotText(inbox.total) : ''
     },
   },
 
@@ -59,6 +64,14 @@ export default definePage({
 
     goToSetting() {
       void router().push('setting')
+    },
+
+    goToMessages() {
+      void router().push(hasToken() ? 'messages' : LOGIN_PAGE)
+    },
+
+    goToBookings() {
+      void router().push(hasToken() ? 'myBookings' : LOGIN_PAGE)
     },
 
     onAvatarTap() {

@@ -9,6 +9,7 @@ import { fakeFeedback, feedbackRecord, type FeedbackRecord } from './feedback'
 import { fakeMedia, filesRecord, type FilesRecord } from './files'
 import { fakeGeo, geoRecord, type GeoRecord } from './geo'
 import { fakeLocation, locationRecord, type LocationRecord } from './location'
+import { fakeLive, fakeSignals, liveRecord, type LiveRecord } from './live'
 import { fakeLogin, loginRecord, type LoginRecord } from './login'
 import { fakeMaps, mapsRecord, type MapsRecord } from './maps'
 import { fakeRouter, routerRecord, type RouterRecord } from './router'
@@ -22,6 +23,7 @@ export type { Navigation } from './router'
 export type { FakeModal } from './feedback'
 export type { FakeAnswer, FakeRequest, FakeUpload, OkAnswer, Refusal } from './transport'
 export type { FakeMapView } from './maps'
+export type { FakeStream } from './live'
 
 /** The platform and, beside its services, what each of them recorded and what a test sets. */
 export type FakePlatform = Platform &
@@ -32,6 +34,7 @@ export type FakePlatform = Platform &
   FeedbackRecord &
   FilesRecord &
   GeoRecord &
+  LiveRecord &
   LocationRecord &
   LoginRecord &
   MapsRecord &
@@ -51,6 +54,7 @@ export function createFakePlatform(): FakePlatform {
     feedbackRecord(),
     filesRecord(),
     geoRecord(),
+    liveRecord(),
     locationRecord(),
     loginRecord(),
     mapsRecord(),
@@ -79,6 +83,8 @@ export function createFakePlatform(): FakePlatform {
     network: () => p.networkKind,
     appCache: fakeAppCache(p),
     sharing: fakeSharing(p),
+    live: fakeLive(p),
+    signals: fakeSignals(p),
   }) satisfies FakePlatform
 }
 

@@ -1,4 +1,5 @@
 import { PageStack, type RouteInfo } from '../stack'
+import { webLive, webSignals } from './live'
 import type { AnyPageDefinition } from '../page'
 import type { Platform, Rect, SystemInfo } from '../types'
 import { closeOverlays, createFeedback } from './feedback'
@@ -143,6 +144,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     network: webNetwork,
     appCache: webAppCache,
     sharing: webSharing,
+    live: webLive,
+    signals: webSignals,
     upx2px: (units) => (units * appWidth()) / 750,
     async measure(pageId, selector): Promise<Rect | null> {
       const host = document.querySelector(`[data-page-id="${pageId}"]`)
