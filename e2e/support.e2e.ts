@@ -125,14 +125,18 @@ test('a parent applies as a merchant and asks for help; an operator accepts and 
   await expect(desk.getByText('回复已发送，用户会收到消息')).toBeVisible()
   await expect(fbRow).toHaveCount(0)
 
-  // Back on the phone: the answer under the question.
-  const id = await item.getAttribute('data-id')
-  // Opened afresh, as the answer's message opens it.
+  // Back on the phone: the answer arrives in "Wenkari消息" and opens "我的反馈" at the question.
   await page.goto('about:blank')
-  await page.goto(`/#${MY_FEEDBACK}?id=${id}`)
+  await openApp(page, '#/pages/userCenter/messageList?group=system')
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/userCenter/messageList')
+  const message = topPage(page).getByRole('button', { name: /客服回复了你的反馈/ })
+  await expect(message).toContainText('已联系门店，今天下午会给您回电。')
+  await expect(topPage(page).getByText(`你提交的“${orgName}”入驻申请已通过`)).toBeVisible()
+  await shot(page, '09-messages')
+  await message.click()
   await expect(topPage(page)).toHaveAttribute('data-path', MY_FEEDBACK)
   const answered = topPage(page).getByRole('listitem').filter({ hasText: '门店一直没有联系我' })
   await expect(answered).toContainText('已回复')
   await expect(answered).toContainText('已联系门店，今天下午会给您回电。')
-  await shot(page, '09-my-feedback-answered')
+  await shot(page, '10-my-feedback-answered')
 })
