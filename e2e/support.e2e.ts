@@ -38,6 +38,7 @@ test('a parent applies as a merchant and asks for help; an operator accepts and 
 
   // 合作入住: an empty send names the fields, a full one reaches the operators.
   await openAs(page, CENTRE)
+  await shot(page, '00-user-centre')
   await page.waitForTimeout(400) // the tap pause of a page just arrived
   await topPage(page).getByRole('button', { name: '合作入住' }).click()
   const join_ = topPage(page)
