@@ -1,10 +1,12 @@
 /** Every endpoint and the answer it gives when it succeeds. */
 import type { AlbumAnswers } from './albums.js'
+import type { ApplicationAnswers } from './applications.js'
 import type { ArticleAnswers } from './articles.js'
 import type { AuthAnswers } from './auth.js'
 import type { BookingAnswers } from './bookings.js'
 import type { CourseAnswers } from './courses.js'
 import type { DiscoverAnswers } from './discover.js'
+import type { FeedbackAnswers } from './feedback.js'
 import type { FollowAnswers } from './follows.js'
 import type { LikeAnswers } from './likes.js'
 import type { MemberAnswers } from './members.js'
@@ -18,11 +20,13 @@ import type { StoreAnswers } from './stores.js'
 import type { TeacherAnswers } from './teachers.js'
 
 export type Answers = AlbumAnswers &
+  ApplicationAnswers &
   ArticleAnswers &
   AuthAnswers &
   BookingAnswers &
   CourseAnswers &
   DiscoverAnswers &
+  FeedbackAnswers &
   FollowAnswers &
   LikeAnswers &
   MemberAnswers &

@@ -154,6 +154,9 @@ test("a member's own pages", async ({ page }) => {
     '/pages/userCenter/currency',
     '/pages/userCenter/aboutWenkari',
     '/pages/userCenter/recentBrowsing',
+    '/pages/userCenter/merchantJoin',
+    '/pages/userCenter/feedback',
+    '/pages/userCenter/myFeedback',
   ]) {
     await open(page, path)
     await check(page, path)

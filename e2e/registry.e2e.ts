@@ -7,7 +7,7 @@ const registry = readFileSync('app/src/pages.ts', 'utf8')
 const paths = [...new Set([...registry.matchAll(/path: '(pages\/[^']+)'/g)].map((m) => `/${m[1]}`))]
 
 test('every registered path opens its page from the address', async ({ page }) => {
-  expect(paths).toHaveLength(52)
+  expect(paths).toHaveLength(55)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   for (const path of paths) {

@@ -78,6 +78,20 @@ export const routes: RouteDef[] = [
     operatorOnly: true,
     view: () => import('./pages/reports/ReportQueue.vue'),
   },
+  {
+    path: '/applications',
+    title: '入驻申请',
+    menu: '/applications',
+    operatorOnly: true,
+    view: () => import('./pages/applications/ApplicationList.vue'),
+  },
+  {
+    path: '/feedback',
+    title: '用户反馈',
+    menu: '/feedback',
+    operatorOnly: true,
+    view: () => import('./pages/feedback/FeedbackList.vue'),
+  },
   { path: '/audit', title: '操作日志', menu: '/audit', operatorOnly: true, view: () => import('./pages/audit/AuditLog.vue') },
   { path: '/limits', title: '频率限制', menu: '/limits', operatorOnly: true, view: () => import('./pages/limits/LimitHits.vue') },
   {
@@ -101,6 +115,8 @@ export const menu = [
   { path: '/members', title: '会员', operatorOnly: true },
   { path: '/reports', title: '举报', operatorOnly: true },
   { path: '/announcements', title: '公告', operatorOnly: true },
+  { path: '/applications', title: '入驻申请', operatorOnly: true },
+  { path: '/feedback', title: '用户反馈', operatorOnly: true },
   { path: '/audit', title: '操作日志', operatorOnly: true },
   { path: '/limits', title: '频率限制', operatorOnly: true },
 ]

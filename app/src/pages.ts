@@ -24,7 +24,7 @@ const titled = (title: string): PageStyle => ({
   enablePullDownRefresh: false,
 })
 
-/** The page list: 54 entries, two paths named twice. */
+/** The page list as declared: 57 entries, two paths named twice. */
 export const pageList: PageEntry[] = [
   { path: 'pages/find/find', style: own() },
   { path: 'pages/find/sortSearch1', style: own() },
@@ -87,6 +87,9 @@ export const pageList: PageEntry[] = [
   { path: 'pages/userCenter/messages', style: titled('消息') },
   { path: 'pages/userCenter/messageList', style: titled('消息') },
   { path: 'pages/userCenter/myBookings', style: titled('我的预约') },
+  { path: 'pages/userCenter/merchantJoin', style: titled('合作入住') },
+  { path: 'pages/userCenter/feedback', style: titled('帮助与反馈') },
+  { path: 'pages/userCenter/myFeedback', style: titled('我的反馈') },
 ]
 
 /** The platform's tab bar as declared; it decides which pages are tab pages. */

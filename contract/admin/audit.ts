@@ -50,4 +50,6 @@ export const AUDIT_TABLES = [
   'reviews',
   'reports',
   'announcements',
+  'applications',
+  'feedback',
 ] as const

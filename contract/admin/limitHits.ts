@@ -3,7 +3,7 @@ import type { Millis } from './http.js'
 /** Members who ran into a write limit: operators only. */
 export const LIMIT_HITS = '/adminApi/limitHits'
 
-export type WriteLimitKind = 'post' | 'reply' | 'review' | 'upload' | 'booking' | 'report'
+export type WriteLimitKind = 'post' | 'reply' | 'review' | 'upload' | 'booking' | 'report' | 'application' | 'feedback'
 export const WRITE_LIMIT_KINDS = [
   'post',
   'reply',
@@ -11,6 +11,8 @@ export const WRITE_LIMIT_KINDS = [
   'upload',
   'booking',
   'report',
+  'application',
+  'feedback',
 ] as const satisfies readonly WriteLimitKind[]
 export const WRITE_LIMIT_NAMES: Record<WriteLimitKind, string> = {
   post: '发动态',
@@ -19,6 +21,8 @@ export const WRITE_LIMIT_NAMES: Record<WriteLimitKind, string> = {
   upload: '上传图片',
   booking: '预约',
   report: '举报',
+  application: '入驻申请',
+  feedback: '意见反馈',
 }
 
 /**

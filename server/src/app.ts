@@ -26,6 +26,8 @@ import bookingRoutes from './routes/bookings.js'
 import postRoutes from './routes/posts.js'
 import replyRoutes from './routes/replies.js'
 import reportRoutes from './routes/reports.js'
+import applicationRoutes from './routes/applications.js'
+import feedbackRoutes from './routes/feedback.js'
 import likeRoutes from './routes/likes.js'
 import articleRoutes from './routes/articles.js'
 import pingRoutes from './routes/ping.js'
@@ -61,6 +63,8 @@ const routePlugins = [
   postRoutes,
   replyRoutes,
   reportRoutes,
+  applicationRoutes,
+  feedbackRoutes,
   likeRoutes,
   articleRoutes,
   pingRoutes,

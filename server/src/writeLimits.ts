@@ -34,6 +34,14 @@ export const WRITE_LIMITS = {
     { max: 5, ms: MINUTE },
     { max: 30, ms: DAY },
   ],
+  application: [
+    { max: 3, ms: MINUTE },
+    { max: 10, ms: DAY },
+  ],
+  feedback: [
+    { max: 5, ms: MINUTE },
+    { max: 20, ms: DAY },
+  ],
 } as const satisfies Record<string, readonly Window[]>
 
 export type WriteKind = keyof typeof WRITE_LIMITS

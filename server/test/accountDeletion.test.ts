@@ -85,7 +85,13 @@ describe('deleting the account', () => {
     const { member: alice, token } = await t.login({ username: 'alice_del', phone, passwordHash: await hashPassword('alice-pw') })
     const { member: bob } = await t.login({ username: 'bob_stays' })
     const { member: carol } = await t.login({ username: 'carol_stays' })
-    const [avatar, own, shared, reviewPic] = await Promise.all([picture(1), picture(2), picture(3), picture(4)])
+    const [avatar, own, shared, reviewPic, feedbackPic] = await Promise.all([
+      picture(1),
+      picture(2),
+      picture(3),
+      picture(4),
+      picture(5),
+    ])
     await t.db.updateTable('members').set({ avatar }).where('id', '=', alice.id).execute()
     const date = dateText()
     const storeId = (
@@ -137,6 +143,31 @@ describe('deleting the account', () => {
       .values({ storeId, memberId: alice.id, evaluateContent: '好', imgList: reviewPic, xg: 4, sz: 4, hj: 4, createDate: date })
       .execute()
     await t.db.insertInto('bookings').values({ memberId: alice.id, storeId, createDate: date }).execute()
+    await t.db
+      .insertInto('feedback')
+      .values({
+        memberId: alice.id,
+        category: '其他',
+        content: '问题',
+        imgList: feedbackPic,
+        state: 'new',
+        answeredBy: null,
+        createdAt: 1,
+        answeredAt: null,
+      })
+      .execute()
+    const application = {
+      orgName: '彩虹早教',
+      city: '长春',
+      category: '早教',
+      intro: '亲子课',
+      state: 'accepted' as const,
+      storeId,
+    }
+    await t.db
+      .insertInto('applications')
+      .values({ ...application, memberId: alice.id, contactName: '王丽', phone, createdAt: 1, decidedAt: 2, decidedBy: null })
+      .execute()
     expect(await counts(bob)).toEqual({ fansNum: 2, starNum: 1, thumbUpNum: 2 })
 
     // A wrong code deletes nothing.
@@ -152,6 +183,10 @@ describe('deleting the account', () => {
 
     expect(await rowsNaming(alice)).toEqual([])
     expect(await t.db.selectFrom('bookings').select(['memberId', 'storeId']).execute()).toEqual([{ memberId: null, storeId }])
+    // Her application stays with the store it became, without her name and number.
+    expect(
+      await t.db.selectFrom('applications').select(['memberId', 'contactName', 'phone', 'orgName', 'storeId']).execute(),
+    ).toEqual([{ memberId: null, contactName: '', phone: '', orgName: '彩虹早教', storeId }])
     expect(await counts(bob)).toEqual({ fansNum: 1, starNum: 0, thumbUpNum: 1 })
     expect(await counts(carol)).toEqual({ fansNum: 0, starNum: 1, thumbUpNum: 0 })
     const bobPage = await t.post(POST_GET, { textId: String(bobPost) })
@@ -168,6 +203,7 @@ describe('deleting the account', () => {
       [avatar, false],
       [own, false],
       [reviewPic, false],
+      [feedbackPic, false],
       [shared, true],
     ] as const) {
       expect([fileId, Boolean(await t.pictures.find(fileId))]).toEqual([fileId, kept])

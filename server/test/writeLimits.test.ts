@@ -5,6 +5,8 @@ import { POST_SAVE } from '../../contract/posts.js'
 import { REPLY_SAVE } from '../../contract/replies.js'
 import { REVIEW_SAVE } from '../../contract/reviews.js'
 import { REPORT_SAVE } from '../../contract/reports.js'
+import { APPLICATION_SAVE } from '../../contract/applications.js'
+import { FEEDBACK_SAVE } from '../../contract/feedback.js'
 import { clock } from '../src/auth/clock.js'
 import { WRITE_LIMITS, type WriteKind } from '../src/writeLimits.js'
 import { makeApp, type TestApp } from './helpers.js'
@@ -51,6 +53,14 @@ const writes: Record<Exclude<WriteKind, 'upload'>, (token: string, n: number) =>
   review: (token, n) => t.post(REVIEW_SAVE, { storeId, evaluateContent: `评价${n}`, xg: '4', sz: '4', hj: '4' }, token),
   booking: (token) => t.post(BOOKING_ORDER, { storeId }, token),
   report: (token, n) => t.post(REPORT_SAVE, { kind: 'post', contentId: String(reportable[n]), reason: '其他' }, token),
+  feedback: (token, n) => t.post(FEEDBACK_SAVE, { category: '其他', content: `反馈${n}` }, token),
+  // One application waits at a time: each is decided before the next is sent.
+  application: async (token, n) => {
+    const form = { orgName: `机构${n}`, contactName: '王女士', phone: '13900000000', city: '长春', category: '早教', intro: '' }
+    const answer = await t.post(APPLICATION_SAVE, form, token)
+    await t.db.updateTable('applications').set({ state: 'declined' }).where('state', '=', 'pending').execute()
+    return answer
+  },
 }
 
 describe('write limits', () => {

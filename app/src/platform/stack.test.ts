@@ -247,9 +247,9 @@ describe('leaving a page', () => {
 })
 
 describe('page registry', () => {
-  it('lists 54 entries and 52 routes, the five tabs marked', () => {
-    expect(pageList).toHaveLength(54)
-    expect(appRoutes.size).toBe(52)
+  it('lists 57 entries and 55 routes, the five tabs marked', () => {
+    expect(pageList).toHaveLength(57)
+    expect(appRoutes.size).toBe(55)
     expect([...appRoutes.values()].filter((r) => r.isTab).map((r) => r.route)).toEqual(
       [
         '/pages/community/community',

@@ -58,6 +58,9 @@ export const AUDIT_TARGETS: Record<string, Target | null> = {
   'POST /adminApi/reports/:kind/:id/hide': { table: byKind, id: 'param' },
   'POST /adminApi/reports/:kind/:id/dismiss': { table: byKind, id: 'param' },
   'POST /adminApi/announcements': { table: 'announcements', id: 'answer' },
+  'POST /adminApi/applications/:id/accept': { table: 'applications', id: 'param' },
+  'POST /adminApi/applications/:id/decline': { table: 'applications', id: 'param' },
+  'POST /adminApi/feedback/:id/answer': { table: 'feedback', id: 'param' },
 }
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])

@@ -13,6 +13,8 @@ import consoleMemberRoutes from './members.js'
 import consoleReportRoutes from './reports.js'
 import consoleDashboardRoutes from './dashboard.js'
 import consoleLimitHitRoutes from './limitHits.js'
+import consoleApplicationRoutes from './applications.js'
+import consoleFeedbackRoutes from './feedback.js'
 import consoleAuditRoutes, { installAudit } from './audit.js'
 import consoleAnnouncementRoutes from './announcements.js'
 import { AdminRefusal, installAdminErrors } from './errors.js'
@@ -29,6 +31,8 @@ const plugins = [
   consoleBookingRoutes,
   consoleMemberRoutes,
   consoleReportRoutes,
+  consoleApplicationRoutes,
+  consoleFeedbackRoutes,
   consoleAuditRoutes,
   consoleDashboardRoutes,
   consoleLimitHitRoutes,

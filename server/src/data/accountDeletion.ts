@@ -7,20 +7,23 @@ import { splitPictures } from './pictures.js'
 /**
  * Removes the member and everything they made, in one transaction: their posts (with the likes
  * and replies others gave them), their replies and likes of others' posts, follows both ways,
- * reviews, logins, codes and login tries, and the row itself. Bookings stay for the store
- * without the member. Counts of others follow through the triggers that keep them. Answers the
- * pictures the member's rows named, for the caller to remove once nothing names them.
+ * reviews, feedback, logins, codes and login tries, and the row itself. Bookings stay for the
+ * store without the member, and merchant applications without the applicant's name and phone.
+ * Counts of others follow through the triggers that keep them. Answers the pictures the member's
+ * rows named, for the caller to remove once nothing names them.
  */
 export async function deleteMember(db: Db, member: Member): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
     const id = member.id
-    const [posts, reviews] = await Promise.all([
+    const [posts, reviews, feedback] = await Promise.all([
       trx.selectFrom('posts').select('multiList').where('memberId', '=', id).execute(),
       trx.selectFrom('reviews').select('imgList').where('memberId', '=', id).execute(),
+      trx.selectFrom('feedback').select('imgList').where('memberId', '=', id).execute(),
     ])
     const pictures = new Set([member.avatar, member.bImage].filter((p) => p !== ''))
     for (const p of posts) for (const f of splitPictures(p.multiList)) pictures.add(f)
     for (const r of reviews) for (const f of splitPictures(r.imgList)) pictures.add(f)
+    for (const r of feedback) for (const f of splitPictures(r.imgList)) pictures.add(f)
 
     // The member's reports, and reports of what the member wrote (it goes now).
     await trx
@@ -47,6 +50,8 @@ export async function deleteMember(db: Db, member: Member): Promise<string[]> {
     await trx.deleteFrom('posts').where('memberId', '=', id).execute()
     await trx.deleteFrom('reviews').where('memberId', '=', id).execute()
     await trx.updateTable('bookings').set({ memberId: null }).where('memberId', '=', id).execute()
+    // A merchant's application stays with the store it may have become, without the person who sent it.
+    await trx.updateTable('applications').set({ memberId: null, contactName: '', phone: '' }).where('memberId', '=', id).execute()
     await trx.deleteFrom('tokens').where('memberId', '=', id).execute()
     if (member.phone) await trx.deleteFrom('sms_codes').where('phone', '=', member.phone).execute()
     // Password tries go; the code sends of the number stay counted, they guard its owner.

@@ -842,6 +842,61 @@ function messagesTable(dialect: DialectName): Migration {
   }
 }
 
+// Merchants' applications to join: the queue reads one state newest first; accepting one links
+// it to the store draft it made.
+function applications(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('applications'))
+        .addColumn('memberId', 'integer', (c) => c.references('members.id').onDelete('set null'))
+        .addColumn('orgName', 'text', (c) => c.notNull())
+        .addColumn('contactName', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('intro', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('storeId', 'integer', (c) => c.references('stores.id').onDelete('set null'))
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('decidedAt', 'bigint')
+        .addColumn('decidedBy', 'integer', (c) => c.references('admin_accounts.id').onDelete('set null'))
+        .execute()
+      await db.schema.createIndex('applications_state').on('applications').columns(['state', 'createdAt', 'id']).execute()
+      await db.schema.createIndex('applications_member').on('applications').column('memberId').execute()
+      // One application waiting per member, also when two are sent at once.
+      await db.schema
+        .createIndex('applications_one_pending')
+        .on('applications')
+        .column('memberId')
+        .unique()
+        .where(sql<boolean>`state = 'pending'`)
+        .execute()
+    },
+  }
+}
+
+// Members' feedback and the staff's answer; it goes with the member.
+function feedback(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(dialect, db.schema.createTable('feedback'))
+        .addColumn('memberId', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('imgList', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('answeredBy', 'integer', (c) => c.references('admin_accounts.id').onDelete('set null'))
+        .addColumn('createdAt', 'bigint', (c) => c.notNull())
+        .addColumn('answeredAt', 'bigint')
+        .execute()
+      await db.schema.createIndex('feedback_state').on('feedback').columns(['state', 'createdAt', 'id']).execute()
+      await db.schema.createIndex('feedback_member').on('feedback').columns(['memberId', 'createdAt', 'id']).execute()
+    },
+  }
+}
+
 // Around the messages: each member's notice switches, the announcements operators write (kept
 // once, delivered into a member's messages when they next look, up to a cursor), and the short
 // tickets a live connection opens with, since an event stream cannot carry the login header.
@@ -925,6 +980,8 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0019_report_queue_indexes': reportQueueIndexes,
     '0020_messages': messagesTable(dialect),
     '0021_message_settings': messageSettings(dialect),
+    '0023_applications': applications(dialect),
+    '0024_feedback': feedback(dialect),
     '0027_hidden_likes': hiddenLikes(dialect),
   }
 }

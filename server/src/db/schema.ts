@@ -419,6 +419,40 @@ export interface LiveTicketTable {
   expiresAt: number
 }
 
+/** A member's application to join as a merchant; accepting it makes an unpublished store. */
+export interface ApplicationTable {
+  id: Generated<number>
+  /** null once the applicant deleted their account (the business fields stay, the person goes) */
+  memberId: number | null
+  orgName: string
+  contactName: string
+  phone: string
+  city: string
+  category: string
+  intro: string
+  state: 'pending' | 'accepted' | 'declined'
+  reason: Generated<string>
+  storeId: number | null
+  createdAt: number
+  decidedAt: number | null
+  decidedBy: number | null
+}
+
+/** A member's question or suggestion, and the staff's one answer. */
+export interface FeedbackTable {
+  id: Generated<number>
+  memberId: number
+  category: string
+  content: string
+  /** picture ids joined with "," */
+  imgList: string
+  state: 'new' | 'answered'
+  answer: Generated<string>
+  answeredBy: number | null
+  createdAt: number
+  answeredAt: number | null
+}
+
 export interface Database {
   tags: TagTable
   banners: BannerTable
@@ -455,6 +489,8 @@ export interface Database {
   announcements: AnnouncementTable
   message_cursors: MessageCursorTable
   live_tickets: LiveTicketTable
+  applications: ApplicationTable
+  feedback: FeedbackTable
 }
 
 export type Member = Selectable<MemberTable>

@@ -69,8 +69,17 @@ describe('settings page', () => {
         .trigger('click')
     }
     expect(fake().navigations.map((n) => n.path)).toEqual(
-      ['accountAndSecurity', 'newMessageNotice', 'privacy', 'currency', 'aboutWenkari'].map((p) => `/pages/userCenter/${p}`),
+      ['accountAndSecurity', 'newMessageNotice', 'privacy', 'currency', 'feedback', 'aboutWenkari'].map(
+        (p) => `/pages/userCenter/${p}`,
+      ),
     )
+  })
+
+  it('"帮助与反馈" asks a visitor to log in first', () => {
+    const page = open('')
+    page.open('feedback')
+    expect(fake().modals[0]?.options.title).toBe('未登录')
+    expect(fake().navigations).toEqual([])
   })
 
   it('"清除缓存" shows the real size, empties it after a yes, then shows the smaller one', async () => {

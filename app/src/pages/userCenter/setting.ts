@@ -1,5 +1,6 @@
 import { definePage } from '../../platform/page'
 import { platform, router } from '../../platform'
+import { requireLogin } from '../../kit'
 import { sizeText } from '../../utils/networkSettings'
 import { checkUser, memberOf, type Member } from '../../api/members'
 import { logout, removeToken } from '../../api/auth'
@@ -56,7 +57,9 @@ export default definePage({
       }
     },
 
-    open(page: 'accountAndSecurity' | 'newMessageNotice' | 'privacy' | 'currency' | 'aboutWenkari') {
+    open(page: 'accountAndSecurity' | 'newMessageNotice' | 'privacy' | 'currency' | 'aboutWenkari' | 'feedback') {
+      // Feedback is written for the member: a visitor is asked to log in first.
+      if (page === 'feedback' && !requireLogin()) return
       void router().push(page)
     },
 

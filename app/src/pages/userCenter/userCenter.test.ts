@@ -74,6 +74,21 @@ describe('user centre', () => {
     expect(fake().navigations.map((n) => n.path)).toEqual(['/pages/userCenter/infochange', LOGIN, '/pages/userCenter/setting'])
   })
 
+  it('"联系客服" and "合作入住" open their pages for a member and ask a visitor to log in', async () => {
+    const page = open()
+    const w = mount(UserCenterView, { props: { page } })
+    for (const name of ['联系客服', '合作入住'])
+      await w
+        .findAll('button')
+        .find((b) => b.text() === name)!
+        .trigger('click')
+    expect(fake().navigations.map((n) => n.path)).toEqual(['/pages/userCenter/feedback', '/pages/userCenter/merchantJoin'])
+    fake().store.delete('token')
+    page.openService('feedback')
+    expect(fake().modals[0]?.options.title).toBe('未登录')
+    expect(fake().navigations).toHaveLength(2)
+  })
+
   it.each([
     ['an answer without items', { code: 20 }],
     ['an answer of another kind', { code: 20, items: 'x' }],

@@ -1,6 +1,6 @@
 import { definePage } from '../../platform/page'
 import { router } from '../../platform'
-import { hasToken, pictureUrl } from '../../kit'
+import { hasToken, pictureUrl, requireLogin } from '../../kit'
 import { checkUser, memberOf, type Member } from '../../api/members'
 import { tabbar, type TabbarEntry } from '../../tabbar'
 import { placeholderAvatar } from '../../kit/placeholderAvatar'
@@ -8,11 +8,11 @@ import { dotText, inbox } from '../../domain/messages/inbox'
 
 export const LOGIN_PAGE = '/pages/userCenter/login'
 
-/** The service card: shown only, none of them opens anything. */
+/** The service card: "联系客服" and "合作入住" open their pages (after a login), the others are shown only. */
 export const SERVICE_ENTRIES = [
   { name: '官方认证', img: '/static/images/my-renzheng.png' },
-  { name: '联系客服', img: '/static/images/my-kefu.png' },
-  { name: '合作入住', img: '/static/images/my-hezuo.png' },
+  { name: '联系客服', img: '/static/images/my-kefu.png', page: 'feedback' },
+  { name: '合作入住', img: '/static/images/my-hezuo.png', page: 'merchantJoin' },
   { name: '企业服务', img: '/static/images/my-fuwu.png' },
   { name: '发票助手', img: '/static/images/my-zhushou.png' },
 ] as const
@@ -55,6 +55,11 @@ export default definePage({
       checkUser((res) => {
         this.user = memberOf(res)
       })
+    },
+
+    /** Both pages write for the member: a visitor is asked to log in first. */
+    openService(page: string) {
+      if (requireLogin()) void router().push(page)
     },
 
     goToSetting() {
