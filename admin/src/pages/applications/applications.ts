@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
 import { DECLINE_REASON, type AdminApplication, type ApplicationFilter } from '@contract/admin/applications'
 import { applicationsApi } from '../../api/applications'
 import { ApiError, errorText } from '../../api/client'
 import { feedback } from '../../kit/feedback'
 import { createForm } from '../../kit/form'
+import { pagedList } from '../../kit/pagedList'
 import { go } from '../../router'
 
 const PAGE_SIZE = 20
@@ -14,40 +14,20 @@ export function applicationsPage() {
     { reason: '' },
     { reason: { label: DECLINE_REASON.label, required: true, maxLength: DECLINE_REASON.max } },
   )
-  const page = reactive({
-    items: [] as AdminApplication[],
-    total: 0,
-    page: 1,
-    pageSize: PAGE_SIZE,
-    state: 'pending' as ApplicationFilter,
-    loading: false,
-    error: '',
+  const list = pagedList({
+    noun: '入驻申请',
+    blank: () => ({ state: 'pending' as ApplicationFilter, page: 1, pageSize: PAGE_SIZE }),
+    fetch: (f) => applicationsApi.list({ state: f.state, page: f.page, pageSize: f.pageSize }),
+  })
+  const page = Object.assign(list, {
     /** The application a write is on its way for: its buttons wait. */
     busy: 0,
     /** The application whose reason is being written. */
     declining: null as AdminApplication | null,
     declineForm,
-    async load() {
-      page.loading = true
-      page.error = ''
-      try {
-        const res = await applicationsApi.list({ state: page.state, page: page.page, pageSize: page.pageSize })
-        page.items = res.items
-        page.total = res.total
-      } catch (e) {
-        page.error = `入驻申请加载失败：${errorText(e)}`
-      } finally {
-        page.loading = false
-      }
-    },
     setState(state: ApplicationFilter) {
-      page.state = state
-      page.page = 1
-      return page.load()
-    },
-    goTo(n: number) {
-      page.page = n
-      return page.load()
+      page.filters.state = state
+      return page.search()
     },
     async accept(item: AdminApplication) {
       const ok = await feedback.confirm(

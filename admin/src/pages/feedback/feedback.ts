@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
 import { FEEDBACK_REPLY, type AdminFeedback, type FeedbackFilter } from '@contract/admin/feedback'
 import { errorText } from '../../api/client'
 import { feedbackApi } from '../../api/feedback'
 import { feedback as say } from '../../kit/feedback'
 import { createForm } from '../../kit/form'
+import { pagedList } from '../../kit/pagedList'
 
 const PAGE_SIZE = 20
 
@@ -13,39 +13,19 @@ export function feedbackPage() {
     { answer: '' },
     { answer: { label: FEEDBACK_REPLY.label, required: true, maxLength: FEEDBACK_REPLY.max } },
   )
-  const page = reactive({
-    items: [] as AdminFeedback[],
-    total: 0,
-    page: 1,
-    pageSize: PAGE_SIZE,
-    state: 'new' as FeedbackFilter,
-    loading: false,
-    error: '',
+  const list = pagedList({
+    noun: '反馈列表',
+    blank: () => ({ state: 'new' as FeedbackFilter, page: 1, pageSize: PAGE_SIZE }),
+    fetch: (f) => feedbackApi.list({ state: f.state, page: f.page, pageSize: f.pageSize }),
+  })
+  const page = Object.assign(list, {
     /** The feedback opened, read afresh. */
     detail: null as AdminFeedback | null,
     opening: 0,
     answerForm,
-    async load() {
-      page.loading = true
-      page.error = ''
-      try {
-        const res = await feedbackApi.list({ state: page.state, page: page.page, pageSize: page.pageSize })
-        page.items = res.items
-        page.total = res.total
-      } catch (e) {
-        page.error = `反馈列表加载失败：${errorText(e)}`
-      } finally {
-        page.loading = false
-      }
-    },
     setState(state: FeedbackFilter) {
-      page.state = state
-      page.page = 1
-      return page.load()
-    },
-    goTo(n: number) {
-      page.page = n
-      return page.load()
+      page.filters.state = state
+      return page.search()
     },
     async open(item: AdminFeedback) {
       page.opening = item.id
