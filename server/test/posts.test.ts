@@ -134,6 +134,21 @@ describe('post lists', () => {
     expect(ids((await t.post(POST_LIST, feed({ sort: 'asc' }))).items)).toEqual([older, newer, newest])
   })
 
+  it('pages through public posts without gaps or repeats, hidden and circle-only ones left out, ties by id', async () => {
+    const made: number[] = []
+    for (let i = 0; i < 9; i++) made.push(await post(i % 2 ? bob : alice, { ipc: i === 4 ? 0 : 1 }))
+    // Two posts of the same minute: the newer id first, on whichever page the boundary falls.
+    await t.db.updateTable('posts').set({ createDate: '2030-01-01 10:00:00' }).where('id', 'in', [made[1]!, made[2]!]).execute()
+    await t.db.updateTable('posts').set({ hidden: 1 }).where('id', 'in', [made[0]!, made[6]!]).execute()
+    const shown = [made[2]!, made[1]!, made[8]!, made[7]!, made[5]!, made[3]!]
+    for (const order of ['desc', 'asc'] as const) {
+      const pages: number[] = []
+      for (let page = 1; page <= 4; page++)
+        pages.push(...ids((await t.post(POST_LIST, feed({ page: String(page), limit: '2', sort: order }))).items))
+      expect(pages).toEqual(order === 'desc' ? shown : [...shown].reverse())
+    }
+  })
+
   it('answers afresh after any change, whoever made it', async () => {
     const first = await post(alice)
     const page = async () => await t.post(POST_LIST, feed())
