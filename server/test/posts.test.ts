@@ -188,6 +188,57 @@ describe('post lists', () => {
     }
   })
 
+  // A word in over a thousand posts is searched by walking the feed in order: the same pages either way.
+  it('pages a search of a common word as it pages a rare one', async () => {
+    const rows = Array.from({ length: 1500 }, (_, i) => ({
+      memberId: (i % 3 ? bob : alice).member.id,
+      content: i % 5 === 4 ? `公园${i}` : `今天彩虹桥${i}`,
+      multiList: '',
+      inBabyCommunity: 0 as const,
+      inPublicCommunity: (i % 7 === 3 ? 0 : 1) as Flag,
+      hidden: i % 11 === 5 ? 1 : 0,
+      // Pairs of posts share a minute: ties go by id.
+      createDate: `2024-01-01 ${String(Math.floor(i / 120)).padStart(2, '0')}:${String(Math.floor(i / 2) % 60).padStart(2, '0')}:00`,
+    }))
+    const made: number[] = []
+    for (let at = 0; at < rows.length; at += 300)
+      made.push(
+        ...(
+          await t.db
+            .insertInto('posts')
+            .values(rows.slice(at, at + 300))
+            .returning('id')
+            .execute()
+        ).map((r) => r.id),
+      )
+    const matching = (viewer: number | null) =>
+      made
+        .filter((_, i) => {
+          const row = rows[i]!
+          return row.content.includes('彩虹桥') && (viewer === row.memberId || (row.inPublicCommunity === 1 && row.hidden === 0))
+        })
+        .reverse()
+    for (const [who, token, viewer] of [
+      ['anyone', undefined, null],
+      ['alice, with her own', alice.token, alice.member.id],
+    ] as const) {
+      const expected = matching(viewer)
+      for (const [page, limit] of [
+        [1, 10],
+        [2, 10],
+        [37, 25],
+        [200, 10],
+      ]) {
+        const res = await t.post(
+          POST_LIST,
+          feed({ searchContent: '彩虹桥', inPublicCommunity: viewer ? '0' : '1', page: String(page), limit: String(limit) }),
+          token,
+        )
+        expect(ids(res.items), `${who}, page ${page} of ${limit}`).toEqual(expected.slice((page - 1) * limit, page * limit))
+      }
+    }
+  })
+
   it("myFollow lists the posts of members the caller follows; myText the caller's own", async () => {
     const a = await post(alice)
     await post(bob)
