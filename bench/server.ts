@@ -251,7 +251,6 @@ async function fill(dir: string, scale: number, freshCount: number): Promise<Fil
     for (let i = 0; i < 200; i++) follow.run(rng.int(2, MEMBERS), date(0))
   })()
   // As the server does after a big load.
-  conn.pragma('analysis_limit = 1000')
   conn.exec('analyze')
   conn.pragma('wal_checkpoint(TRUNCATE)')
   conn.close()

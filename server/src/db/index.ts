@@ -291,7 +291,11 @@ export async function withStartupLock<T>(db: Db, work: () => Promise<T>): Promis
 export async function optimize(db: Db, afterLoad = false): Promise<void> {
   const conn = connections.get(db)
   if (conn) {
-    conn.pragma('analysis_limit = 1000')
+    // Whole statistics, not a sample: sampled ones (analysis_limit) rate a two-valued flag as
+    // picking a thousand posts of a million, and the planner then sorts half a million rows
+    // instead of walking the feed's index (a second a page). A second or so per million rows,
+    // and only for a table whose statistics are missing or stale.
+    conn.pragma('analysis_limit = 0')
     if (afterLoad) conn.exec('analyze')
     else conn.pragma('optimize = 0x10002')
   } else if (afterLoad) {
