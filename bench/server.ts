@@ -61,7 +61,7 @@ const AVIF_ACCEPT = 'image/avif,image/webp,image/apng,*/*;q=0.8'
 const CONSOLE_CONNECTIONS = Number(process.env.BENCH_CONSOLE_CONNECTIONS ?? 8)
 const CONSOLE_MAX_P99_MS = 50
 const CONSOLE_TARGETS = 6
-const ROUTES = 17
+const ROUTES = 18
 
 const started = Date.now()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-bench-server-'))
@@ -606,8 +606,16 @@ function targetsFor(scale: number, { picture, token }: Filled): Target[] {
       body: search(ONE_IN_100, 1),
       goal: true,
     },
-    // The same searches by a logged-in member including their own circle entries: computed every time,
-    // so these rows show the search itself.
+    // A logged-in member's feed with their own circle entries, and the same searches by them:
+    // computed every time, so these rows show the queries themselves.
+    {
+      name: 'textManage/list page 1 (login, computed)',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: feed.replace('inPublicCommunity=1', 'inPublicCommunity=0'),
+      token,
+      goal: false,
+    },
     {
       name: 'search, no match (login, computed)',
       method: 'POST',
