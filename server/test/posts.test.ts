@@ -196,7 +196,7 @@ describe('post lists', () => {
       multiList: '',
       inBabyCommunity: 0 as const,
       inPublicCommunity: (i % 7 === 3 ? 0 : 1) as Flag,
-      hidden: i % 11 === 5 ? 1 : 0,
+      hidden: (i % 11 === 5 ? 1 : 0) as Flag,
       // Pairs of posts share a minute: ties go by id.
       createDate: `2024-01-01 ${String(Math.floor(i / 120)).padStart(2, '0')}:${String(Math.floor(i / 2) % 60).padStart(2, '0')}:00`,
     }))
