@@ -1,16 +1,20 @@
-// Server under load: a database of 100,000 posts and 1,000 stores, the real server in a child
-// process on a loopback port, and 50 keep-alive connections per route from worker threads.
-// Prints requests per second and p99 latency, and each route's share of a trivial route's rate.
+// Server under load, at two sizes: 100,000 posts (2,000 members) and ten times that (1,000,000
+// posts, 100,000 members), 1,000 stores each. The rows are written straight into the database in
+// batches (the API would take hours), then the real server runs in a child process on a loopback
+// port with 50 keep-alive connections per route from worker threads. Prints requests per second,
+// p50/p99 latency and each route's share of a trivial route's rate, both sizes side by side; the
+// rate of writes at each size; the server's memory at start, after the first answers and after
+// the load; and the answers around the making of 50 new AVIF pictures.
 // Requests say what a browser says (Accept-Encoding: gzip, deflate, br) and read the bytes as sent.
-// The database is SQLite, the default store. With BENCH_DATABASE_URL naming a PostgreSQL server
-// (a database of its own is made there and dropped after), the same data is copied into it and
-// the same routes run against two server processes sharing it, the 50 connections spread over
-// both; the table then shows both stores side by side.
+// SQLite is the default store. With BENCH_DATABASE_URL naming a PostgreSQL server (a database of
+// its own is made there per size and dropped after), the same rows are copied into it and the same
+// routes run against two server processes sharing it, the 50 connections spread over both.
+// BENCH_SCALES=1 (or 10) runs one size only; BENCH_ONLY=text runs the routes whose name holds it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import sharp from 'sharp'
@@ -20,10 +24,18 @@ import { PictureStore } from '../server/src/pictures/store.js'
 import { makeRng } from '../server/src/seed/random.js'
 import { issueToken } from '../server/src/auth/tokens.js'
 import { buildConsoleDb, CONSOLE_COURSES, CONSOLE_STORES } from './console.js'
+import { ACCEPT_ENCODING, load, percentile, rssMb, table, THREADS, type Target } from './load.js'
 
-const POSTS = 100_000
-const STORES = 1_000
-const MEMBERS = 2_000
+const SCALES = (process.env.BENCH_SCALES ?? '1,10')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0)
+const sizeOf = (scale: number) => ({
+  posts: 100_000 * scale,
+  // The first size as it was always measured; the larger with a member for every ten posts.
+  members: scale <= 1 ? 2_000 : 10_000 * scale,
+  stores: 1_000,
+})
 // One member wrote a tenth of the posts: the member page of a prolific author.
 const PROLIFIC = 2
 // Words in no post, and in every hundredth post.
@@ -33,31 +45,40 @@ const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const WARMUP_SECONDS = 1
 const CONNECTIONS = 50
-const THREADS = Number(process.env.BENCH_THREADS ?? Math.max(2, Math.min(4, os.cpus().length >> 2)))
 // Goals: list routes at least this share of the trivial route's rate, and p99 under this.
 const MIN_RATIO = 0.4
 const MAX_P99_MS = 20
+// Writes at the larger size at least this share of their rate at the first (the same, within noise).
+const MIN_WRITE_RATIO = 0.8
+// The server's memory after the load at most this many times its memory at start.
+const MAX_MEMORY_GROWTH = 1.5
+// New AVIF variants made while other routes are measured; their p99 may grow by this share at most.
+const FRESH_PICTURES = 50
+const MAX_P99_GROWTH = 1.25
+const P99_SLACK_MS = 1
+const AVIF_ACCEPT = 'image/avif,image/webp,image/apng,*/*;q=0.8'
 // The console: a few operators at once, each list under this at p99.
 const CONSOLE_CONNECTIONS = Number(process.env.BENCH_CONSOLE_CONNECTIONS ?? 8)
 const CONSOLE_MAX_P99_MS = 50
 const CONSOLE_TARGETS = 6
-// As a browser asks; every route, the trivial one too, gets the same header.
-const ACCEPT_ENCODING = 'gzip, deflate, br'
+const ROUTES = 18
 
 const started = Date.now()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-bench-server-'))
 const servers: ChildProcess[] = []
 const pgDatabases: string[] = []
-// Each store's run: 13 routes of warm-up and measure, a copy into PostgreSQL and its two processes.
+const routeSeconds = (routes: number) => routes * (SECONDS + WARMUP_SECONDS + 1) * (PG_URL ? 2 : 1)
+// Each size: its fill (about 15 s per 100,000 posts), its copy into PostgreSQL, the routes, the pictures.
 const hardStop = setTimeout(
   () => {
     console.error('bench: over its time bound, stopping')
     void finish(1)
   },
   (90 +
-    14 * (SECONDS + WARMUP_SECONDS + 1) * (PG_URL ? 2 : 1) +
-    (PG_URL ? 90 : 0) +
-    CONSOLE_TARGETS * (SECONDS + WARMUP_SECONDS + 1) * (PG_URL ? 2 : 1)) *
+    SCALES.reduce((t, s) => t + 40 * s + (PG_URL ? 60 * s : 0) + routeSeconds(ROUTES), 0) +
+    routeSeconds(6) * 2 +
+    routeSeconds(CONSOLE_TARGETS) +
+    (PG_URL ? 90 : 0)) *
     1000,
 )
 
@@ -66,7 +87,7 @@ async function finish(code: number): Promise<never> {
   for (const server of servers) server.kill('SIGTERM')
   if (process.env.BENCH_NODE_ARGS || pgDatabases.length) spawnSync('sleep', ['2'])
   if (!process.env.BENCH_KEEP)
-    for (const name of pgDatabases)
+    for (const name of pgDatabases.splice(0))
       await pgAdmin(`drop database if exists ${name} with (force)`).catch((err) => console.error(err))
   if (process.env.BENCH_KEEP)
     console.log(`kept ${dataDir}${pgDatabases.length ? ` and the databases ${pgDatabases.join(', ')}` : ''}`)
@@ -84,12 +105,36 @@ async function pgAdmin(statement: string): Promise<void> {
   }
 }
 
+const seconds = (since: number) => ((Date.now() - since) / 1000).toFixed(1)
+
 // ---- the database ----------------------------------------------------------------------------
 
-async function build(): Promise<{ picture: string; token: string }> {
-  const db = openDb({ dataDir })
+interface Filled {
+  picture: string
+  token: string
+  /** Pictures no variant was made of yet, for the encoding run. */
+  fresh: string[]
+}
+
+// A photo's worth of detail (smoothed noise), so encoding costs what it costs for a real picture.
+async function photoLike(seed: number): Promise<Buffer> {
+  const w = 1200
+  const h = 900
+  const small = crypto.createHash('sha512').update(String(seed)).digest()
+  const raw = Buffer.alloc((w / 4) * (h / 4) * 3)
+  for (let i = 0; i < raw.length; i++) raw[i] = small[(i * 7 + (i >> 9)) % small.length]! ^ (i * 31)
+  return sharp(raw, { raw: { width: w / 4, height: h / 4, channels: 3 } })
+    .resize(w, h, { kernel: 'cubic' })
+    .blur(0.8)
+    .jpeg({ quality: 85 })
+    .toBuffer()
+}
+
+async function fill(dir: string, scale: number, freshCount: number): Promise<Filled> {
+  const { posts: POSTS, members: MEMBERS, stores: STORES } = sizeOf(scale)
+  const db = openDb({ dataDir: dir })
   await migrate(db)
-  const pictures = new PictureStore(db, dataDir)
+  const pictures = new PictureStore(db, dir)
   const pool: string[] = []
   for (let i = 0; i < 12; i++) {
     const bytes = await sharp({
@@ -99,12 +144,16 @@ async function build(): Promise<{ picture: string; token: string }> {
       .toBuffer()
     pool.push((await pictures.save(bytes)).fileId)
   }
+  const fresh: string[] = []
+  for (let i = 0; i < freshCount; i++) fresh.push((await pictures.save(await photoLike(i))).fileId)
   await db.destroy()
 
   const rng = makeRng(7)
-  const conn = new SQLite(path.join(dataDir, 'wenkari.sqlite'))
+  const conn = new SQLite(path.join(dir, 'wenkari.sqlite'))
   conn.pragma('journal_mode = WAL')
   conn.pragma('synchronous = OFF')
+  // The indexes of a million posts stay in memory while they are written (freed when it closes).
+  conn.pragma('cache_size = -1048576')
   const words = [
     '宝宝',
     '今天',
@@ -158,15 +207,18 @@ async function build(): Promise<{ picture: string; token: string }> {
       )
       storeTag.run(i, 1 + (i % 10))
     }
+  })()
 
-    const post = conn.prepare(
-      `insert into posts (memberId, content, multiList, inBabyCommunity, inPublicCommunity, createDate) values (?, ?, ?, ?, ?, ?)`,
-    )
-    const reply = conn.prepare(
-      'insert into replies (textId, memberId, mainReplyId, sendUserName, content, createDate) values (?, ?, ?, ?, ?, ?)',
-    )
-    const like = conn.prepare('insert or ignore into thumb_ups (memberId, textId, createDate) values (?, ?, ?)')
-    for (let id = 1; id <= POSTS; id++) {
+  const post = conn.prepare(
+    `insert into posts (memberId, content, multiList, inBabyCommunity, inPublicCommunity, createDate) values (?, ?, ?, ?, ?, ?)`,
+  )
+  const reply = conn.prepare(
+    'insert into replies (textId, memberId, mainReplyId, sendUserName, content, createDate) values (?, ?, ?, ?, ?, ?)',
+  )
+  const like = conn.prepare('insert or ignore into thumb_ups (memberId, textId, createDate) values (?, ?, ?)')
+  // A transaction per batch: one for a million posts would hold the whole fill in the write-ahead log.
+  const batch = conn.transaction((from: number, to: number) => {
+    for (let id = from; id < to; id++) {
       const pictureCount = rng.int(0, 9)
       const circle = rng.chance(0.2)
       post.run(
@@ -192,23 +244,77 @@ async function build(): Promise<{ picture: string; token: string }> {
       }
       for (let l = rng.int(0, 3); l > 0; l--) like.run(rng.int(1, MEMBERS), id, date(id + 1))
     }
+  })
+  for (let from = 1; from <= POSTS; from += 20_000) batch(from, Math.min(POSTS + 1, from + 20_000))
+  conn.transaction(() => {
     const follow = conn.prepare('insert or ignore into follows (memberId, starMemberId, createDate) values (1, ?, ?)')
     for (let i = 0; i < 200; i++) follow.run(rng.int(2, MEMBERS), date(0))
   })()
-  conn.pragma('optimize')
+  // As the server does after a big load.
+  conn.exec('analyze')
+  conn.pragma('wal_checkpoint(TRUNCATE)')
   conn.close()
-  const tokenDb = openDb({ dataDir })
+  const tokenDb = openDb({ dataDir: dir })
   const token = await issueToken(tokenDb, 1, 1)
   await tokenDb.destroy()
-  return { picture: pool[0]!, token }
+  return { picture: pool[0]!, token, fresh }
 }
 
 // The tables the routes read, parents first, copied row for row into PostgreSQL.
-const COPIED = ['pictures', 'members', 'tags', 'stores', 'store_tags', 'posts', 'replies', 'thumb_ups', 'follows', 'tokens']
+const COPIED = [
+  'pictures',
+  'members',
+  'member_counts',
+  'tags',
+  'stores',
+  'store_tags',
+  'posts',
+  'replies',
+  'thumb_ups',
+  'follows',
+  'tokens',
+]
 const CONSOLE_COPIED = ['tags', 'stores', 'store_tags', 'courses', 'admin_accounts', 'admin_sessions']
+// Copied side by side on connections of their own, after the tables they name.
+const COPIED_TOGETHER = new Set(['posts', 'replies', 'thumb_ups'])
+
+async function copyTable(src: SQLite.Database, dst: pg.Client, table: string): Promise<void> {
+  const columns = src
+    .prepare(`select * from ${table} limit 1`)
+    .columns()
+    .map((c) => `"${c.name}"`)
+  const per = Math.floor(60_000 / columns.length)
+  let part: unknown[][] = []
+  const send = async () => {
+    const values = part.map((_, r) => `(${columns.map((_, c) => `$${r * columns.length + c + 1}`).join(',')})`)
+    await dst.query(`insert into ${table} (${columns.join(',')}) values ${values.join(',')}`, part.flat())
+    part = []
+  }
+  // Read a batch at a time: a million rows held at once would take the memory the copy needs.
+  let last = -Infinity
+  const hasId = columns.includes('"id"')
+  const page = src.prepare(hasId ? `select * from ${table} where id > ? order by id limit ?` : `select * from ${table}`).raw()
+  if (!hasId) {
+    for (const row of page.all() as unknown[][]) {
+      part.push(row)
+      if (part.length >= per) await send()
+    }
+  } else {
+    const idAt = columns.indexOf('"id"')
+    for (;;) {
+      const rows = page.all(last, per) as unknown[][]
+      if (rows.length === 0) break
+      part = rows
+      last = rows.at(-1)![idAt] as number
+      await send()
+    }
+    await dst.query(`select setval(pg_get_serial_sequence('${table}', 'id'), (select coalesce(max(id), 1) from ${table}))`)
+  }
+  if (part.length > 0) await send()
+}
 
 /** A database of its own on the PostgreSQL server, migrated, with the rows of the SQLite file. */
-async function copyToPostgres(srcDir = dataDir, tables = COPIED, name = `wenkari_bench_${process.pid}`): Promise<string> {
+async function copyToPostgres(srcDir: string, tables: string[], name: string): Promise<string> {
   await pgAdmin(`create database ${name}`)
   pgDatabases.push(name)
   const url = new URL(PG_URL)
@@ -216,39 +322,42 @@ async function copyToPostgres(srcDir = dataDir, tables = COPIED, name = `wenkari
   const db = openDb({ databaseUrl: url.toString() })
   await migrate(db)
   await db.destroy()
-  const src = new SQLite(path.join(srcDir, 'wenkari.sqlite'), { readonly: true })
-  const dst = new pg.Client({ connectionString: url.toString() })
-  await dst.connect()
-  try {
-    await dst.query('begin')
-    for (const table of tables) {
-      const rows = src.prepare(`select * from ${table}`).raw().all() as unknown[][]
-      const columns = src
-        .prepare(`select * from ${table} limit 1`)
-        .columns()
-        .map((c) => `"${c.name}"`)
-      const batch = Math.floor(60_000 / columns.length)
-      for (let at = 0; at < rows.length; at += batch) {
-        const part = rows.slice(at, at + batch)
-        const values = part.map((_, r) => `(${columns.map((_, c) => `$${r * columns.length + c + 1}`).join(',')})`)
-        await dst.query(`insert into ${table} (${columns.join(',')}) values ${values.join(',')}`, part.flat())
-      }
-      if (columns.includes('"id"')) {
-        await dst.query(`select setval(pg_get_serial_sequence('${table}', 'id'), (select coalesce(max(id), 1) from ${table}))`)
-      }
+  const file = path.join(srcDir, 'wenkari.sqlite')
+  const copy = async (group: string[]) => {
+    const src = new SQLite(file, { readonly: true })
+    const dst = new pg.Client({ connectionString: url.toString() })
+    await dst.connect()
+    try {
+      // The rows are whole already (counts included): the triggers that keep counts and check
+      // references would only repeat that work, one row at a time.
+      await dst.query(`set session_replication_role = replica`)
+      for (const table of group) await copyTable(src, dst, table)
+    } finally {
+      src.close()
+      await dst.end()
     }
-    await dst.query('commit')
-    await dst.query('analyze')
-  } finally {
-    src.close()
-    await dst.end()
   }
+  await copy(tables.filter((t) => !COPIED_TOGETHER.has(t)))
+  await Promise.all(tables.filter((t) => COPIED_TOGETHER.has(t)).map((t) => copy([t])))
+  const c = new pg.Client({ connectionString: url.toString() })
+  await c.connect()
+  // The copy went round the change version's triggers: moved once, so no process keeps an older answer.
+  await c.query('update change_version set version = version + 1 where id = 1')
+  await c.query('vacuum analyze')
+  await c.end()
   return url.toString()
 }
 
 // ---- the server --------------------------------------------------------------------------------
 
-async function startServer(databaseUrl = '', dir = dataDir): Promise<number> {
+interface Server {
+  port: number
+  pid: number
+  /** Resident memory in MB as it started listening. */
+  rssStart: number
+}
+
+async function startServer(databaseUrl: string, dir: string): Promise<Server> {
   // BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server.
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
   const server = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/src/main.ts'], {
@@ -270,128 +379,38 @@ async function startServer(databaseUrl = '', dir = dataDir): Promise<number> {
   })
   servers.push(server)
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start in 60 s')), 60_000)
-    let out = ''
+    const timer = setTimeout(() => reject(new Error('server did not start in 120 s')), 120_000)
+    let out: string | null = ''
+    // Read to the end (a full pipe would stop the server) but kept only until the address is known:
+    // the server logs a line per request.
     server.stdout.on('data', (d: Buffer) => {
+      if (out === null) return
       out += String(d)
       const m = /running at http:\/\/[^:]+:(\d+)/.exec(out)
       if (m) {
+        out = null
         clearTimeout(timer)
-        resolve(Number(m[1]))
+        resolve({ port: Number(m[1]), pid: server.pid!, rssStart: rssMb(server.pid) })
       }
     })
     server.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
 }
 
-// ---- the loader ----------------------------------------------------------------------------------
-
-interface Target {
-  name: string
-  method: 'GET' | 'POST'
-  path: string
-  body?: string
-  token?: string
-  /** The console's session cookie. */
-  cookie?: string
-  /** Bodies sent in turn instead of `body`. */
-  bodies?: string[]
-  /** Paths asked in turn instead of `path`. */
-  paths?: string[]
-  /** Compared with the goals. */
-  goal: boolean
-}
-
-interface Result {
-  count: number
-  errors: number
-  latencies: Float64Array
-  seconds: number
-}
-
-// Plain JS so the workers need no TypeScript loader. Each keeps its share of the connections
-// busy, one request in flight per connection, until the deadline.
-const WORKER = `
-const http = require('node:http')
-const { parentPort, workerData } = require('node:worker_threads')
-const { ports, offset, target, connections, seconds, acceptEncoding } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-const latencies = []
-let errors = 0
-const bodies = (target.bodies ?? (target.body === undefined ? [] : [target.body])).map((b) => Buffer.from(b))
-let turn = Math.floor(Math.random() * 1000)
-const deadline = performance.now() + seconds * 1000
-function one(port) {
-  return new Promise((resolve) => {
-    const body = bodies.length ? bodies[turn++ % bodies.length] : undefined
-    const headers = body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length } : {}
-    headers['accept-encoding'] = acceptEncoding
-    if (target.token) headers['s-token'] = target.token
-    if (target.cookie) headers.cookie = target.cookie
-    const path = target.paths ? target.paths[turn++ % target.paths.length] : target.path
-    const t0 = performance.now()
-    const req = http.request({ host: '127.0.0.1', port, path, method: target.method, agent, headers }, (res) => {
-      res.on('data', () => {})
-      res.on('end', () => {
-        if (res.statusCode === 200) latencies.push(performance.now() - t0)
-        else errors++
-        resolve()
-      })
-    })
-    req.on('error', () => { errors++; resolve() })
-    // A request that hangs counts as an error instead of holding the run past its bound.
-    req.setTimeout(10000, () => req.destroy(new Error('timeout')))
-    if (body) req.end(body)
-    else req.end()
-  })
-}
-async function loop(port) { while (performance.now() < deadline) await one(port) }
-const t0 = performance.now()
-// Connections spread over the server processes in turn, across all workers.
-Promise.all(Array.from({ length: connections }, (_, i) => loop(ports[(offset + i) % ports.length]))).then(() => {
-  agent.destroy()
-  const lat = Float64Array.from(latencies)
-  parentPort.postMessage({ count: latencies.length, errors, latencies: lat, seconds: (performance.now() - t0) / 1000 }, [lat.buffer])
-})
-`
-
-async function load(ports: number[], target: Target, seconds: number, connections = CONNECTIONS): Promise<Result> {
-  const shares = Array.from(
-    { length: THREADS },
-    (_, i) => Math.floor(connections / THREADS) + (i < connections % THREADS ? 1 : 0),
-  )
-  const parts = await Promise.all(
-    shares.map(
-      (connections, i) =>
-        new Promise<Result>((resolve, reject) => {
-          const offset = shares.slice(0, i).reduce((n, c) => n + c, 0)
-          const w = new Worker(WORKER, {
-            eval: true,
-            workerData: { ports, offset, target, connections, seconds, acceptEncoding: ACCEPT_ENCODING },
-          })
-          w.once('message', resolve)
-          w.once('error', reject)
+async function stopServers(): Promise<void> {
+  await Promise.all(
+    servers.splice(0).map(
+      (s) =>
+        new Promise<void>((resolve) => {
+          if (s.exitCode !== null) return resolve()
+          s.once('exit', () => resolve())
+          s.kill('SIGTERM')
         }),
     ),
   )
-  const latencies = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0))
-  let at = 0
-  for (const p of parts) {
-    latencies.set(p.latencies, at)
-    at += p.latencies.length
-  }
-  return {
-    count: parts.reduce((n, p) => n + p.count, 0),
-    errors: parts.reduce((n, p) => n + p.errors, 0),
-    latencies,
-    seconds: Math.max(...parts.map((p) => p.seconds)),
-  }
 }
 
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!
-}
+// ---- the loader ----------------------------------------------------------------------------------
 
 async function check(port: number, target: Target): Promise<void> {
   const body = target.body ?? target.bodies?.[0]
@@ -402,6 +421,7 @@ async function check(port: number, target: Target): Promise<void> {
       ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
       ...(target.token ? { 's-token': target.token } : {}),
       ...(target.cookie ? { cookie: target.cookie } : {}),
+      ...(target.accept ? { accept: target.accept } : {}),
     },
     body,
   })
@@ -436,11 +456,11 @@ interface Row {
   p99: number
   errors: number
   goal: boolean
+  write: boolean
 }
 
-async function measure(ports: number[], targets: Target[], connections = CONNECTIONS): Promise<Row[]> {
+async function measure(ports: number[], targets: Target[], connections = CONNECTIONS, pids: number[] = []): Promise<Row[]> {
   const rows: Row[] = []
-  // BENCH_ONLY=textManage runs the trivial route and the routes whose name holds that text.
   const only = process.env.BENCH_ONLY
   for (const target of targets) {
     if (only && target !== targets[0] && !target.name.includes(only)) continue
@@ -454,9 +474,355 @@ async function measure(ports: number[], targets: Target[], connections = CONNECT
       p99: percentile(sorted, 0.99),
       errors: r.errors,
       goal: target.goal,
+      write: target.write ?? false,
+    })
+    // Which route the memory grew with, if it grows.
+    if (pids.length > 0)
+      console.log(
+        `  ${target.name}: ${rows.at(-1)!.rps.toFixed(0)} req/s; server at ${pids.map((p) => rssMb(p).toFixed(0)).join(' and ')} MB`,
+      )
+  }
+  return rows
+}
+
+interface EncodeRow {
+  store: string
+  name: string
+  alone: number
+  during: number
+  samples: number
+  windowSeconds: number
+  avifBytes: number
+  webpBytes: number
+}
+
+let freshRound = 0
+
+/**
+ * Each route alone, then again while 50 pictures never shown before are asked at once in AVIF
+ * (each a variant made now): the route's p99 over the requests sent while they were being made.
+ */
+async function aroundEncodes(store: string, ports: number[], around: Target[], fresh: string[]): Promise<EncodeRow[]> {
+  const rows: EncodeRow[] = []
+  for (const target of around) {
+    await load(ports, target, WARMUP_SECONDS, CONNECTIONS)
+    const alone = (await load(ports, target, SECONDS, CONNECTIONS)).latencies.sort()
+    // Sides on the size steps, a new size each round: every request makes a variant.
+    const k = freshRound++
+    const size = `w=${360 + 40 * k}&h=${270 + 30 * k}`
+    const ask = (id: string, i: number, accept: string) =>
+      fetch(`http://127.0.0.1:${ports[i % ports.length]}/api/showPicture/${id}?${size}`, { headers: { accept } }).then(
+        async (res) => {
+          if (res.status !== 200) throw new Error(`showPicture: HTTP ${res.status}`)
+          return Buffer.from(await res.arrayBuffer())
+        },
+      )
+    const during = load(ports, target, SECONDS, CONNECTIONS)
+    await new Promise((r) => setTimeout(r, 1000))
+    const from = performance.timeOrigin + performance.now()
+    const avif = await Promise.all(fresh.map((id, i) => ask(id, i, AVIF_ACCEPT)))
+    const to = performance.timeOrigin + performance.now()
+    const r = await during
+    const inWindow = r.latencies.filter((_, i) => r.starts[i]! >= from && r.starts[i]! <= to).sort()
+    // The same pictures in WebP, after the window: what AVIF saves.
+    const webp = await Promise.all(fresh.map((id, i) => ask(id, i, 'image/webp,*/*')))
+    rows.push({
+      store,
+      name: target.name,
+      alone: percentile(alone, 0.99),
+      during: percentile(inWindow, 0.99),
+      samples: inWindow.length,
+      windowSeconds: (to - from) / 1000,
+      avifBytes: avif.reduce((n, b) => n + b.length, 0),
+      webpBytes: webp.reduce((n, b) => n + b.length, 0),
     })
   }
   return rows
+}
+
+interface Run {
+  store: string
+  scale: number
+  rows: Row[]
+  /** Per process: MB at start, after the first answers, after the load. */
+  memory: { start: number; checked: number; loaded: number }[]
+}
+
+function targetsFor(scale: number, { picture, token }: Filled): Target[] {
+  const { posts, stores } = sizeOf(scale)
+  const feed = 'page=1&limit=10&inBabyCommunity=0&inPublicCommunity=1&createUser=&searchContent='
+  const search = (text: string, inPublic: 0 | 1) =>
+    feed
+      .replace('inPublicCommunity=1', `inPublicCommunity=${inPublic}`)
+      .replace('searchContent=', 'searchContent=' + encodeURIComponent(text))
+  // Posts to reply to and like, spread over the whole table.
+  const postIds = Array.from({ length: 4000 }, (_, i) => 1 + ((i * 7919 * scale) % posts))
+  return [
+    { name: 'GET /api/ping (trivial)', method: 'GET', path: '/api/ping', goal: false },
+    {
+      name: 'storeManage/list storeName=早教',
+      method: 'POST',
+      path: '/webApi/storeManage/list',
+      body: 'storeName=' + encodeURIComponent('早教'),
+      goal: true,
+    },
+    { name: `storeManage/list (all ${stores})`, method: 'POST', path: '/webApi/storeManage/list', body: '', goal: true },
+    { name: 'textManage/list page 1 of 10', method: 'POST', path: '/webApi/textManage/list', body: feed, goal: true },
+    {
+      name: 'textManage/list page 500 of 10',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: feed.replace('page=1', 'page=500'),
+      goal: true,
+    },
+    // Answers of the database itself: a member's own follow feed, and far more pages than the cache holds.
+    {
+      name: 'textManage/myFollow page 1 (login)',
+      method: 'POST',
+      path: '/webApi/textManage/myFollow',
+      body: feed,
+      token,
+      goal: true,
+    },
+    {
+      name: 'user/get (member of a tenth of posts)',
+      method: 'POST',
+      path: '/webApi/user/get',
+      body: `username=member${PROLIFIC}`,
+      goal: true,
+    },
+    // Searches as the app's community search sends them (the public feed, the same for everyone).
+    {
+      name: 'textManage/list search, no match',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: search(NOWHERE, 1),
+      goal: true,
+    },
+    {
+      name: 'textManage/list search, 1% match',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: search(ONE_IN_100, 1),
+      goal: true,
+    },
+    // A logged-in member's feed with their own circle entries, and the same searches by them:
+    // computed every time, so these rows show the queries themselves.
+    {
+      name: 'textManage/list page 1 (login, computed)',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: feed.replace('inPublicCommunity=1', 'inPublicCommunity=0'),
+      token,
+      goal: false,
+    },
+    {
+      name: 'search, no match (login, computed)',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: search(NOWHERE, 0),
+      token,
+      goal: false,
+    },
+    {
+      name: 'search, 1% match (login, computed)',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      body: search(ONE_IN_100, 0),
+      token,
+      goal: false,
+    },
+    // The newest 8000 pages in a scattered order: far more than the answer cache keeps (32 MB).
+    {
+      name: 'textManage/list pages 1-8000 (uncached)',
+      method: 'POST',
+      path: '/webApi/textManage/list',
+      goal: false,
+      bodies: Array.from({ length: 8000 }, (_, i) => feed.replace('page=1', `page=${((i * 7919) % 8000) + 1}`)),
+    },
+    { name: 'showPicture 185x156 (cached)', method: 'GET', path: `/api/showPicture/${picture}?w=185&h=156`, goal: false },
+    // Writes, each moving the change version: their rate is compared across sizes.
+    {
+      name: 'textManage/save (a new post)',
+      method: 'POST',
+      path: '/webApi/textManage/save',
+      body: `content=${encodeURIComponent('宝宝今天第一次自己吃饭')}&inPublicCommunity=1&inBabyCommunity=0`,
+      token,
+      goal: false,
+      write: true,
+    },
+    {
+      name: 'replyManage/save (a reply)',
+      method: 'POST',
+      path: '/webApi/replyManage/save',
+      bodies: postIds.map((id) => `textId=${id}&content=${encodeURIComponent('好开心')}`),
+      token,
+      goal: false,
+      write: true,
+    },
+    {
+      name: 'thumbUpManage/save (a like)',
+      method: 'POST',
+      path: '/webApi/thumbUpManage/save',
+      bodies: postIds.map((id) => `textId=${id}`),
+      token,
+      goal: false,
+      write: true,
+    },
+  ]
+}
+
+// Routes whose answers are made while new pictures are: a cached answer, answers compressed on
+// the thread pool the encoder also uses, and a picture held in memory.
+const aroundOf = (targets: Target[]) => [
+  targets[1]!,
+  targets.find((t) => t.name.includes('uncached'))!,
+  targets.find((t) => t.name.startsWith('showPicture'))!,
+]
+
+async function runStore(
+  store: string,
+  scale: number,
+  databaseUrl: string,
+  dir: string,
+  processes: number,
+  filled: Filled,
+  encodes: EncodeRow[] | null,
+): Promise<Run> {
+  const started = []
+  for (let i = 0; i < processes; i++) started.push(await startServer(databaseUrl, dir))
+  const ports = started.map((s) => s.port)
+  const targets = targetsFor(scale, filled)
+  console.log(`Answers (${store}, ${sizeOf(scale).posts.toLocaleString('en')} posts):`)
+  for (const target of targets) await check(ports[0]!, target)
+  const checked = started.map((s) => rssMb(s.pid))
+  console.log('Load:')
+  const rows = await measure(
+    ports,
+    targets,
+    CONNECTIONS,
+    started.map((s) => s.pid),
+  )
+  const loaded = started.map((s) => rssMb(s.pid))
+  if (encodes) encodes.push(...(await aroundEncodes(store, ports, aroundOf(targets), filled.fresh)))
+  await stopServers()
+  return {
+    store,
+    scale,
+    rows,
+    memory: started.map((s, i) => ({ start: s.rssStart, checked: checked[i]!, loaded: loaded[i]! })),
+  }
+}
+
+function printRuns(runs: Run[]): { passed: number; goals: number } {
+  let goals = 0
+  let passed = 0
+  const stores = [...new Set(runs.map((r) => r.store))]
+  const first = SCALES[0]!
+  for (const store of stores) {
+    const mine = runs.filter((r) => r.store === store)
+    const goalHead = `>=${MIN_RATIO}, <${MAX_P99_MS} ms`
+    const head = [
+      `${store}${store === 'PostgreSQL' ? ' (two processes)' : ''}`,
+      ...mine.flatMap((r) => [
+        `${(sizeOf(r.scale).posts / 1000).toLocaleString('en')}k posts req/s`,
+        'p50 ms',
+        'p99 ms',
+        'vs trivial',
+        'errors',
+        r.scale === first ? goalHead : `${goalHead}; writes >=${MIN_WRITE_RATIO} of ${first}x`,
+      ]),
+    ]
+    const lines = mine[0]!.rows.map((row, i) => [
+      row.name,
+      ...mine.flatMap(({ rows, scale }) => {
+        const r = rows[i]!
+        const ratio = r.rps / rows[0]!.rps
+        let verdict = '(not a goal)'
+        if (r.goal) {
+          const pass = ratio >= MIN_RATIO && r.p99 < MAX_P99_MS && r.errors === 0
+          goals++
+          if (pass) passed++
+          verdict = pass ? 'PASS' : 'MISS'
+        } else if (r.write && scale !== first) {
+          const base = mine.find((m) => m.scale === first)?.rows[i]
+          if (base) {
+            const share = r.rps / base.rps
+            const pass = share >= MIN_WRITE_RATIO && r.errors === 0
+            goals++
+            if (pass) passed++
+            verdict = `${share.toFixed(2)} ${pass ? 'PASS' : 'MISS'}`
+          }
+        }
+        return [r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), ratio.toFixed(2), String(r.errors), verdict]
+      }),
+    ])
+    console.log(`\n${table(head, lines)}`)
+  }
+  return { passed, goals }
+}
+
+function printMemory(runs: Run[]): { passed: number; goals: number } {
+  let passed = 0
+  let goals = 0
+  const lines = runs.flatMap((r) =>
+    r.memory.map((m, i) => {
+      const growth = m.loaded / m.start
+      const pass = growth <= MAX_MEMORY_GROWTH
+      goals++
+      if (pass) passed++
+      return [
+        `${r.store}${r.memory.length > 1 ? ` process ${i + 1}` : ''}, ${sizeOf(r.scale).posts.toLocaleString('en')} posts`,
+        m.start.toFixed(0),
+        m.checked.toFixed(0),
+        m.loaded.toFixed(0),
+        growth.toFixed(2),
+        pass ? 'PASS' : 'MISS',
+      ]
+    }),
+  )
+  console.log(`\nServer memory (resident, MB)`)
+  console.log(
+    table(['server', 'at start', 'after first answers', 'after load', 'after / start', `<=${MAX_MEMORY_GROWTH}`], lines),
+  )
+  return { passed, goals }
+}
+
+function printEncodes(rows: EncodeRow[]): { passed: number; goals: number } {
+  let passed = 0
+  const lines = rows.map((r) => {
+    const pass = r.during <= r.alone * MAX_P99_GROWTH + P99_SLACK_MS && r.samples > 0
+    if (pass) passed++
+    return [
+      `${r.store}: ${r.name}`,
+      r.alone.toFixed(2),
+      r.during.toFixed(2),
+      (r.during / r.alone).toFixed(2),
+      String(r.samples),
+      r.windowSeconds.toFixed(2),
+      (r.avifBytes / 1024).toFixed(0),
+      (r.webpBytes / 1024).toFixed(0),
+      pass ? 'PASS' : 'MISS',
+    ]
+  })
+  console.log(`\nWhile ${FRESH_PICTURES} new pictures are made in AVIF (asked at once, each a new variant)`)
+  console.log(
+    table(
+      [
+        'route',
+        'p99 ms alone',
+        'p99 ms while made',
+        'ratio',
+        'requests while made',
+        'making s',
+        'AVIF KB',
+        'same in WebP KB',
+        `<=${MAX_P99_GROWTH}x+${P99_SLACK_MS} ms`,
+      ],
+      lines,
+    ),
+  )
+  return { passed, goals: rows.length }
 }
 
 /** The console's lists on a database of their own (SQLite), by a few operators at once. */
@@ -464,9 +830,7 @@ async function benchConsole(): Promise<void> {
   const dir = path.join(dataDir, 'console')
   const builtAt = Date.now()
   const { cookie, storeIds } = await buildConsoleDb(dir)
-  console.log(
-    `\nConsole database: ${CONSOLE_STORES} stores, ${CONSOLE_COURSES} courses in ${((Date.now() - builtAt) / 1000).toFixed(1)} s`,
-  )
+  console.log(`\nConsole database: ${CONSOLE_STORES} stores, ${CONSOLE_COURSES} courses in ${seconds(builtAt)} s`)
   const list = '/adminApi/stores?pageSize=20'
   const targets: Target[] = [
     { name: 'GET /adminApi/session (trivial)', method: 'GET', path: '/adminApi/session', cookie, goal: false },
@@ -503,18 +867,18 @@ async function benchConsole(): Promise<void> {
     },
   ]
   const runs: { store: string; rows: Row[] }[] = []
-  const port = await startServer('', dir)
+  const { port } = await startServer('', dir)
   console.log('Answers (console, SQLite):')
   for (const target of targets) await check(port, target)
   runs.push({ store: 'SQLite', rows: await measure([port], targets, CONSOLE_CONNECTIONS) })
-  servers.pop()?.kill('SIGTERM')
+  await stopServers()
   if (PG_URL) {
     const url = await copyToPostgres(dir, CONSOLE_COPIED, `wenkari_bench_console_${process.pid}`)
-    const ports = [await startServer(url, dir), await startServer(url, dir)]
+    const ports = [(await startServer(url, dir)).port, (await startServer(url, dir)).port]
     console.log('Answers (console, PostgreSQL):')
     for (const target of targets) await check(ports[0]!, target)
     runs.push({ store: 'PostgreSQL', rows: await measure(ports, targets, CONSOLE_CONNECTIONS) })
-    for (let i = 0; i < 2; i++) servers.pop()?.kill('SIGTERM')
+    await stopServers()
   }
   console.log(
     `Console load: ${CONSOLE_CONNECTIONS} connections, ${SECONDS} s per route${PG_URL ? '; PostgreSQL over two processes' : ''}`,
@@ -538,117 +902,37 @@ async function benchConsole(): Promise<void> {
       ]
     }),
   ])
-  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)))
-  const fmt = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
-  console.log(fmt(head))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const l of lines) console.log(fmt(l))
+  console.log(table(head, lines))
   console.log(`Console goals: p99 under ${CONSOLE_MAX_P99_MS} ms, no errors: ${passed} of ${goals} PASS.`)
 }
 
 try {
-  const { picture, token } = await build()
-  console.log(`Database: ${POSTS} posts, ${STORES} stores, ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-
-  const feed = 'page=1&limit=10&inBabyCommunity=0&inPublicCommunity=1&createUser=&searchContent='
-  const search = (text: string, inPublic: 0 | 1) =>
-    feed
-      .replace('inPublicCommunity=1', `inPublicCommunity=${inPublic}`)
-      .replace('searchContent=', 'searchContent=' + encodeURIComponent(text))
-  const targets: Target[] = [
-    { name: 'GET /api/ping (trivial)', method: 'GET', path: '/api/ping', goal: false },
-    {
-      name: 'storeManage/list storeName=早教',
-      method: 'POST',
-      path: '/webApi/storeManage/list',
-      body: 'storeName=' + encodeURIComponent('早教'),
-      goal: true,
-    },
-    { name: 'storeManage/list (all 1000)', method: 'POST', path: '/webApi/storeManage/list', body: '', goal: true },
-    { name: 'textManage/list page 1 of 10', method: 'POST', path: '/webApi/textManage/list', body: feed, goal: true },
-    {
-      name: 'textManage/list page 500 of 10',
-      method: 'POST',
-      path: '/webApi/textManage/list',
-      body: feed.replace('page=1', 'page=500'),
-      goal: true,
-    },
-    // Answers of the database itself: a member's own follow feed, and far more pages than the cache holds.
-    {
-      name: 'textManage/myFollow page 1 (login)',
-      method: 'POST',
-      path: '/webApi/textManage/myFollow',
-      body: feed,
-      token,
-      goal: true,
-    },
-    {
-      name: `user/get (member of ${POSTS / 10} posts)`,
-      method: 'POST',
-      path: '/webApi/user/get',
-      body: `username=member${PROLIFIC}`,
-      goal: true,
-    },
-    // Searches as the app's community search sends them (the public feed, the same for everyone).
-    {
-      name: 'textManage/list search, no match',
-      method: 'POST',
-      path: '/webApi/textManage/list',
-      body: search(NOWHERE, 1),
-      goal: true,
-    },
-    {
-      name: 'textManage/list search, 1% match',
-      method: 'POST',
-      path: '/webApi/textManage/list',
-      body: search(ONE_IN_100, 1),
-      goal: true,
-    },
-    // The same searches by a logged-in member including their own circle entries: computed every time,
-    // so these rows show the search itself.
-    {
-      name: 'search, no match (login, computed)',
-      method: 'POST',
-      path: '/webApi/textManage/list',
-      body: search(NOWHERE, 0),
-      token,
-      goal: false,
-    },
-    {
-      name: 'search, 1% match (login, computed)',
-      method: 'POST',
-      path: '/webApi/textManage/list',
-      body: search(ONE_IN_100, 0),
-      token,
-      goal: false,
-    },
-    // Every page of the feed in a scattered order: far more than the answer cache keeps (32 MB).
-    {
-      name: 'textManage/list pages 1-8000 (uncached)',
-      method: 'POST',
-      path: '/webApi/textManage/list',
-      goal: false,
-      bodies: Array.from({ length: 8000 }, (_, i) => feed.replace('page=1', `page=${((i * 7919) % 8000) + 1}`)),
-    },
-    { name: 'showPicture 185x156 (cached)', method: 'GET', path: `/api/showPicture/${picture}?w=185&h=156`, goal: false },
-  ]
-
-  const runs: { store: string; rows: Row[] }[] = []
-  const sqlitePort = await startServer()
-  console.log('Answers (SQLite):')
-  for (const target of targets) await check(sqlitePort, target)
-  runs.push({ store: 'SQLite', rows: await measure([sqlitePort], targets) })
-  // Out of the way of the next store's processes.
-  servers.pop()?.kill('SIGTERM')
-
-  if (PG_URL) {
-    const copyStarted = Date.now()
-    const url = await copyToPostgres()
-    console.log(`Copied into PostgreSQL in ${((Date.now() - copyStarted) / 1000).toFixed(1)} s`)
-    const ports = [await startServer(url), await startServer(url)]
-    console.log('Answers (PostgreSQL):')
-    for (const target of targets) await check(ports[0]!, target)
-    runs.push({ store: 'PostgreSQL', rows: await measure(ports, targets) })
+  const runs: Run[] = []
+  const encodes: EncodeRow[] = []
+  for (const [n, scale] of SCALES.entries()) {
+    const { posts, members, stores } = sizeOf(scale)
+    const dir = path.join(dataDir, `x${scale}`)
+    const filledAt = Date.now()
+    // The pictures' run once, at the first size: it measures the encoder, not the database.
+    const filled = await fill(dir, scale, n === 0 ? FRESH_PICTURES : 0)
+    const fileMb = fs.statSync(path.join(dir, 'wenkari.sqlite')).size / 1024 / 1024
+    console.log(
+      `\nDatabase: ${posts.toLocaleString('en')} posts, ${stores} stores, ${members.toLocaleString('en')} members in ${seconds(filledAt)} s ` +
+        `(SQLite file ${fileMb.toFixed(0)} MB; the filling process at ${rssMb(process.pid).toFixed(0)} MB resident)`,
+    )
+    let url = ''
+    if (PG_URL) {
+      const copyStarted = Date.now()
+      url = await copyToPostgres(dir, COPIED, `wenkari_bench_${process.pid}_x${scale}`)
+      console.log(`Copied into PostgreSQL in ${seconds(copyStarted)} s`)
+    }
+    runs.push(await runStore('SQLite', scale, '', dir, 1, filled, n === 0 ? encodes : null))
+    if (url) {
+      runs.push(await runStore('PostgreSQL', scale, url, dir, 2, filled, n === 0 ? encodes : null))
+      await pgAdmin(`drop database if exists ${pgDatabases.pop()} with (force)`)
+    }
+    // A million posts take a good part of a gigabyte: gone before the next size is made.
+    if (!process.env.BENCH_KEEP) fs.rmSync(dir, { recursive: true, force: true })
   }
 
   console.log(
@@ -659,35 +943,24 @@ try {
       ? 'Stores: SQLite, one process; PostgreSQL, two processes on one database, the connections spread over both.'
       : 'Store: SQLite (the default). BENCH_DATABASE_URL=postgres://... measures PostgreSQL with two processes as well.',
   )
-  const goalHead = `>=${MIN_RATIO}, <${MAX_P99_MS} ms`
-  const head = ['route', ...runs.flatMap((r) => [`${r.store} req/s`, 'p50 ms', 'p99 ms', 'vs trivial', 'errors', goalHead])]
-  let goals = 0
-  let passed = 0
-  const lines = runs[0]!.rows.map((first, i) => [
-    first.name,
-    ...runs.flatMap(({ rows }) => {
-      const r = rows[i]!
-      const ratio = r.rps / rows[0]!.rps
-      const pass = ratio >= MIN_RATIO && r.p99 < MAX_P99_MS && r.errors === 0
-      if (r.goal) {
-        goals++
-        if (pass) passed++
-      }
-      const verdict = !r.goal ? '(not a goal)' : pass ? 'PASS' : 'MISS'
-      return [r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), ratio.toFixed(2), String(r.errors), verdict]
-    }),
-  ])
-  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)))
-  const fmt = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
-  console.log(fmt(head))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const l of lines) console.log(fmt(l))
+  const routes = printRuns(runs)
   console.log(
-    `Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms, no errors: ${passed} of ${goals} PASS.`,
+    `Goals: list routes at least ${MIN_RATIO} of the trivial route, p99 under ${MAX_P99_MS} ms, no errors; ` +
+      `writes at least ${MIN_WRITE_RATIO} of their rate at the first size: ${routes.passed} of ${routes.goals} PASS.`,
   )
+  const memory = printMemory(runs)
+  console.log(
+    `Goal: memory after the load at most ${MAX_MEMORY_GROWTH} times memory at start: ${memory.passed} of ${memory.goals} PASS.`,
+  )
+  if (encodes.length > 0) {
+    const pictures = printEncodes(encodes)
+    console.log(
+      `Goal: p99 while pictures are made at most ${MAX_P99_GROWTH} times (+${P99_SLACK_MS} ms) the p99 alone: ${pictures.passed} of ${pictures.goals} PASS.`,
+    )
+  }
 
   await benchConsole()
-  console.log(`Whole run ${((Date.now() - started) / 1000).toFixed(0)} s.`)
+  console.log(`Whole run ${seconds(started)} s.`)
   await finish(0)
 } catch (err) {
   console.error(err)

@@ -121,7 +121,7 @@ describe.skipIf(!storeEnv)('pictures in an object store', () => {
     expect(fs.existsSync(p.pictures.originals) ? fs.readdirSync(p.pictures.originals) : []).toEqual([])
   })
 
-  it('serves it as the folder does: bytes, ETag, caching, resizing, WebP by Accept', async () => {
+  it('serves it as the folder does: bytes, ETag, caching, resizing, AVIF or WebP by Accept', async () => {
     const orig = await p.show(fileId)
     expect(orig.statusCode).toBe(200)
     expect(orig.rawPayload.equals(png)).toBe(true)
@@ -136,7 +136,11 @@ describe.skipIf(!storeEnv)('pictures in an object store', () => {
     expect(webp.headers['content-type']).toBe('image/webp')
     expect((await sharp(webp.rawPayload).metadata()).format).toBe('webp')
     expect(webp.headers.etag).not.toBe(small.headers.etag)
+    const avif = await p.show(fileId, '?w=100&h=100', 'image/avif,image/webp,*/*')
+    expect(avif.headers['content-type']).toBe('image/avif')
+    expect(avif.headers.etag).not.toBe(webp.headers.etag)
     expect(await keysUnder(p.pictures.objects!, 'variants/')).toEqual([
+      `variants/${fileId.slice(0, 2)}/${fileId}-120x120.avif`,
       `variants/${fileId.slice(0, 2)}/${fileId}-120x120.png`,
       `variants/${fileId.slice(0, 2)}/${fileId}-120x120.webp`,
     ])

@@ -11,6 +11,7 @@ import { issueToken } from '../src/auth/tokens.js'
 import { loadConfig } from '../src/config.js'
 import { migrate, type Db } from '../src/db/index.js'
 import { PictureStore } from '../src/pictures/store.js'
+import { NOTHING_OFFERED } from '../src/pictures/accept.js'
 import { createMember, md5, multipart, openTestStore, parseEnvelope } from './helpers.js'
 
 // Pictures that cannot be decoded, and sizes a visitor makes up: neither may break pages, fill
@@ -146,13 +147,13 @@ describe('sizes a visitor asks for', () => {
     const { fileId } = await pictures.save(photo)
     const pic = (await pictures.find(fileId))!
     // Small variants are answered from memory, so the disk's use order is seen from the store.
-    const kept = await pictures.variant(pic, 80, 80, false)
+    const kept = await pictures.variant(pic, 80, 80, NOTHING_OFFERED)
     const keptFile = path.relative(pictures.cache, kept.file)
 
     for (let w = 1; w <= 400; w += 3) {
       expect((await show(`${fileId}?w=${w}&h=${401 - w}`, 'image/webp')).statusCode).toBe(200)
       // The often used variant is asked for again now and then.
-      if (w % 30 === 1) await pictures.variant(pic, 80, 80, false)
+      if (w % 30 === 1) await pictures.variant(pic, 80, 80, NOTHING_OFFERED)
     }
     const files = filesUnder(pictures.cache)
     expect(files.reduce((sum, f) => sum + f.size, 0)).toBeLessThanOrEqual(CACHE_BOUND)
@@ -166,7 +167,7 @@ describe('sizes a visitor asks for', () => {
 
     // A server started on the same folder with a smaller bound trims it at its first use.
     const smaller = new PictureStore(store.db, dataDir, { cacheMaxBytes: 32 * 1024 })
-    await smaller.variant(pic, 120, 120, true)
+    await smaller.variant(pic, 120, 120, { avif: false, webp: true })
     const left = filesUnder(pictures.cache).filter((f) => !f.name.endsWith('.tmp'))
     expect(left.reduce((sum, f) => sum + f.size, 0)).toBeLessThanOrEqual(32 * 1024)
   })

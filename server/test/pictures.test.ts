@@ -62,14 +62,57 @@ describe('showPicture', () => {
     expect([meta.width, meta.height]).toEqual([width, height])
   })
 
-  it('answers WebP when the browser takes it, with a different ETag', async () => {
-    const webp = await show(`${fileId}?w=50&h=50`, { accept: 'image/avif,image/webp,*/*' })
-    const png = await show(`${fileId}?w=50&h=50`, { accept: '*/*' })
-    expect(webp.headers['content-type']).toBe('image/webp')
-    expect((await sharp(webp.rawPayload).metadata()).format).toBe('webp')
-    expect(png.headers['content-type']).toBe('image/png')
-    expect(webp.headers.etag).not.toBe(png.headers.etag)
-    expect(webp.headers.vary).toContain('Accept')
+  // The same address, each browser its smallest format: AVIF, else WebP, else the picture's own.
+  it.each([
+    ['image/avif,image/webp,image/apng,*/*;q=0.8', 'avif'],
+    ['image/webp,image/avif,*/*', 'avif'],
+    ['image/webp,*/*', 'webp'],
+    ['image/avif;q=0, image/webp', 'webp'],
+    ['image/*,*/*;q=0.8', 'png'],
+    ['*/*', 'png'],
+    ['', 'png'],
+  ])('answers %j in %s, varying by Accept', async (accept, format) => {
+    const res = await show(`${fileId}?w=80&h=60`, accept ? { accept } : {})
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(`image/${format}`)
+    expect((await sharp(res.rawPayload).metadata()).format).toBe(format === 'avif' ? 'heif' : format)
+    expect(res.headers.vary).toContain('Accept')
+    expect(res.headers.etag).toContain(`-${format}`)
+  })
+
+  it('makes each format once and keeps them apart, on disk and in memory', async () => {
+    const { fileId: id } = await t.pictures.save(await picture(320, 240, '#8844aa'))
+    const avif = { accept: 'image/avif,image/webp,*/*' }
+    const webp = { accept: 'image/webp,*/*' }
+    const made = t.pictures.stats.variantsMade
+    const first = await show(`${id}?w=160&h=120`, avif)
+    const other = await show(`${id}?w=160&h=120`, webp)
+    const again = await show(`${id}?w=160&h=120`, avif)
+    expect(t.pictures.stats.variantsMade - made).toBe(2)
+    expect([first, other, again].map((r) => r.headers['content-type'])).toEqual(['image/avif', 'image/webp', 'image/avif'])
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    expect(first.headers.etag).not.toBe(other.headers.etag)
+    const dir = path.join(t.pictures.cache, id.slice(0, 2))
+    expect(
+      fs
+        .readdirSync(dir)
+        .filter((n) => n.startsWith(id))
+        .sort(),
+    ).toEqual([`${id}-160x120.avif`, `${id}-160x120.webp`])
+    expect((await show(`${id}?w=160&h=120`, { ...avif, 'if-none-match': String(first.headers.etag) })).statusCode).toBe(304)
+    // The WebP copy's tag is not this browser's copy.
+    expect((await show(`${id}?w=160&h=120`, { ...avif, 'if-none-match': String(other.headers.etag) })).statusCode).toBe(200)
+  })
+
+  it('keeps a GIF moving: WebP, never AVIF', async () => {
+    const gif = await sharp({ create: { width: 40, height: 80, channels: 4, background: '#ff0000' } })
+      .gif()
+      .toBuffer()
+    const { fileId: id } = await t.pictures.save(gif)
+    const res = await show(`${id}?w=40&h=40`, { accept: 'image/avif,image/webp,*/*' })
+    expect(res.headers['content-type']).toBe('image/webp')
+    const plain = await show(`${id}?w=40&h=40`, { accept: 'image/avif,*/*' })
+    expect(plain.headers['content-type']).toBe('image/gif')
   })
 
   it.each([

@@ -134,6 +134,21 @@ describe('post lists', () => {
     expect(ids((await t.post(POST_LIST, feed({ sort: 'asc' }))).items)).toEqual([older, newer, newest])
   })
 
+  it('pages through public posts without gaps or repeats, hidden and circle-only ones left out, ties by id', async () => {
+    const made: number[] = []
+    for (let i = 0; i < 9; i++) made.push(await post(i % 2 ? bob : alice, { ipc: i === 4 ? 0 : 1 }))
+    // Two posts of the same minute: the newer id first, on whichever page the boundary falls.
+    await t.db.updateTable('posts').set({ createDate: '2030-01-01 10:00:00' }).where('id', 'in', [made[1]!, made[2]!]).execute()
+    await t.db.updateTable('posts').set({ hidden: 1 }).where('id', 'in', [made[0]!, made[6]!]).execute()
+    const shown = [made[2]!, made[1]!, made[8]!, made[7]!, made[5]!, made[3]!]
+    for (const order of ['desc', 'asc'] as const) {
+      const pages: number[] = []
+      for (let page = 1; page <= 4; page++)
+        pages.push(...ids((await t.post(POST_LIST, feed({ page: String(page), limit: '2', sort: order }))).items))
+      expect(pages).toEqual(order === 'desc' ? shown : [...shown].reverse())
+    }
+  })
+
   it('answers afresh after any change, whoever made it', async () => {
     const first = await post(alice)
     const page = async () => await t.post(POST_LIST, feed())
@@ -170,6 +185,57 @@ describe('post lists', () => {
     ]
     for (const [extra, expected] of cases) {
       expect(ids((await t.post(POST_LIST, feed(extra))).items), JSON.stringify(extra)).toEqual(expected)
+    }
+  })
+
+  // A word in over a thousand posts is searched by walking the feed in order: the same pages either way.
+  it('pages a search of a common word as it pages a rare one', async () => {
+    const rows = Array.from({ length: 1500 }, (_, i) => ({
+      memberId: (i % 3 ? bob : alice).member.id,
+      content: i % 5 === 4 ? `公园${i}` : `今天彩虹桥${i}`,
+      multiList: '',
+      inBabyCommunity: 0 as const,
+      inPublicCommunity: (i % 7 === 3 ? 0 : 1) as Flag,
+      hidden: (i % 11 === 5 ? 1 : 0) as Flag,
+      // Pairs of posts share a minute: ties go by id.
+      createDate: `2024-01-01 ${String(Math.floor(i / 120)).padStart(2, '0')}:${String(Math.floor(i / 2) % 60).padStart(2, '0')}:00`,
+    }))
+    const made: number[] = []
+    for (let at = 0; at < rows.length; at += 300)
+      made.push(
+        ...(
+          await t.db
+            .insertInto('posts')
+            .values(rows.slice(at, at + 300))
+            .returning('id')
+            .execute()
+        ).map((r) => r.id),
+      )
+    const matching = (viewer: number | null) =>
+      made
+        .filter((_, i) => {
+          const row = rows[i]!
+          return row.content.includes('彩虹桥') && (viewer === row.memberId || (row.inPublicCommunity === 1 && row.hidden === 0))
+        })
+        .reverse()
+    for (const [who, token, viewer] of [
+      ['anyone', undefined, null],
+      ['alice, with her own', alice.token, alice.member.id],
+    ] as const) {
+      const expected = matching(viewer)
+      for (const [page, limit] of [
+        [1, 10],
+        [2, 10],
+        [37, 25],
+        [200, 10],
+      ]) {
+        const res = await t.post(
+          POST_LIST,
+          feed({ searchContent: '彩虹桥', inPublicCommunity: viewer ? '0' : '1', page: String(page), limit: String(limit) }),
+          token,
+        )
+        expect(ids(res.items), `${who}, page ${page} of ${limit}`).toEqual(expected.slice((page - 1) * limit, page * limit))
+      }
     }
   })
 

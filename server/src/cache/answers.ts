@@ -6,10 +6,21 @@ import { changeFeedOf, currentVersion, type Db } from '../db/index.js'
 const gzip = promisify(zlib.gzip)
 const brotli = promisify(zlib.brotliCompress)
 
+// A small result of zlib is a slice of a shared 8 KB slab: kept for long, each would hold its whole
+// slab, several times the bytes counted. A copy of its own holds only itself.
+const own = (b: Buffer | null): Buffer | null => {
+  if (!b || b.byteLength === b.buffer.byteLength) return b
+  const copy = Buffer.allocUnsafeSlow(b.length)
+  b.copy(copy)
+  return copy
+}
+
 // Everything kept (answers and their compressed forms) stays within this many bytes.
 const MAX_BYTES = 32 * 1024 * 1024
 // A single answer larger than this is not worth a share of the budget.
 const MAX_ANSWER = 4 * 1024 * 1024
+// Bytes of an entry besides its answers, roughly: its object, its promises and its slot in the map.
+const ENTRY_OVERHEAD = 300
 // Below this an answer goes out as it is: compressing saves less than the headers cost.
 export const COMPRESS_FROM = 512
 
@@ -113,14 +124,15 @@ export class AnswerCache {
   }
 
   private async make(key: string, version: string, compute: () => Promise<unknown>): Promise<Entry> {
-    const body = Buffer.from(JSON.stringify(await compute()))
-    const entry: Entry = { version, body, bytes: body.length }
+    const body = own(Buffer.from(JSON.stringify(await compute())))!
+    // The key, the entry and the map's slot count too: many tiny answers cannot pass the bound.
+    const entry: Entry = { version, body, bytes: body.length + 2 * key.length + ENTRY_OVERHEAD }
     if (body.length > MAX_ANSWER) return entry
     if (body.length >= COMPRESS_FROM) {
       const br = brotli(body, {
         params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-      }).catch(() => null)
-      const gz = gzip(body, { level: 6 }).catch(() => null)
+      }).then(own, () => null)
+      const gz = gzip(body, { level: 6 }).then(own, () => null)
       entry.encoded = { br, gzip: gz }
       void Promise.all([br, gz]).then(([b, g]) => {
         const extra = (b?.length ?? 0) + (g?.length ?? 0)

@@ -1,7 +1,7 @@
 import type { Flag, Sort } from '../../../contract/envelope.js'
 import type { Gender } from '../../../contract/members.js'
 import type { Post } from '../../../contract/posts.js'
-import { containsIndexed, dateText, type Db } from '../db/index.js'
+import { containsIndexed, dateText, ftsMatches, type Db } from '../db/index.js'
 import type { Member } from '../db/schema.js'
 import { Refusal } from '../envelope.js'
 import { paged, type Paging } from './paging.js'
@@ -60,6 +60,8 @@ export function canSee(post: { memberId: number; inPublicCommunity: number; hidd
 }
 
 const GONE = '内容不存在或已删除'
+// Below this many matches, reading them all is quick whatever the page.
+const MANY_MATCHES = 1000
 
 export function postData(db: Db) {
   const replies = replyData(db)
@@ -75,6 +77,20 @@ export function postData(db: Db) {
       .executeTakeFirst()
     if (!post || !canSee(post, viewer)) throw new Refusal(GONE)
     return post
+  }
+
+  /**
+   * Whether a search finds its page sooner by walking the posts in order than by reading every
+   * match and sorting them: a common word matches tens of thousands of posts, while its first
+   * pages lie among the newest few thousand. Reading a match costs a few times a step of the walk.
+   */
+  const walkInOrder = async (text: string, { page, limit }: Paging): Promise<boolean> => {
+    if (limit === undefined || limit <= 0) return false
+    const matches = await ftsMatches(db, 'posts', text)
+    if (matches === null || matches < MANY_MATCHES) return false
+    const last = await db.selectFrom('posts').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+    const walked = ((page ?? 1) * limit * Number(last?.id ?? 0)) / matches
+    return walked < matches * 4
   }
 
   return {
@@ -125,7 +141,7 @@ export function postData(db: Db) {
       }
       if (q.searchContent !== undefined) {
         const text = q.searchContent
-        ids = ids.where(containsIndexed(db, 'posts', text))
+        ids = ids.where(containsIndexed(db, 'posts', text, { inOrder: await walkInOrder(text, q) }))
       }
       const sort = q.sort ?? 'desc'
       ids = paged(ids.orderBy('posts.createDate', sort).orderBy('posts.id', sort), q)

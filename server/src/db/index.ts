@@ -296,7 +296,11 @@ export async function withStartupLock<T>(db: Db, work: () => Promise<T>): Promis
 export async function optimize(db: Db, afterLoad = false): Promise<void> {
   const conn = connections.get(db)
   if (conn) {
-    conn.pragma('analysis_limit = 1000')
+    // Whole statistics, not a sample: sampled ones (analysis_limit) rate a two-valued flag as
+    // picking a thousand posts of a million, and the planner then sorts half a million rows
+    // instead of walking the feed's index (a second a page). A second or so per million rows,
+    // and only for a table whose statistics are missing or stale.
+    conn.pragma('analysis_limit = 0')
     if (afterLoad) conn.exec('analyze')
     else conn.pragma('optimize = 0x10002')
   } else if (afterLoad) {
@@ -326,11 +330,29 @@ export function containsText(column: Expression<unknown>, text: string): Express
  * decides, so the rules stay those of `containsText`. Under three characters no trigram exists
  * and the search reads the table as before.
  */
-export function containsIndexed(db: Db, table: 'posts' | 'stores', text: string): Expression<SqlBool> {
+export function containsIndexed(
+  db: Db,
+  table: 'posts' | 'stores',
+  text: string,
+  { inOrder = false }: { inOrder?: boolean } = {},
+): Expression<SqlBool> {
   const column = table === 'posts' ? 'content' : 'storeName'
   const like = containsText(sql.ref(`${table}.${column}`), text)
-  if (dialectOf(db) !== 'sqlite' || [...text].length < 3) return like
+  if (!usesFts(db, text)) return like
   const fts = sql.table(`${table}_fts`)
-  const phrase = '"' + text.replace(/"/g, '""') + '"'
-  return sql<SqlBool>`(${sql.ref(`${table}.id`)} in (select rowid from ${fts} where ${fts} match ${phrase}) and ${like})`
+  // `inOrder`: a `+` keeps SQLite from starting at the matches (all read, then sorted); it walks
+  // the index of the asked order instead and checks each row against the matches.
+  const id = inOrder ? sql`+${sql.ref(`${table}.id`)}` : sql.ref(`${table}.id`)
+  return sql<SqlBool>`(${id} in (select rowid from ${fts} where ${fts} match ${ftsPhrase(text)}) and ${like})`
+}
+
+const usesFts = (db: Db, text: string) => dialectOf(db) === 'sqlite' && [...text].length >= 3
+const ftsPhrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
+
+/** How many rows the trigram table finds for `text` (a superset of the matches), or null without one. */
+export async function ftsMatches(db: Db, table: 'posts' | 'stores', text: string): Promise<number | null> {
+  if (!usesFts(db, text)) return null
+  const fts = sql.table(`${table}_fts`)
+  const { rows } = await sql<{ n: number }>`select count(*) as n from ${fts} where ${fts} match ${ftsPhrase(text)}`.execute(db)
+  return Number(rows[0]?.n ?? 0)
 }

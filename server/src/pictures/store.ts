@@ -10,6 +10,8 @@ import { Readable } from 'node:stream'
 import { DiskCache } from './diskCache.js'
 import type { ObjectStore, StoredObject } from './objects.js'
 import { VariantIndex } from './variantIndex.js'
+import type { Offered } from './accept.js'
+import { coding, Slots } from './slots.js'
 
 /** Picture ids are made here: 32 lower-case hex digits, nothing else is ever a path. */
 export const FILE_ID = /^[0-9a-f]{32}$/
@@ -42,8 +44,22 @@ export function roundSize(w: number | undefined, h: number | undefined): { w: nu
 
 const BAD_PICTURE = '文件不是有效的图片'
 
-const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' }
-export type OutFormat = 'jpeg' | 'png' | 'webp' | 'gif'
+const MIME: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  avif: 'image/avif',
+}
+export type OutFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'avif'
+
+/** The format a picture is sent in: the smallest the browser takes, else its own (PNG for WebP). */
+export function outFormat(orig: OutFormat, offered: Offered): OutFormat {
+  // A GIF may move: AVIF here would keep its first frame only, WebP keeps them all.
+  if (offered.avif && orig !== 'gif') return 'avif'
+  if (offered.webp) return 'webp'
+  return orig === 'webp' ? 'png' : orig
+}
 
 export interface Variant {
   /** The file on disk (the local folder); empty for an object store and a placeholder. */
@@ -84,25 +100,8 @@ interface Shared {
   slots: Slots
 }
 
-/** At most `free` holders at once; the others wait in turn. */
-class Slots {
-  private readonly waiting: (() => void)[] = []
-  constructor(private free: number) {}
-  async take(): Promise<void> {
-    if (this.free > 0) {
-      this.free--
-      return
-    }
-    await new Promise<void>((resolve) => this.waiting.push(resolve))
-  }
-  give(): void {
-    const next = this.waiting.shift()
-    if (next) next()
-    else this.free++
-  }
-}
-
-// Resizing runs on libuv's threads (4 by default) and storing waits on the network: twice that keeps both busy.
+// Makings hold a database connection while they wait for the coding slots and the network: a few more
+// than there are slots keeps both busy.
 const MAKING_AT_ONCE = 8
 
 // An object-store variant in use is marked used at most this often (a write per showing would cost more than it tells).
@@ -137,7 +136,9 @@ function remember(set: Set<string>, id: string): void {
  */
 async function decodeWhole(input: Buffer | string, format: string | undefined): Promise<void> {
   const animated = format === 'gif' || format === 'webp'
-  await sharp(input, { limitInputPixels: MAX_PIXELS, animated, failOn: 'warning' }).resize(8, 8, { fit: 'fill' }).raw().toBuffer()
+  await coding.run(() =>
+    sharp(input, { limitInputPixels: MAX_PIXELS, animated, failOn: 'warning' }).resize(8, 8, { fit: 'fill' }).raw().toBuffer(),
+  )
 }
 
 export class PictureStore {
@@ -271,10 +272,10 @@ export class PictureStore {
    * The file to send for a picture at a size (rounded up to its step) and format, made once and
    * kept on disk within the cache bound; a placeholder for a stored picture that cannot be decoded.
    */
-  async variant(pic: Picture, width: number | undefined, height: number | undefined, acceptsWebp: boolean): Promise<Variant> {
+  async variant(pic: Picture, width: number | undefined, height: number | undefined, offered: Offered): Promise<Variant> {
     const { w, h } = roundSize(width, height)
     const orig = pic.mime.slice('image/'.length) as OutFormat
-    const format: OutFormat = acceptsWebp ? 'webp' : orig === 'webp' ? 'png' : orig
+    const format = outFormat(orig, offered)
     if (this.shared.broken.has(pic.fileId)) return this.placeholder(format)
     const etag = `"${pic.digest.slice(0, 20)}-${w ?? 0}x${h ?? 0}-${format}"`
     if (this.options.objects) return this.variantInStore(pic, w, h, orig, format, etag, this.options.objects)
@@ -463,11 +464,11 @@ export class PictureStore {
 
   // A small plain grey square: the page keeps its layout and shows no broken-picture mark.
   private async placeholder(format: OutFormat): Promise<Variant> {
-    const out: OutFormat = format === 'webp' ? 'webp' : 'png'
+    const out: OutFormat = format === 'avif' || format === 'webp' ? format : 'png'
     let made = this.shared.placeholders.get(out)
     if (!made) {
       const img = sharp({ create: { width: SIZE_STEP, height: SIZE_STEP, channels: 3, background: '#eeeeee' } })
-      made = (out === 'webp' ? img.webp() : img.png()).toBuffer()
+      made = (out === 'avif' ? img.avif(AVIF) : out === 'webp' ? img.webp() : img.png()).toBuffer()
       this.shared.placeholders.set(out, made)
     }
     const bytes = await made
@@ -480,6 +481,13 @@ export class PictureStore {
     }
   }
 }
+
+/**
+ * AVIF at effort 2 of 9: a photo's card costs about three times its WebP to make (tens of
+ * milliseconds, once) and is a third smaller; the default effort takes ten times longer again for a
+ * few per cent more. 4:2:0 as WebP has it.
+ */
+const AVIF = { quality: 50, effort: 2, chromaSubsampling: '4:2:0' } as const
 
 /** A variant's bytes: resized to cover the box (never enlarged) and encoded as asked. */
 async function render(
@@ -494,14 +502,16 @@ async function render(
   // Never enlarged: a bigger file than the original would only cost the phone bytes.
   if (w || h) img = img.resize({ width: w, height: h, fit: 'cover', withoutEnlargement: true })
   img =
-    format === 'webp'
-      ? img.webp({ quality: 82 })
-      : format === 'jpeg'
-        ? img.jpeg({ quality: 85, mozjpeg: true })
-        : format === 'png'
-          ? img.png()
-          : img.gif()
-  return img.toBuffer()
+    format === 'avif'
+      ? img.avif(AVIF)
+      : format === 'webp'
+        ? img.webp({ quality: 82 })
+        : format === 'jpeg'
+          ? img.jpeg({ quality: 85, mozjpeg: true })
+          : format === 'png'
+            ? img.png()
+            : img.gif()
+  return coding.run(() => img.toBuffer())
 }
 
 async function writeAtomically(file: string, bytes: Buffer): Promise<void> {

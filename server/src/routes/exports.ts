@@ -5,6 +5,7 @@ import { EXPORT_DOWNLOAD, EXPORT_TTL_MS, USER_EXPORT } from '../../../contract/m
 import type { Deps } from '../deps.js'
 import { clock } from '../auth/clock.js'
 import { exportData } from '../data/exports.js'
+import { NOTHING_OFFERED } from '../pictures/accept.js'
 import { ok } from '../envelope.js'
 import { me, requireMember } from '../member.js'
 import { zipStream, type ZipEntry } from '../zip.js'
@@ -50,7 +51,7 @@ export default async function exportRoutes(app: FastifyInstance, { db, pictures 
       for (const fileId of named) {
         const pic = await pictures.find(fileId)
         if (!pic) continue
-        const original = await pictures.variant(pic, undefined, undefined, false)
+        const original = await pictures.variant(pic, undefined, undefined, NOTHING_OFFERED)
         // A picture that cannot be read is left out, not the whole copy.
         const data = original.file ? await fs.readFile(original.file).catch(() => null) : null
         if (data) yield { name: `pictures/${fileId}.${EXT[pic.mime] ?? 'bin'}`, data, deflate: false }

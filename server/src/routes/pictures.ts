@@ -4,6 +4,7 @@ import { CODE_NOT_FOUND } from '../../../contract/envelope.js'
 import { FILE_ID_PATTERN, MAX_PICTURE_SIDE, SHOW_PICTURE, UPLOAD, UPLOAD_FIELD } from '../../../contract/pictures.js'
 import type { Deps } from '../deps.js'
 import { roundSize } from '../pictures/store.js'
+import { offeredFormats } from '../pictures/accept.js'
 import { HeldVariants, MEMORY_FILE, type Held } from '../pictures/heldVariants.js'
 import { Refusal, fail, ok } from '../envelope.js'
 import { field, parseFields } from '../fields.js'
@@ -34,8 +35,9 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures, co
     const askedH = side(req.query.h)
     // Rounded here so the variants held in memory are keyed by the sizes made.
     const { w, h } = askedW === null || askedH === null ? { w: askedW, h: askedH } : roundSize(askedW, askedH)
-    const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
-    const key = `${fileId}/${w}/${h}/${webp ? 1 : 0}`
+    // The same address answers each browser in the smallest format it takes.
+    const offered = offeredFormats(req.headers.accept)
+    const key = `${fileId}/${w}/${h}/${offered.avif ? 1 : 0}${offered.webp ? 1 : 0}`
     const sendHeld = (v: Held) => {
       headers(v.etag)
       if (notModified(v.etag)) return reply.code(304).send()
@@ -54,7 +56,7 @@ export default async function pictureRoutes(app: FastifyInstance, { pictures, co
     if (!pic) return reply.code(404).send(fail('图片不存在', CODE_NOT_FOUND))
     if (w === null || h === null) return reply.code(400).send(fail(`图片尺寸应为 1 到 ${MAX_PICTURE_SIDE}`))
 
-    const v = await pictures.variant(pic, w, h, webp)
+    const v = await pictures.variant(pic, w, h, offered)
     if (v.placeholder) {
       if (v.failure) req.log.warn({ fileId, err: v.failure }, 'stored picture cannot be decoded: its placeholder is served')
       // Not for long: the picture may be mended on the server.
