@@ -1,7 +1,14 @@
 import { definePage } from '../../platform/page'
 import { tabSwiperActions, type TabsExpose } from '../../kit/tabSwiper'
 import { platform, router } from '../../platform'
-import { pictureUrl, type PictureSize } from '../../kit'
+import { pictureSrcset, pictureUrl, type PictureSize } from '../../kit'
+import {
+  BANNER_BOX,
+  BANNER_WIDTHS,
+  FIRST_STORE_CARDS,
+  STORE_PICTURE_BOX,
+  STORE_PICTURE_WIDTHS,
+} from '@contract/firstAnswers'
 import { listBanners, listTags } from '../../api/discover'
 import { listStores } from '../../api/stores'
 import { tabbar, type TabbarEntry } from '../../tabbar'
@@ -23,14 +30,24 @@ export interface StoreCard {
   /** "1.4km" from the phone; '' while its position is unknown. */
   distance: string
   businessService: string
+  /** The first cards offer sizes to pick from, the ones the document has already asked for. */
+  srcset?: string
+  sizes?: string
+}
+
+/** A picture the browser picks the size of. */
+export interface PictureChoice {
+  src: string
+  srcset: string
+  sizes: string
 }
 
 export type { TabsExpose, SwiperEvent } from '../../kit/tabSwiper'
 
 /** Sizes the pictures are shown at. */
 export const ICON_SIZE: PictureSize = { w: 70, h: 70 }
-export const BANNER_SIZE: PictureSize = { w: 750, h: 300 }
-export const STORE_PICTURE_SIZE: PictureSize = { w: 220, h: 160 }
+export const BANNER_SIZE: PictureSize = BANNER_BOX
+export const STORE_PICTURE_SIZE: PictureSize = STORE_PICTURE_BOX
 
 /** Tells `onFail` when a call ends without an answer (its `complete` ran, its success did not). */
 function watched(onFail: () => void): { answered(): void; complete(): void } {
@@ -56,6 +73,8 @@ export default definePage({
     swiperHeight: 1000,
     tabList: [{ name: '附近分布' }, { name: '优质机构' }, { name: '幼儿园' }],
     bannerImg: [] as string[],
+    /** The first banner, the largest picture of the screen, in the sizes the document preloads. */
+    firstBanner: null as PictureChoice | null,
     iconList: [] as IconEntry[],
     shopList: [] as StoreCard[][],
     tabs: null as TabsExpose | null,
@@ -117,6 +136,8 @@ export default definePage({
           load.answered()
           if (!res.items) return
           this.bannerImg = res.items.map((b) => pictureUrl(b.imgUrl, BANNER_SIZE))
+          const first = res.items[0]?.imgUrl
+          this.firstBanner = first ? pictureSrcset(first, BANNER_BOX, BANNER_WIDTHS) : null
         },
         load.complete,
       )
@@ -142,6 +163,10 @@ export default definePage({
               address: s.address,
               distance: this.distanceTo(s.id),
               businessService: s.businessService ?? '',
+            }
+            if (all.length < FIRST_STORE_CARDS && s.thumbnail) {
+              const { srcset, sizes } = pictureSrcset(s.thumbnail, STORE_PICTURE_BOX, STORE_PICTURE_WIDTHS)
+              Object.assign(card, { srcset, sizes })
             }
             all.push(card)
             if (Number(s.thisType) === 1) quality.push(card)

@@ -7,6 +7,7 @@ import { displayRecord, fakeDisplay, type DisplayRecord } from './display'
 import { eventsRecord, fakeEvents, type EventsRecord } from './events'
 import { fakeFeedback, feedbackRecord, type FeedbackRecord } from './feedback'
 import { fakeMedia, filesRecord, type FilesRecord } from './files'
+import { fakeFirstAnswers, firstAnswersRecord, type FirstAnswersRecord } from './firstAnswers'
 import { fakeGeo, geoRecord, type GeoRecord } from './geo'
 import { fakeLocation, locationRecord, type LocationRecord } from './location'
 import { fakeLogin, loginRecord, type LoginRecord } from './login'
@@ -19,6 +20,7 @@ import { fakeTimers, timersRecord, type TimersRecord } from './timers'
 import { fakeTransport, transportRecord, type TransportRecord } from './transport'
 
 export type { Navigation } from './router'
+export { firstAnswerKey } from './firstAnswers'
 export type { FakeModal } from './feedback'
 export type { FakeAnswer, FakeRequest, FakeUpload, OkAnswer, Refusal } from './transport'
 export type { FakeMapView } from './maps'
@@ -31,6 +33,7 @@ export type FakePlatform = Platform &
   EventsRecord &
   FeedbackRecord &
   FilesRecord &
+  FirstAnswersRecord &
   GeoRecord &
   LocationRecord &
   LoginRecord &
@@ -50,6 +53,7 @@ export function createFakePlatform(): FakePlatform {
     eventsRecord(),
     feedbackRecord(),
     filesRecord(),
+    firstAnswersRecord(),
     geoRecord(),
     locationRecord(),
     loginRecord(),
@@ -66,6 +70,7 @@ export function createFakePlatform(): FakePlatform {
     storage: fakeStorage(p),
     display: fakeDisplay(p),
     transport: fakeTransport(p, p.origin),
+    firstAnswers: fakeFirstAnswers(p),
     timers: fakeTimers(p),
     media: fakeMedia(p),
     location: fakeLocation(p),

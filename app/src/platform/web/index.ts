@@ -14,6 +14,7 @@ import { webApps } from './apps'
 import { createEventChannel } from './events'
 import { createSubWindows } from './subWindows'
 import { createDisplay } from './display'
+import { documentAnswers } from './firstAnswers'
 import type { CoordType } from '../types'
 import { webAppCache, webNetwork, webSharing } from './device'
 
@@ -31,6 +32,8 @@ export function usePages(table: Iterable<readonly [string, RouteInfo]>, load: ty
 
 // Set once the platform's feedback exists: a page whose code cannot be had says why nothing opened.
 let sayLoadFailed = (): void => {}
+// The document's answers are for the first page only.
+let forgetFirstAnswers = (): void => {}
 
 export const stack = new PageStack({
   routes,
@@ -39,6 +42,7 @@ export const stack = new PageStack({
   onRendered: (live) => {
     // The splash stays until the first page has drawn itself.
     if (live === stack.stack[0]) {
+      forgetFirstAnswers()
       document.getElementById('splash')?.remove()
       registerOfflineShell()
     }
@@ -80,6 +84,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   if (options.mapTiles) setMapTiles(options.mapTiles)
   const feedback = createFeedback()
   sayLoadFailed = () => feedback.toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 })
+  const firstAnswers = documentAnswers(window.location.origin)
+  forgetFirstAnswers = () => firstAnswers.forget()
   return {
     origin: window.location.origin,
     router: stack,
@@ -103,6 +109,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
     display: createDisplay(),
     transport: webTransport,
+    firstAnswers,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
