@@ -144,7 +144,9 @@ export function appDocument(db: Db, appDir: string) {
     }
     const body = Buffer.from(html)
     const [br, gz] = await Promise.all([
-      brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      brotli(body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
       gzip(body, { level: 6 }),
     ])
     return { stamp, html: body, br, gzip: gz }
