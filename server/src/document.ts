@@ -93,8 +93,19 @@ export function appDocument(db: Db, appDir: string) {
   let made: Promise<Made> | null = null
   let madeStamp = ''
 
-  const readTemplate = (): Template => {
-    const mtime = fs.statSync(file).mtimeMs
+  let checkedAt = -Infinity
+  // A rebuilt app is seen within a second; every answer's headers ask, so the file is not looked at each time.
+  const readTemplate = (): Template | null => {
+    const now = performance.now()
+    if (now - checkedAt < 1000) return template
+    checkedAt = now
+    let mtime: number
+    try {
+      mtime = fs.statSync(file).mtimeMs
+    } catch {
+      template = null
+      return null
+    }
     if (!template || template.mtime !== mtime) {
       const html = fs.readFileSync(file, 'utf8')
       template = { mtime, html, hashes: inlineScriptHashes(html) }
@@ -153,20 +164,14 @@ export function appDocument(db: Db, appDir: string) {
   }
 
   return {
-    /** Whether there is a built app to serve. */
-    exists: (): boolean => fs.existsSync(file),
-
     /** The inline scripts' hashes of the document as it stands. */
     scriptHashes(): string[] {
-      try {
-        return readTemplate().hashes
-      } catch {
-        return []
-      }
+      return readTemplate()?.hashes ?? []
     },
 
     async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
       const t = readTemplate()
+      if (!t) return reply.code(503).type('text/plain; charset=utf-8').send('The app is being built: reload in a moment.\n')
       // Read before the answers: a write in between leaves the document under the older version.
       const version = await currentVersion(db)
       const minute = Math.floor(Date.now() / 60_000)
