@@ -1,6 +1,6 @@
 import { PageStack, type RouteInfo } from '../stack'
 import type { AnyPageDefinition } from '../page'
-import type { Geo, Media, Platform, Rect, SystemInfo } from '../types'
+import type { Apps, Geo, Media, Platform, Rect, SystemInfo } from '../types'
 import { closeOverlays, createFeedback, loadFeedback } from './feedback'
 import { NETWORK_FAILED, webTransport } from './transport'
 import { HistoryBinding } from './history'
@@ -8,7 +8,6 @@ import { registerOfflineShell } from './offline'
 import { mapViewer } from './location'
 import { setMapTiles, type MapTiles } from './mapTiles'
 import { createWebMaps } from './maps'
-import { webApps } from './apps'
 import { createEventChannel } from './events'
 import { createSubWindows } from './subWindows'
 import { createDisplay } from './display'
@@ -95,6 +94,13 @@ const lazyMedia: Media = {
   md5: (path) => files().then((m) => m.webMedia.md5(path)),
 }
 
+const apps = () => import('./apps').then((m) => m.webApps)
+const lazyApps: Apps = {
+  openURL: (url) => apps().then((a) => a.openURL(url)),
+  isInstalled: (pkg) => apps().then((a) => a.isInstalled(pkg)),
+  startIntent: (intent) => apps().then((a) => a.startIntent(intent)),
+}
+
 export interface WebPlatformOptions {
   /** Tiles of the location viewer's map. */
   mapTiles?: MapTiles
@@ -158,7 +164,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
     geo: lazyGeo({ geocoderUrl: options.geocoderUrl, feedback }),
     maps: createWebMaps(options.mapTileCoords),
-    apps: webApps,
+    apps: lazyApps,
     events: createEventChannel(),
     subWindows: createSubWindows(),
     system(): SystemInfo {
