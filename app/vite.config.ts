@@ -87,6 +87,36 @@ function offlineShell(): Plugin[] {
   })
 }
 
+/**
+ * What the entry script is made of, compressed part by part, for the benchmark's line: written
+ * beside the build (not into it), so neither the server nor the offline shell hands it out.
+ */
+function entryParts(): Plugin {
+  const partOf = (id: string): string => {
+    if (/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
+    if (/node_modules\/(vant|@vant)\//.test(id)) return 'vant'
+    if (id.includes('node_modules/') || id.startsWith('\0')) return 'other libraries'
+    if (/app\/src\/(pages|components)\//.test(id)) return 'discover page'
+    return 'app shell and platform'
+  }
+  return {
+    name: 'wk-entry-parts',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const parts: Record<string, string> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        for (const [id, m] of Object.entries(chunk.modules)) {
+          const part = partOf(id.replace(/\\/g, '/'))
+          parts[part] = (parts[part] ?? '') + (m.code ?? '')
+        }
+      }
+      const gz = Object.fromEntries(Object.entries(parts).map(([k, code]) => [k, gzipSync(code, { level: 9 }).length]))
+      writeFileSync(join(outDir, '..', 'entry-parts.json'), JSON.stringify(gz))
+    },
+  }
+}
+
 /** Writes .br and .gz beside every text file, so the server sends them without compressing per request. */
 function precompress(): Plugin {
   const walk = (dir: string): string[] =>
@@ -119,6 +149,7 @@ export default defineConfig({
     appIcons(),
     ...(process.env.VITEST ? [] : offlineShell()),
     precompress(),
+    entryParts(),
   ],
   resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, '../contract') } },
   css: { postcss: { plugins: [rpx()] } },
@@ -127,6 +158,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
+    // The fixed pictures stay files, asked beside the script instead of inside it.
+    assetsInlineLimit: (file: string) => (file.startsWith(staticDir) ? false : undefined),
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/webApi': 'http://127.0.0.1:8080' } },
 })

@@ -282,6 +282,19 @@ function precacheSize() {
   return { files: urls.length, bytes }
 }
 
+/** The entry script's parts as the build counted them (dist/entry-parts.json), and each style sheet and other script loaded. */
+function entryParts(files) {
+  if (!existsSync('dist/entry-parts.json')) return ''
+  const parts = JSON.parse(readFileSync('dist/entry-parts.json', 'utf8'))
+  const js = Object.entries(parts)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, bytes]) => `${name} ${kb(bytes)}`)
+  const others = files
+    .filter((f) => !/\/index-[^/]+\.js$/.test(f))
+    .map((f) => `${f.endsWith('.css') ? 'style sheet' : f.split('/').pop()} ${kb(gzipSizeOf(base + f))}`)
+  return [...js, ...others].join(', ')
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
@@ -317,14 +330,16 @@ try {
   const r0 = runs[0]
   console.log('Discover page, cold cache, 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down')
   console.log(
-    `  JS+CSS for the entry page: ${(r0.jsCssGzip / 1024).toFixed(1)} KB gzip (${(r0.jsCssSent / 1024).toFixed(1)} KB as sent) in ${r0.files.length} files (goal <= 110 KB)`,
+    `  JS+CSS for the entry page: ${(r0.jsCssGzip / 1024).toFixed(1)} KB gzip (${(r0.jsCssSent / 1024).toFixed(1)} KB as sent) in ${r0.files.length} files (goal < 70 KB)`,
   )
+  const parts = entryParts(r0.files)
+  if (parts) console.log(`    by part (each gzipped alone): ${parts}`)
   console.log(`  all bytes of the load:     ${(r0.bytes / 1024).toFixed(1)} KB, longest request chain ${r0.chain}`)
   console.log(
     `  cards and pictures drawn:  ${ms.toFixed(0)} ms (median of ${RUNS}: ${runs.map((r) => r.ms.toFixed(0)).join(', ')})`,
   )
   console.log(`  network floor:             ${floor.toFixed(0)} ms`)
-  console.log(`  ratio:                     ${(ms / floor).toFixed(2)} (goal <= 1.15)`)
+  console.log(`  ratio:                     ${(ms / floor).toFixed(2)} (goal <= 1.0)`)
   console.log(`  first banner's priority:   ${r0.bannerPriority}`)
 
   printAudit(

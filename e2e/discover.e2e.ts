@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { ask, loginPrompt, openApp, pageAt, pageScroll, signIn, topPage } from './helpers'
+import { ask, loginPrompt, openApp, pageAt, pageScroll, signIn, topPage, withoutFirstAnswers } from './helpers'
 
 const FIND = '/pages/find/find'
 
@@ -81,6 +81,7 @@ test('an answer of code 41 asks to log in, and confirm opens the login page', as
   await page.route('**/webApi/tagManage/list', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 41, message: '未登录' }) }),
   )
+  await withoutFirstAnswers(page)
   await page.reload()
   const dialog = loginPrompt(page)
   await expect(dialog).toBeVisible()

@@ -11,6 +11,17 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await expect(page.locator('#splash')).toHaveCount(0)
 }
 
+/**
+ * From now on the app's document comes as the offline shell keeps it, without the first page's
+ * answers in it: the discover page then asks the server, and a journey can answer for it.
+ */
+export async function withoutFirstAnswers(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => route.fulfill({ response: await route.fetch({ url: new URL('/index.html', route.request().url()).href }) }),
+  )
+}
+
 /** The page on top of the stack: every page carries its path, and the covered ones are hidden. */
 export function topPage(page: Page): Locator {
   return page.locator('[data-path]').filter({ visible: true })

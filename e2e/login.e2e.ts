@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { demo, lastSmsCode, loginPrompt, openApp, pageAt, toast, topPage } from './helpers'
+import { demo, lastSmsCode, loginPrompt, openApp, pageAt, toast, topPage, withoutFirstAnswers } from './helpers'
 
 const LOGIN = '/pages/userCenter/login'
 const FIND = '/pages/find/find'
@@ -67,6 +67,7 @@ test('the "未登录" prompt opens the login page; back returns, and a login fro
   await page.route('**/webApi/tagManage/list', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 41, message: '未登录' }) }),
   )
+  await withoutFirstAnswers(page)
   const confirmPrompt = async () => {
     await page.reload()
     const dialog = loginPrompt(page)

@@ -39,8 +39,46 @@ for (const how of ['the back arrow', "the browser's back button"] as const) {
   })
 }
 
+test('a first load draws the discover page from the answers its document brought, pictures preloaded', async ({ page }) => {
+  const seen = recordRequests(page)
+  const pictures: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/showPicture/')) pictures.push(r.url())
+  })
+  await openApp(page)
+  const find = pageAt(page, FIND)
+  await expect(find.getByRole('link').first()).toBeVisible()
+  await expect(find.getByRole('button', { name: '全部分类' })).toBeVisible()
+  expect(seen.filter((p) => DISCOVER_CALLS.includes(p))).toEqual([])
+  // the first banner and cards show the very pictures the document asked for, asked once
+  const shown = await find.evaluate((root) =>
+    Promise.all(
+      [...root.querySelectorAll<HTMLImageElement>('img[srcset]')].map(async (i) => {
+        await i.decode().catch(() => undefined)
+        return i.currentSrc
+      }),
+    ),
+  )
+  expect(shown.length).toBeGreaterThan(2)
+  for (const src of shown) expect(pictures.filter((u) => u === src)).toHaveLength(1)
+})
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' })
+
+  test('a visit the offline shell serves holds no answers of an earlier day: the page asks afresh', async ({ page }) => {
+    await openApp(page)
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 })
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const seen = recordRequests(page)
+    await page.reload()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    // the worker answered the navigation with its copy of the document, which carries none
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    expect(await page.locator('#wk-first-answers').textContent()).toBe('')
+    await expect.poll(() => DISCOVER_CALLS.filter((c) => seen.includes(c))).toEqual(DISCOVER_CALLS)
+    await expect(pageAt(page, FIND).getByRole('link').first()).toBeVisible()
+  })
 
   test('the app shell and the last tab draw offline after a first visit, fixed pictures included', async ({ page, context }) => {
     await openApp(page)

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -14,6 +14,7 @@ import { answerError, installErrorHandler } from './errors.js'
 import { installMember } from './member.js'
 import { installWriteLimits } from './writeLimits.js'
 import { installCompression } from './cache/compress.js'
+import { appDocument } from './document.js'
 import discoverRoutes from './routes/discover.js'
 import { installObservability, requestId } from './ops/observe.js'
 import storeRoutes from './routes/stores.js'
@@ -78,13 +79,14 @@ const routePlugins = [
 
 const API_PATH = /^\/(api|webApi)(\/|$)/
 
-export function contentSecurityPolicy(config: Config): string {
+/** `scriptHashes`: the app document's own inline scripts, allowed by their hashes and nothing else inline. */
+export function contentSecurityPolicy(config: Config, scriptHashes: readonly string[] = []): string {
   const tiles = config.tileHosts.trim()
   const connect = config.connectHosts.trim()
   return [
     "default-src 'self'",
     // The MD5 of a picked picture is computed in WebAssembly; this allows compiling it, not eval.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     // Vant and Leaflet set inline style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${tiles ? ' ' + tiles : ''}`,
@@ -105,12 +107,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { db, config } = options
   const pictures = options.pictures ?? openPictureStore(db, config)
   const deps: Deps = { db, config, pictures }
-  const csp = contentSecurityPolicy(config)
+  const appDoc = appDocument(db, config.appDir)
+  let csp = ''
+  let cspFor = ''
+  const policy = (): string => {
+    const hashes = appDoc.scriptHashes()
+    if (!csp || cspFor !== hashes.join()) {
+      cspFor = hashes.join()
+      csp = contentSecurityPolicy(config, hashes)
+    }
+    return csp
+  }
   const securityHeaders = (reply: FastifyReply): void => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     reply.header('X-Frame-Options', 'DENY')
-    reply.header('Content-Security-Policy', csp)
+    reply.header('Content-Security-Policy', policy())
   }
   const app = Fastify({
     logger: options.logger ?? false,
@@ -168,15 +180,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
     })
   }
-  // The reply is not returned: awaiting a reply that streams a file as a thenable piles up
-  // close listeners on the response.
-  const sendIndex = (reply: FastifyReply): void => {
-    if (haveApp) void reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-    else void reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n')
-  }
-  app.get('/', (_req, reply) => {
-    sendIndex(reply)
-  })
+  // A navigation gets the document with the first page's answers in it (see document.ts).
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | FastifyReply =>
+    haveApp
+      ? appDoc.send(req, reply)
+      : reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n')
+  app.get('/', (req, reply) => sendIndex(req, reply))
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]!
@@ -185,7 +194,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     // A path with a file extension is a missing file, not a page of the app.
     if (/\.[A-Za-z0-9]{1,8}$/.test(url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
-    sendIndex(reply)
+    return sendIndex(req, reply)
   })
 
   return app

@@ -1,5 +1,5 @@
 // The page kit: one helper per rule that many pages share.
-export { pictureUrl, picturesOf, type PictureSize } from './picture'
+export { pictureSrcset, pictureUrl, picturesOf, type PictureSize } from './picture'
 export { askLogin, hasToken, requireLogin } from '../utils/login'
 export { idOf, textOf } from './query'
 export { beginLoad, endLoad, resetPaging, takePage, type LoadStatus, type PagedList } from './pagedList'

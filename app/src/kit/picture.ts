@@ -1,5 +1,6 @@
 import { platform } from '../platform'
 import { imgBaseUrl } from '../utils/HttpRequestUtil'
+import { APP_WIDTH_CSS } from '@contract/firstAnswers'
 
 /** Displayed size of a picture in layout units (750 to the width); either side may be left out. */
 export interface PictureSize {
@@ -43,6 +44,20 @@ export function pictureUrl(path: string | null | undefined, size?: PictureSize):
   if (px.w !== undefined) q.push(`w=${px.w}`)
   if (px.h !== undefined) q.push(`h=${px.h}`)
   return `${url}?${q.join('&')}`
+}
+
+/** A picture's `srcset` and `sizes` for a box given in layout units, at the widths offered (device px). */
+export function pictureSrcset(
+  path: string | null | undefined,
+  box: { w: number; h: number },
+  widths: readonly number[],
+): { src: string; srcset: string; sizes: string } {
+  if (!path) return { src: '', srcset: '', sizes: '' }
+  const url = imgBaseUrl + path
+  // The document preloads the same candidates, so the browser's pick is the one already fetched.
+  const srcset = widths.map((w) => `${url}?w=${w}&h=${Math.round((w * box.h) / box.w)} ${w}w`).join(', ')
+  const sizes = box.w === 750 ? APP_WIDTH_CSS : `calc(${APP_WIDTH_CSS} * ${box.w} / 750)`
+  return { src: pictureUrl(path, box), srcset, sizes }
 }
 
 /** Picture paths of a record, whether the server sent a list or one text joined with ",". */

@@ -117,6 +117,18 @@ export interface Transport {
   upload(req: UploadRequest): Promise<HttpResponse>
 }
 
+/**
+ * Answers that came with the app's document for the first page's calls: each is taken once,
+ * by the call it was made for (same method, address and body), and none after the first page
+ * has drawn.
+ */
+export interface FirstAnswers {
+  /** The answer's envelope, or undefined when the document holds none for this call (any more). */
+  take(method: string, url: string, body: string): unknown
+  /** The first page has drawn: what is left is not for any later call. */
+  forget(): void
+}
+
 export interface SystemInfo {
   platform: string
   /** The whole screen in px, not the window. */
@@ -249,6 +261,7 @@ export interface Platform {
   storage: Storage
   display: Display
   transport: Transport
+  firstAnswers: FirstAnswers
   timers: Timers
   media: Media
   location: Location

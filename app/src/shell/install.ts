@@ -1,11 +1,13 @@
 import { appConfig } from '../app.config'
 import { setPlatform } from '../platform'
 import { createWebPlatform } from '../platform/web'
+import { FIRST_ANSWERS_ID } from '@contract/firstAnswers'
 
 setPlatform(
   createWebPlatform({
     mapTiles: { url: appConfig.mapTileUrl, subdomains: appConfig.mapTileSubdomains },
     mapTileCoords: appConfig.mapTileCoords,
     geocoderUrl: appConfig.geocoderUrl,
+    firstAnswersId: FIRST_ANSWERS_ID,
   }),
 )

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fake } from '../test-setup'
-import { flush } from '../platform/fake'
+import { firstAnswerKey, flush } from '../platform/fake'
 import { config, encodeForm, imgBaseUrl, request, uploadFile } from './HttpRequestUtil'
 import { SHOW_PICTURE } from '@contract/pictures'
 
@@ -121,6 +121,103 @@ describe('request', () => {
     await flush()
     expect(success).toHaveBeenCalled()
     expect([fake().loadingShown, fake().loadingHidden]).toEqual([0, 0])
+  })
+})
+
+describe('identical reads on their way', () => {
+  const LIST = '/webApi/storeManage/list'
+  const ask = (url = LIST, data = {}) => {
+    const seen = { items: [] as unknown[], fails: 0, completes: 0 }
+    request<unknown[]>({
+      url,
+      data,
+      success: (res) => seen.items.push(res.items),
+      fail: () => seen.fails++,
+      complete: () => seen.completes++,
+    })
+    return seen
+  }
+
+  it('share one request; each caller gets the answer in its own copy, and a later read asks again', async () => {
+    const a = ask()
+    const b = ask()
+    expect(fake().requests).toHaveLength(1)
+    fake().answer(LIST, { code: 20, items: [], reviewNums: {}, sisterNums: {} })
+    await flush()
+    expect([a.items, b.items, a.completes, b.completes]).toEqual([[[]], [[]], 1, 1])
+    expect(a.items[0]).not.toBe(b.items[0])
+    expect([fake().loadingShown, fake().loadingHidden]).toEqual([1, 1])
+    ask()
+    expect(fake().requests).toHaveLength(2)
+  })
+
+  it('tell a failure once and keep nothing of it: the next read goes out', async () => {
+    const a = ask()
+    const b = ask()
+    fake().failRequest(LIST, '网络超时，请稍后重试')
+    await flush()
+    expect([a.fails, b.fails, a.completes, b.completes]).toEqual([1, 1, 1, 1])
+    expect(fake().toasts.map((t) => t.title)).toEqual(['网络超时，请稍后重试'])
+    ask()
+    expect(fake().pending(LIST)).toHaveLength(1)
+  })
+
+  it('leave a quiet read alone: it shows no loading, toast or login prompt, and hears its own outcome', async () => {
+    const loud = ask()
+    const failed = vi.fn()
+    const got = vi.fn()
+    request({ url: LIST, quiet: true, success: got, fail: failed })
+    expect(fake().requests).toHaveLength(2)
+    expect(fake().loadingShown).toBe(1)
+    fake().answer(LIST, { code: 20, items: [], reviewNums: {}, sisterNums: {} })
+    fake().answerRaw(LIST, { code: 41 })
+    await flush()
+    expect([loud.items.length, got.mock.calls.length, failed.mock.calls.length]).toEqual([1, 0, 1])
+    expect([fake().modals.length, fake().toasts.length, fake().loadingHidden]).toEqual([0, 0, 1])
+    request({ url: LIST, quiet: true, fail: failed })
+    fake().failRequest(LIST, '网络超时，请稍后重试')
+    await flush()
+    expect([failed.mock.calls.length, fake().toasts.length]).toEqual([2, 0])
+  })
+
+  it.each([
+    ['a write', () => [ask('/webApi/thumbUpManage/save', { textId: 1 }), ask('/webApi/thumbUpManage/save', { textId: 1 })]],
+    ['other fields', () => [ask(LIST, { tagIds: 1 }), ask(LIST, { tagIds: 2 })]],
+    [
+      'another token',
+      () => {
+        const first = ask()
+        fake().store.set('token', 'tok-2')
+        return [first, ask()]
+      },
+    ],
+  ])('are not shared for %s', (_, both) => {
+    both()
+    expect(fake().requests).toHaveLength(2)
+  })
+})
+
+describe('answers the document brought', () => {
+  const LIST = '/webApi/bannerManage/list'
+  const key = (body: string) => firstAnswerKey('POST', `${config.baseURL}${LIST}`, body)
+
+  it('answer the first identical call without a request or loading, and only that one', async () => {
+    fake().documentAnswers.set(key('imgType=1'), { code: 20, items: [{ imgUrl: 'b.png' }] })
+    const got: unknown[] = []
+    let completes = 0
+    const ask = (imgType: number) =>
+      request({ url: LIST, data: { imgType }, success: (res) => got.push(res.items), complete: () => completes++ })
+    ask(2)
+    ask(1)
+    expect(got).toEqual([])
+    await flush()
+    expect(got).toEqual([[{ imgUrl: 'b.png' }]])
+    expect(completes).toBe(1)
+    expect(fake().requests.map((r) => r.fields)).toEqual([{ imgType: '2' }])
+    expect(fake().loadingShown).toBe(1)
+    // a refresh asks the server
+    ask(1)
+    expect(fake().requests.map((r) => r.fields)).toEqual([{ imgType: '2' }, { imgType: '1' }])
   })
 })
 

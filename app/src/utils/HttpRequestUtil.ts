@@ -63,11 +63,16 @@ function parseEnvelope(body: string): Envelope | null {
   }
 }
 
-function handleAnswer<T>(res: HttpResponse, opts: RequestOptions<T>): void {
-  if (opts.quiet) {
+type Caller = RequestOptions<never>
+
+/** What the user is told of an answer happens once; each caller's own callbacks run for it. */
+function settle(res: HttpResponse, callers: readonly Caller[]): void {
+  // A quiet call goes alone (it is never shared) and tells only its own callbacks.
+  const quiet = callers.length === 1 && callers[0]!.quiet ? callers[0]! : null
+  if (quiet) {
     const env = res.status === 200 ? parseEnvelope(res.body) : null
-    if (env && Number(env.code) === 20) opts.success?.(env as Envelope<T>)
-    else opts.fail?.(env)
+    if (env && Number(env.code) === 20) quiet.success?.(env as Envelope<never>)
+    else quiet.fail?.(env)
     return
   }
   if (res.status && res.status !== 200) {
@@ -89,20 +94,36 @@ function handleAnswer<T>(res: HttpResponse, opts: RequestOptions<T>): void {
     askLogin()
     return
   }
+  // Each caller gets its own copy of the records: pages change what they hold.
+  const own = (i: number): Envelope<never> => (i === 0 ? env : parseEnvelope(res.body)!) as Envelope<never>
   if (code === 20) {
-    opts.success?.(env as Envelope<T>)
+    callers.forEach((c, i) => c.success?.(own(i)))
     return
   }
-  if (opts.refused && code === opts.refused.code) {
-    opts.refused.handle(env as Envelope<T>)
-    return
-  }
-  toast(env.message ? String(env.message) : '服务器异常')
+  let told = false
+  callers.forEach((c, i) => {
+    if (c.refused && code === c.refused.code) c.refused.handle(own(i))
+    else if (!told) {
+      told = true
+      toast(env.message ? String(env.message) : '服务器异常')
+    }
+  })
 }
+
+// Reads by the wire's own naming (list, get..., check..., my...): an identical read still on its
+// way is shared instead of asked again. Writes always go out, one per call.
+const READ_PATH = /\/(list|get|check|my)[A-Za-z]*$/
+
+/** Whether two identical calls of this path may share one answer. */
+export const isRead = (path: string): boolean => READ_PATH.test(path.split('?')[0]!)
+
+/** The reads on their way, per platform (tests make a fresh one each), by method, address, body and token. */
+const inFlight = new WeakMap<object, Map<string, Caller[]>>()
 
 /** One call to the server; the outcome comes later through the callbacks. */
 export function request<T = unknown>(opts: RequestOptions<T>): void {
   const p = platform()
+  const caller = opts as unknown as Caller
   const method = (opts.method || config.method).toUpperCase()
   const data = opts.data ?? {}
   let url = config.baseURL + opts.url
@@ -112,8 +133,34 @@ export function request<T = unknown>(opts: RequestOptions<T>): void {
     const qs = encodeForm(data)
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
   } else body = JSON.stringify(data)
+  const token = p.storage.get('token')
+  const shared = isRead(opts.url) && !opts.quiet ? `${method} ${url}\n${body ?? ''}\n${token}` : ''
+  let waiting = inFlight.get(p)
+  if (!waiting) inFlight.set(p, (waiting = new Map()))
+  const joined = shared ? waiting.get(shared) : undefined
+  if (joined) {
+    joined.push(caller)
+    return
+  }
+  const callers = [caller]
+  if (shared) waiting.set(shared, callers)
+  const done = () => {
+    if (shared && waiting.get(shared) === callers) waiting.delete(shared)
+  }
+
+  // The document may have brought this very answer along: no loading indicator, no round trip.
+  const early = p.firstAnswers.take(method, url, body ?? '')
+  if (early !== undefined) {
+    void Promise.resolve().then(() => {
+      done()
+      settle({ status: 200, statusText: 'OK', body: JSON.stringify(early) }, callers)
+      for (const c of callers) c.complete?.()
+    })
+    return
+  }
+
   const headers = {
-    'S-Token': p.storage.get('token'),
+    'S-Token': token,
     'S-Device': 'android',
     'content-type': method === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json',
   }
@@ -122,16 +169,21 @@ export function request<T = unknown>(opts: RequestOptions<T>): void {
   p.transport
     .request({ url, method, headers, body, timeout: TIMEOUT })
     .then(
-      (res) => handleAnswer(res, opts),
+      (res) => {
+        // Whatever came back, a later call asks afresh: nothing is kept.
+        done()
+        settle(res, callers)
+      },
       (err: unknown) => {
+        done()
         const e = err instanceof TransportError ? err : new TransportError(String((err as Error)?.message ?? err))
         if (!opts.quiet) toast(e.message || '网络异常')
-        opts.fail?.(e.data)
+        for (const c of callers) c.fail?.(e.data)
       },
     )
     .finally(() => {
       if (loading) p.feedback.hideLoading()
-      opts.complete?.()
+      for (const c of callers) c.complete?.()
     })
 }
 

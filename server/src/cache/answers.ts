@@ -103,6 +103,16 @@ export class AnswerCache {
     return reply.header('Content-Encoding', encoding).send(encoded)
   }
 
+  /** The JSON `send` would answer with, for a caller that carries it elsewhere (the app's document). */
+  async body(key: string, compute: () => Promise<unknown>): Promise<Buffer> {
+    const version = await currentVersion(this.db)
+    if (version === null) {
+      this.stats.uncached++
+      return Buffer.from(JSON.stringify(await compute()))
+    }
+    return (await this.entry(key, version, compute)).body
+  }
+
   private async entry(key: string, version: string, compute: () => Promise<unknown>): Promise<Entry> {
     const hit = this.entries.get(key)
     if (hit && hit.version === version) {

@@ -57,7 +57,8 @@ describe('community search', () => {
       fake()
         .pending()
         .map((r) => r.path),
-    ).toEqual([FOLLOW_MAP, FOLLOW_MAP])
+      // the follow map asked on opening is still on its way and serves this read too
+    ).toEqual([FOLLOW_MAP])
   })
 
   it('"用户" lists the members; the clear icon empties the box and keeps them', async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fake } from '../../test-setup'
-import { flush } from '../../platform/fake'
+import { firstAnswerKey, flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
+import { config, imgBaseUrl } from '../../utils/HttpRequestUtil'
 import { tabbar } from '../../tabbar'
 import find, { BANNER_SIZE, ICON_SIZE, STORE_PICTURE_SIZE } from './find'
 import { BANNER_LIST, TAG_LIST } from '@contract/discover'
@@ -63,9 +64,27 @@ describe('discover page', () => {
       address: '地址1',
       distance: '',
       businessService: '小班#试听#停车#午餐',
+      // a card of the first screen offers the sizes the document preloads
+      srcset: expect.stringContaining(`${imgBaseUrl}t1.png?w=240&h=175 240w`),
+      sizes: 'calc(min(100vw, 480px) * 220 / 750)',
     })
+    expect(page.firstBanner?.srcset).toContain(`${imgBaseUrl}b1?w=760&h=304 760w`)
     // one card object in both lists
     expect(page.shopList[1]![0]).toBe(page.shopList[0]![0])
+  })
+
+  it('draws from the answers the document brought, without asking; a reload after a failure asks', async () => {
+    const brought = (path: string, body: string, answer: unknown) =>
+      fake().documentAnswers.set(firstAnswerKey('POST', config.baseURL + path, body), answer)
+    brought(TAG_LIST, '', { code: 20, items: [{ id: 7, tagName: '早教', imgUrl: 'i7' }] })
+    brought(BANNER_LIST, 'imgType=1', { code: 20, items: [{ imgUrl: 'b1' }] })
+    brought(STORE_LIST, '', { code: 20, items: [store(1, 1)], reviewNums: {}, sisterNums: {} })
+    const page = open()
+    await flush()
+    expect(fake().requests).toEqual([])
+    expect([page.iconList.length, page.bannerImg.length, page.shopList[0]!.length]).toEqual([2, 1, 1])
+    page.reload()
+    expect(fake().requests.map((r) => r.path)).toEqual([TAG_LIST, BANNER_LIST, STORE_LIST])
   })
 
   it('shows the real distance when the location is already allowed, and none otherwise (without asking)', async () => {
@@ -90,7 +109,8 @@ describe('discover page', () => {
     fake().answer(STORE_LIST, { code: 20, items: stores, reviewNums: {}, sisterNums: {} })
     await flush()
     callHook(find, page, 'onShow')
-    await flush()
+    // the map helpers come with the first position
+    await vi.waitFor(() => expect(page.device).not.toBeNull())
     // about 1.1 km north, about 8.3 km north-east; a store without a position shows none
     expect(page.shopList[0]!.map((c) => c.distance)).toEqual(['1.1km', '8.3km', ''])
     expect(page.shopList[2]![0]!.distance).toBe('8.3km')

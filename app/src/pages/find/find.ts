@@ -1,13 +1,21 @@
 import { definePage } from '../../platform/page'
 import { tabSwiperActions, type TabsExpose } from '../../kit/tabSwiper'
 import { platform, router } from '../../platform'
-import { pictureUrl, type PictureSize } from '../../kit'
+import { pictureSrcset, pictureUrl, type PictureSize } from '../../kit'
+import { BANNER_BOX, BANNER_WIDTHS, FIRST_STORE_CARDS, STORE_PICTURE_BOX, STORE_PICTURE_WIDTHS } from '@contract/firstAnswers'
 import { listBanners, listTags } from '../../api/discover'
 import { listStores } from '../../api/stores'
 import { tabbar, type TabbarEntry } from '../../tabbar'
-import { getMapDistance, LOCATION_SCOPE } from '../../domain/map/mapOps'
-import { distanceText, storePoint } from '../../domain/map/stores'
 import type { LocationPoint } from '../../platform'
+import type { Store } from '@contract/stores'
+
+/** Where a store is, as its record says. */
+type StoreSpot = Pick<Store, 'latitude' | 'longitude'>
+
+// Distances need the map helpers only once the phone's position may be read: not on the first screen.
+const mapHelpers = () => Promise.all([import('../../domain/map/mapOps'), import('../../domain/map/stores')])
+// The location permission's name (as the map helpers call it), asked before they are loaded.
+const LOCATION_SCOPE = 'scope.userLocation'
 
 export interface IconEntry {
   img: string
@@ -23,14 +31,24 @@ export interface StoreCard {
   /** "1.4km" from the phone; '' while its position is unknown. */
   distance: string
   businessService: string
+  /** The first cards offer sizes to pick from, the ones the document has already asked for. */
+  srcset?: string
+  sizes?: string
+}
+
+/** A picture the browser picks the size of. */
+export interface PictureChoice {
+  src: string
+  srcset: string
+  sizes: string
 }
 
 export type { TabsExpose, SwiperEvent } from '../../kit/tabSwiper'
 
 /** Sizes the pictures are shown at. */
 export const ICON_SIZE: PictureSize = { w: 70, h: 70 }
-export const BANNER_SIZE: PictureSize = { w: 750, h: 300 }
-export const STORE_PICTURE_SIZE: PictureSize = { w: 220, h: 160 }
+export const BANNER_SIZE: PictureSize = BANNER_BOX
+export const STORE_PICTURE_SIZE: PictureSize = STORE_PICTURE_BOX
 
 /** Tells `onFail` when a call ends without an answer (its `complete` ran, its success did not). */
 function watched(onFail: () => void): { answered(): void; complete(): void } {
@@ -56,6 +74,8 @@ export default definePage({
     swiperHeight: 1000,
     tabList: [{ name: '附近分布' }, { name: '优质机构' }, { name: '幼儿园' }],
     bannerImg: [] as string[],
+    /** The first banner, the largest picture of the screen, in the sizes the document preloads. */
+    firstBanner: null as PictureChoice | null,
     iconList: [] as IconEntry[],
     shopList: [] as StoreCard[][],
     tabs: null as TabsExpose | null,
@@ -63,8 +83,10 @@ export default definePage({
     loadFailed: false,
     /** The phone's position (gcj02), once the location may be read without asking. */
     device: null as LocationPoint | null,
-    /** Store id -> its position, for the distances. */
-    storePoints: {} as Record<string, LocationPoint>,
+    /** Store id -> where it is, for the distances. */
+    storeSpots: {} as Record<string, StoreSpot>,
+    /** Once the phone's position is known: the distance text to a store ('' when its place is unknown). */
+    distanceFrom: null as ((s: StoreSpot) => string) | null,
   }),
 
   onLoad() {
@@ -117,6 +139,8 @@ export default definePage({
           load.answered()
           if (!res.items) return
           this.bannerImg = res.items.map((b) => pictureUrl(b.imgUrl, BANNER_SIZE))
+          const first = res.items[0]?.imgUrl
+          this.firstBanner = first ? pictureSrcset(first, BANNER_BOX, BANNER_WIDTHS) : null
         },
         load.complete,
       )
@@ -133,8 +157,7 @@ export default definePage({
           const quality: StoreCard[] = []
           const kindergartens: StoreCard[] = []
           for (const s of res.items) {
-            const point = storePoint(s)
-            if (point) this.storePoints[String(s.id)] = point
+            this.storeSpots[String(s.id)] = { latitude: s.latitude, longitude: s.longitude }
             const card: StoreCard = {
               id: s.id,
               img: pictureUrl(s.thumbnail, STORE_PICTURE_SIZE),
@@ -142,6 +165,10 @@ export default definePage({
               address: s.address,
               distance: this.distanceTo(s.id),
               businessService: s.businessService ?? '',
+            }
+            if (all.length < FIRST_STORE_CARDS && s.thumbnail) {
+              const { srcset, sizes } = pictureSrcset(s.thumbnail, STORE_PICTURE_BOX, STORE_PICTURE_WIDTHS)
+              Object.assign(card, { srcset, sizes })
             }
             all.push(card)
             if (Number(s.thisType) === 1) quality.push(card)
@@ -160,19 +187,25 @@ export default definePage({
     async locate() {
       const geo = platform().geo
       if ((await geo.permission(LOCATION_SCOPE)) !== 'granted') return
+      let d: LocationPoint
       try {
         const p = await geo.getPosition({ type: 'gcj02' })
-        this.device = { latitude: p.latitude, longitude: p.longitude }
+        d = { latitude: p.latitude, longitude: p.longitude }
       } catch {
         return
+      }
+      const [{ getMapDistance }, { distanceText, storePoint }] = await mapHelpers()
+      this.device = d
+      this.distanceFrom = (spot) => {
+        const s = storePoint(spot)
+        return s ? distanceText(getMapDistance(d.latitude, d.longitude, s.latitude, s.longitude)) : ''
       }
       for (const card of this.shopList[0] ?? []) card.distance = this.distanceTo(card.id)
     },
 
     distanceTo(storeId: number): string {
-      const s = this.storePoints[String(storeId)]
-      const d = this.device
-      return s && d ? distanceText(getMapDistance(d.latitude, d.longitude, s.latitude, s.longitude)) : ''
+      const s = this.storeSpots[String(storeId)]
+      return s && this.distanceFrom ? this.distanceFrom(s) : ''
     },
 
     /** Sticks the tab row right under the navigation bar and fits the lists to the screen. */

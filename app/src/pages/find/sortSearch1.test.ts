@@ -62,7 +62,7 @@ describe('category page', () => {
     expect(fake().navigations.at(-1)).toMatchObject({ op: 'back' })
   })
 
-  it('sends each menu choice as its table says', () => {
+  it('sends each menu choice as its table says', async () => {
     const page = openCategory()
     const steps: Array<[() => void, Record<string, string>]> = [
       [() => page.onMenuChange(3, 'asc'), { sort: 'asc' }],
@@ -76,6 +76,9 @@ describe('category page', () => {
       [() => page.onMenuChange(3, 'desc'), { sort: 'desc' }],
     ]
     for (const [act, fields] of steps) {
+      // answered before each choice: an identical call still on its way would be shared
+      for (const _ of fake().pending(LIST)) fake().answer(LIST, { code: 20, items: [], reviewNums: {}, sisterNums: {} })
+      await flush()
       act()
       expect(lastFields()).toEqual(fields)
     }
@@ -140,6 +143,7 @@ describe('category list page', () => {
     const page = createPageInstance(sortSearch, '/pages/find/sortSearch')
     callHook(sortSearch, page, 'onLoad', {})
     fake().answer(TAGS, { code: 20, items: tags })
+    fake().answer(LIST, { code: 20, items: [], reviewNums: {}, sisterNums: {} })
     await flush()
     expect(page.tagList).toEqual(tags)
     page.onChangeTab(2, 9)

@@ -51,15 +51,16 @@ function answerAll(page: ReturnType<typeof open>, extra: { courses?: Course[]; h
 }
 
 describe('store page', () => {
-  it('loads courses, store and reviews in order on load and again when ready', async () => {
+  it('loads courses, store and reviews in order on load, once', async () => {
     const page = open('7')
+    // drawn, the page asks nothing again
     callHook(merchant, page, 'onReady')
-    expect(fake().requests.map((r) => r.path)).toEqual([...LOADS, ...LOADS])
-    expect(fake().requests.map((r) => r.fields)).toEqual(
-      Array(2)
-        .fill([{ storeId: '7' }, { storeId: '7' }, { storeId: '7', limit: '4', sort: 'desc' }])
-        .flat(),
-    )
+    expect(fake().requests.map((r) => r.path)).toEqual(LOADS)
+    expect(fake().requests.map((r) => r.fields)).toEqual([
+      { storeId: '7' },
+      { storeId: '7' },
+      { storeId: '7', limit: '4', sort: 'desc' },
+    ])
     answerAll(page)
     await flush()
     expect(page.store.storeName).toBe('小太阳')
@@ -69,10 +70,6 @@ describe('store page', () => {
     expect(page.multiList).toEqual([mediaRecord({ albumId: 1, url: 'm1.png' })])
     expect(page.courseList.map((c) => c.id)).toEqual([1, 2])
     expect(page.evaluateList).toHaveLength(1)
-    // the ready hook's answers replace what the first ones set
-    fake().answer(COURSE_LIST, { code: 20, items: [course(9)] })
-    await flush()
-    expect(page.courseList.map((c) => c.id)).toEqual([9])
   })
 
   it('keeps its state when a load fails, and shows the server message only', async () => {

@@ -58,12 +58,6 @@ export default definePage({
     this.getEvaluateList()
   },
 
-  onReady() {
-    this.getCourseList()
-    this.getStore()
-    this.getEvaluateList()
-  },
-
   getters: {
     /** The services, one label each ("#" joins them on the wire). */
     services(): string[] {

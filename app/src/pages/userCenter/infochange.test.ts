@@ -28,7 +28,7 @@ function open() {
 
 async function loaded(m: OwnMember = member) {
   const page = open()
-  fake().answer(CHECK, { code: 20, items: m })
+  // the load and the show hook ask at once: one request answers both
   fake().answer(CHECK, { code: 20, items: m })
   await flush()
   return page

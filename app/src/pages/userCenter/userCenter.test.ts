@@ -28,11 +28,10 @@ const shown = (page: ReturnType<typeof open>) => {
 }
 
 describe('user centre', () => {
-  it('shows the member of the latest answer, fetched on load and on every show', async () => {
+  it('shows the member of the latest answer, fetched once on opening and on every show', async () => {
     const page = open()
-    expect(fake().pending(CHECK)).toHaveLength(2)
+    expect(fake().pending(CHECK)).toHaveLength(1)
     expect(page.tabbar).toEqual(tabbar)
-    fake().answer(CHECK, { code: 20, items: member })
     fake().answer(CHECK, { code: 20, items: member })
     await flush()
     const s = shown(page)
@@ -96,6 +95,7 @@ describe('user centre', () => {
     const page = open()
     fake().answer(CHECK, { code: 20, items: member })
     await flush()
+    callHook(userCenter, page, 'onShow')
     // off the record on purpose: answered raw
     fake().answerRaw(CHECK, envelope)
     await flush()
@@ -105,6 +105,8 @@ describe('user centre', () => {
   it('keeps the member through a failed fetch, but not once the token is gone', async () => {
     const page = open()
     fake().answer(CHECK, { code: 20, items: member })
+    await flush()
+    callHook(userCenter, page, 'onShow')
     fake().answer(CHECK, { code: 500, message: '服务器忙' })
     await flush()
     expect(page.user).toEqual(member)

@@ -35,10 +35,7 @@ export default definePage({
     },
   },
 
-  onLoad() {
-    this.refresh()
-  },
-
+  // The show hook also runs on the first opening: fetching on load too would ask twice.
   onShow() {
     this.refresh()
   },

@@ -7,6 +7,7 @@ import { displayRecord, fakeDisplay, type DisplayRecord } from './display'
 import { eventsRecord, fakeEvents, type EventsRecord } from './events'
 import { fakeFeedback, feedbackRecord, type FeedbackRecord } from './feedback'
 import { fakeMedia, filesRecord, type FilesRecord } from './files'
+import { fakeFirstAnswers, firstAnswersRecord, type FirstAnswersRecord } from './firstAnswers'
 import { fakeGeo, geoRecord, type GeoRecord } from './geo'
 import { fakeLocation, locationRecord, type LocationRecord } from './location'
 import { fakeLive, fakeSignals, liveRecord, type LiveRecord } from './live'
@@ -20,6 +21,7 @@ import { fakeTimers, timersRecord, type TimersRecord } from './timers'
 import { fakeTransport, transportRecord, type TransportRecord } from './transport'
 
 export type { Navigation } from './router'
+export { firstAnswerKey } from './firstAnswers'
 export type { FakeModal } from './feedback'
 export type { FakeAnswer, FakeRequest, FakeUpload, OkAnswer, Refusal } from './transport'
 export type { FakeMapView } from './maps'
@@ -33,6 +35,7 @@ export type FakePlatform = Platform &
   EventsRecord &
   FeedbackRecord &
   FilesRecord &
+  FirstAnswersRecord &
   GeoRecord &
   LiveRecord &
   LocationRecord &
@@ -53,6 +56,7 @@ export function createFakePlatform(): FakePlatform {
     eventsRecord(),
     feedbackRecord(),
     filesRecord(),
+    firstAnswersRecord(),
     geoRecord(),
     liveRecord(),
     locationRecord(),
@@ -70,6 +74,7 @@ export function createFakePlatform(): FakePlatform {
     storage: fakeStorage(p),
     display: fakeDisplay(p),
     transport: fakeTransport(p, p.origin),
+    firstAnswers: fakeFirstAnswers(p),
     timers: fakeTimers(p),
     media: fakeMedia(p),
     location: fakeLocation(p),

@@ -1,12 +1,22 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, showToast, showLoadingToast, closeToast, type ToastWrapperInstance } from 'vant/es/toast'
-import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
 
-// Loading and toasts are separate instances, so hiding one never closes the other.
-allowMultipleToast(true)
+// Vant's toasts and dialogs are a module of their own, asked for once the first page has drawn (or
+// at the first toast before that): the first screen shows neither. Calls made before it is
+// there run in order when it comes; of the loading mark and the toast only the last state counts.
+type Impl = ReturnType<typeof import('./vantFeedback').createVantFeedback>
+let impl: Impl | null = null
+let loading: Promise<Impl> | null = null
+let closeDialogs = (): void => {}
+
+export function loadFeedback(): Promise<Impl> {
+  loading ??= import('./vantFeedback').then((m) => {
+    closeDialogs = m.closeDialogs
+    impl = m.createVantFeedback()
+    return impl
+  })
+  return loading
+}
 
 /** The open action sheet, drawn by the shell. */
 export const sheetState = reactive({
@@ -21,74 +31,12 @@ export const sheetState = reactive({
 /** Taps this soon after the sheet opened belong to the tap that opened it. */
 export const SHEET_TAP_PAUSE_MS = 350
 
-// The open dialog's answer as a cancel, for when a navigation closes it.
-let cancelDialog: (() => void) | null = null
-
-// Vant names its dialog by an id that does not exist; screen readers get the title instead.
-function nameDialog(label: string): void {
-  requestAnimationFrame(() => {
-    for (const el of document.querySelectorAll('.van-dialog[role="dialog"]')) {
-      el.removeAttribute('aria-labelledby')
-      el.setAttribute('aria-label', label)
-      el.setAttribute('aria-modal', 'true')
-    }
-  })
-}
-
-function markToast(el: Element): void {
-  el.setAttribute('role', 'status')
-  el.setAttribute('aria-live', 'polite')
-  el.removeAttribute('tabindex')
-}
-
-// Toasts (the loading one too) are drawn as Vant popups, a dialog without a name: each is made a
-// status as soon as it enters the page, not a frame later, so no one ever meets the dialog.
-let toastWatch: MutationObserver | null = null
-function markToasts(): void {
-  for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) markToast(el)
-  if (toastWatch) return
-  toastWatch = new MutationObserver((changes) => {
-    for (const c of changes) {
-      const nodes = c.type === 'attributes' ? [c.target] : [...c.addedNodes]
-      for (const n of nodes) {
-        if (!(n instanceof Element)) continue
-        if (n.matches('.van-toast[role="dialog"]')) markToast(n)
-        for (const el of n.querySelectorAll('.van-toast[role="dialog"]')) markToast(el)
-      }
-    }
-  })
-  toastWatch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] })
-}
-
-// The accent colour as text on white, dark enough to read.
-const CONFIRM_COLOR = 'var(--accent-text)'
-
-function dialogOf<T>(open: Promise<unknown>, label: string, confirmed: T, cancelled: T): Promise<T> {
-  nameDialog(label)
-  return new Promise((resolve) => {
-    cancelDialog?.()
-    const settle = (v: T) => {
-      if (cancelDialog === cancel) cancelDialog = null
-      resolve(v)
-    }
-    const cancel = () => settle(cancelled)
-    cancelDialog = cancel
-    open.then(
-      () => settle(confirmed),
-      () => settle(cancelled),
-    )
-  })
-}
-
 /**
  * Closes the dialog and the action sheet: they belong to the page being left, and must not
  * cover the next one. Toasts stay (a success toast often comes with the navigation).
  */
 export function closeOverlays(): void {
-  if (cancelDialog) {
-    closeDialog()
-    cancelDialog()
-  }
+  closeDialogs()
   if (sheetState.show) {
     const answer = sheetState.answer
     Object.assign(sheetState, { show: false, answer: null })
@@ -97,38 +45,38 @@ export function closeOverlays(): void {
 }
 
 export function createFeedback(): Feedback {
-  let loading: ToastWrapperInstance | null = null
-  let toast: ToastWrapperInstance | null = null
+  // Asked for before the module came: shown once it is there, if still wanted.
+  let wantedLoading: string | null = null
+  let wantedToast: ToastOptions | null = null
+  const later = (): void => {
+    void loadFeedback().then((f) => {
+      if (wantedToast) f.toast(wantedToast)
+      if (wantedLoading !== null) f.showLoading(wantedLoading)
+      wantedToast = null
+      wantedLoading = null
+    })
+  }
   return {
     toast(o: ToastOptions) {
-      toast?.close()
-      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-      toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'wk-toast' })
-      markToasts()
+      if (impl) return impl.toast(o)
+      wantedToast = o
+      later()
     },
     hideToast() {
-      toast?.close()
-      toast = null
+      if (impl) impl.hideToast()
+      else wantedToast = null
     },
     modal(o: ModalOptions): Promise<ModalResult> {
-      const opts = {
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: CONFIRM_COLOR,
-      }
-      const p = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)
-      return dialogOf(p, o.title || o.content || '', { confirm: true, cancel: false }, { confirm: false, cancel: true })
+      return loadFeedback().then((f) => f.modal(o))
     },
     showLoading(title: string) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
-      markToasts()
+      if (impl) return impl.showLoading(title)
+      wantedLoading = title
+      later()
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      if (impl) impl.hideLoading()
+      else wantedLoading = null
     },
     actionSheet(items: string[], title = ''): Promise<number> {
       return new Promise((resolve) => {
@@ -137,14 +85,7 @@ export function createFeedback(): Feedback {
       })
     },
     alert(title: string, content: string): Promise<void> {
-      return dialogOf(
-        showDialog({ title, message: content, confirmButtonColor: CONFIRM_COLOR }),
-        title || content,
-        undefined,
-        undefined,
-      )
+      return loadFeedback().then((f) => f.alert(title, content))
     },
   }
 }
-
-export { closeToast }

@@ -1,6 +1,3 @@
-import { md5 } from 'hash-wasm'
-import { showImagePreview } from 'vant/es/image-preview'
-import 'vant/es/image-preview/style'
 import type { ChooseImageOptions, ChooseImageResult, Media } from '../types'
 
 interface Picked {
@@ -76,11 +73,13 @@ export const webMedia: Media = {
   },
   previewImage(urls: string[], current?: number | string) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-    showImagePreview({ images: urls, startPosition: start, closeable: true })
+    // The previewer comes when first used.
+    void import('./previewer').then((m) => m.preview(urls, start))
   },
   async md5(path: string): Promise<string> {
     const f = picked.get(path)
     if (!f) throw new Error('getFileInfo:fail file not found')
+    const { md5 } = await import('hash-wasm')
     return md5(new Uint8Array(await f.blob.arrayBuffer()))
   },
 }

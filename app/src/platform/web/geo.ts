@@ -1,5 +1,7 @@
-import { PositionError, type AddressParts, type Feedback, type Geo, type PermissionState, type PositionResult } from '../types'
-import { convertPoint } from './coords'
+import { PositionError, type AddressParts, type Feedback, type Geo, type PositionResult } from '../types'
+import { permissionState } from './geoPermission'
+// The conversion (and its outline of China) comes with the first position asked, not with the app.
+const coords = () => import('./coords')
 
 export interface GeoSettings {
   /**
@@ -91,21 +93,13 @@ async function reverseGeocode(
   }
 }
 
-async function permissionState(): Promise<PermissionState> {
-  try {
-    const s = await navigator.permissions.query({ name: 'geolocation' })
-    return s.state
-  } catch {
-    return 'prompt'
-  }
-}
-
 export function createWebGeo(settings: GeoSettings): Geo {
   const template = settings.geocoderUrl?.trim() ?? ''
   return {
     async getPosition(o = {}): Promise<PositionResult> {
       const pos = await browserPosition()
       const wgs = { latitude: pos.coords.latitude, longitude: pos.coords.longitude }
+      const { convertPoint } = await coords()
       const point = convertPoint(wgs, 'wgs84', o.type ?? 'wgs84')
       const gcj = o.type === 'gcj02' ? point : convertPoint(wgs, 'wgs84', 'gcj02')
       const result: PositionResult = { ...point, accuracy: pos.coords.accuracy }
@@ -138,6 +132,7 @@ export function createWebGeo(settings: GeoSettings): Geo {
       }
       const place = await choosePlace(start)
       if (!template) return { ...place, name: '', address: '' }
+      const { convertPoint } = await coords()
       const addr = await reverseGeocode(template, convertPoint(place, 'gcj02', 'wgs84'), place)
       const address = addr
         ? [addr.province, addr.city, addr.district, addr.street, addr.streetNum].map((p) => p ?? '').join('')

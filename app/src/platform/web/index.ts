@@ -1,20 +1,19 @@
 import { PageStack, type RouteInfo } from '../stack'
 import { webLive, webSignals } from './live'
 import type { AnyPageDefinition } from '../page'
-import type { Platform, Rect, SystemInfo } from '../types'
-import { closeOverlays, createFeedback } from './feedback'
+import type { Apps, Geo, Media, Platform, Rect, SystemInfo } from '../types'
+import { closeOverlays, createFeedback, loadFeedback } from './feedback'
 import { NETWORK_FAILED, webTransport } from './transport'
-import { webMedia } from './files'
 import { HistoryBinding } from './history'
 import { registerOfflineShell } from './offline'
 import { mapViewer } from './location'
 import { setMapTiles, type MapTiles } from './mapTiles'
-import { createWebGeo } from './geo'
 import { createWebMaps } from './maps'
-import { webApps } from './apps'
 import { createEventChannel } from './events'
 import { createSubWindows } from './subWindows'
 import { createDisplay } from './display'
+import { permissionState } from './geoPermission'
+import { documentAnswers } from './firstAnswers'
 import type { CoordType } from '../types'
 import { webAppCache, webNetwork, webSharing } from './device'
 
@@ -32,6 +31,8 @@ export function usePages(table: Iterable<readonly [string, RouteInfo]>, load: ty
 
 // Set once the platform's feedback exists: a page whose code cannot be had says why nothing opened.
 let sayLoadFailed = (): void => {}
+// The document's answers are for the first page only.
+let forgetFirstAnswers = (): void => {}
 
 export const stack = new PageStack({
   routes,
@@ -40,8 +41,12 @@ export const stack = new PageStack({
   onRendered: (live) => {
     // The splash stays until the first page has drawn itself.
     if (live === stack.stack[0]) {
+      forgetFirstAnswers()
       document.getElementById('splash')?.remove()
       registerOfflineShell()
+      // Toasts and dialogs once the first screen's pictures are in, not in their way.
+      if (document.readyState === 'complete') void loadFeedback()
+      else window.addEventListener('load', () => void loadFeedback(), { once: true })
     }
   },
   onError: (message) => {
@@ -68,11 +73,42 @@ function platformName(): string {
   return 'web'
 }
 
+// The picker, previewer, digest and the location service come when first used: the first
+// screen needs none of them, and each drags a library along.
+function lazyGeo(settings: Parameters<typeof import('./geo').createWebGeo>[0]): Geo {
+  let made: Promise<Geo> | null = null
+  const geo = () => (made ??= import('./geo').then((m) => m.createWebGeo(settings)))
+  return {
+    getPosition: (o) => geo().then((g) => g.getPosition(o)),
+    // The entry page asks this on every opening; the rest only when the answer is yes.
+    permission: () => permissionState(),
+    authorize: (scope) => geo().then((g) => g.authorize(scope)),
+    openSettings: () => geo().then((g) => g.openSettings()),
+    chooseLocation: () => geo().then((g) => g.chooseLocation()),
+  }
+}
+
+const files = () => import('./files')
+const lazyMedia: Media = {
+  chooseImage: (o) => files().then((m) => m.webMedia.chooseImage(o)),
+  previewImage: (urls, current) => void files().then((m) => m.webMedia.previewImage(urls, current)),
+  md5: (path) => files().then((m) => m.webMedia.md5(path)),
+}
+
+const apps = () => import('./apps').then((m) => m.webApps)
+const lazyApps: Apps = {
+  openURL: (url) => apps().then((a) => a.openURL(url)),
+  isInstalled: (pkg) => apps().then((a) => a.isInstalled(pkg)),
+  startIntent: (intent) => apps().then((a) => a.startIntent(intent)),
+}
+
 export interface WebPlatformOptions {
   /** Tiles of the location viewer's map. */
   mapTiles?: MapTiles
   /** The coordinate system of those tiles: gcj02 unless told. */
   mapTileCoords?: CoordType
+  /** The document element whose answers the first page's calls take (see firstAnswers.ts). */
+  firstAnswersId?: string
   /** Reverse geocoding address (see geo.ts); empty: places are not named. */
   geocoderUrl?: string
 }
@@ -81,6 +117,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   if (options.mapTiles) setMapTiles(options.mapTiles)
   const feedback = createFeedback()
   sayLoadFailed = () => feedback.toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 })
+  const firstAnswers = documentAnswers(window.location.origin, options.firstAnswersId ?? '')
+  forgetFirstAnswers = () => firstAnswers.forget()
   return {
     origin: window.location.origin,
     router: stack,
@@ -104,13 +142,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
     display: createDisplay(),
     transport: webTransport,
+    firstAnswers,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (id) => window.clearInterval(id),
     },
-    media: webMedia,
+    media: lazyMedia,
     location: mapViewer,
     login: {
       // The browser offers no third-party login provider.
@@ -124,9 +163,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         window.location.href = url
       },
     },
-    geo: createWebGeo({ geocoderUrl: options.geocoderUrl, feedback }),
+    geo: lazyGeo({ geocoderUrl: options.geocoderUrl, feedback }),
     maps: createWebMaps(options.mapTileCoords),
-    apps: webApps,
+    apps: lazyApps,
     events: createEventChannel(),
     subWindows: createSubWindows(),
     system(): SystemInfo {

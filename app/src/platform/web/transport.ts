@@ -1,5 +1,4 @@
 import { TransportError, type HttpRequest, type HttpResponse, type Transport, type UploadRequest } from '../types'
-import { fileOf } from './files'
 
 // The transport's failures are shown to the user as they stand: say them as a parent would.
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试'
@@ -22,7 +21,9 @@ function request(req: HttpRequest): Promise<HttpResponse> {
 }
 
 // XMLHttpRequest, because fetch reports no upload progress.
-function upload(req: UploadRequest): Promise<HttpResponse> {
+async function upload(req: UploadRequest): Promise<HttpResponse> {
+  // Picked files live with the picker, which has been loaded by the time anything is uploaded.
+  const { fileOf } = await import('./files')
   return new Promise((resolve, reject) => {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.fields)) form.append(k, v)

@@ -1,0 +1,198 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { BANNER_LIST, TAG_LIST } from '../../contract/discover.js'
+import { STORE_LIST, type Store } from '../../contract/stores.js'
+import { SHOW_PICTURE } from '../../contract/pictures.js'
+import {
+  APP_WIDTH_CSS,
+  BANNER_BOX,
+  BANNER_WIDTHS,
+  FIRST_ANSWERS_ID,
+  FIRST_STORE_CARDS,
+  STORE_PICTURE_BOX,
+  STORE_PICTURE_WIDTHS,
+  type FirstAnswer,
+  type FirstAnswersDocument,
+  type FirstPicture,
+} from '../../contract/firstAnswers.js'
+import type { Banner } from '../../contract/discover.js'
+import { answersFor, pickEncoding } from './cache/answers.js'
+import { discoverData } from './data/discover.js'
+import { storeData } from './data/stores.js'
+import { currentVersion, type Db } from './db/index.js'
+import { ok } from './envelope.js'
+
+const gzip = promisify(zlib.gzip)
+const brotli = promisify(zlib.brotliCompress)
+
+// The element the app's document holds empty; the server fills it for a visit's first load.
+const SLOT = `<script type="application/json" id="${FIRST_ANSWERS_ID}"></script>`
+// An answer this large costs more in the document than the round trip it saves: the page asks.
+const MAX_EMBEDDED = 256 * 1024
+
+/**
+ * JSON that stays inside its `<script>` element whatever the data holds: no `</script>` or
+ * `<!--` can end or change the element, and U+2028 / U+2029 stay escaped for older parsers.
+ */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
+/** The candidates of a picture's srcset, as the app writes them for the same box and widths. */
+function srcsetOf(picture: string, box: { w: number; h: number }, widths: readonly number[]): string {
+  const url = SHOW_PICTURE + picture
+  return widths.map((w) => `${url}?w=${w}&h=${Math.round((w * box.h) / box.w)} ${w}w`).join(', ')
+}
+
+/** Hashes of the document's own inline scripts, for the content security policy. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
+    const attrs = m[1]!
+    if (/\bsrc=/.test(attrs) || /type="application\/json"/.test(attrs) || !m[2]!.trim()) continue
+    hashes.push(`'sha256-${crypto.createHash('sha256').update(m[2]!).digest('base64')}'`)
+  }
+  return hashes
+}
+
+interface Made {
+  stamp: string
+  html: Buffer
+  br: Buffer
+  gzip: Buffer
+}
+
+interface Template {
+  mtime: number
+  html: string
+  hashes: string[]
+}
+
+/**
+ * The app's index.html, with the discover page's first answers (tags, banners, the stores it asks
+ * for with no place known) and its first pictures filled in from the answer cache, so the first
+ * screen needs no second round trip. Made again when the data changes (the change version) or a
+ * banner's minute turns. Only navigations get it: /index.html itself, which the offline shell
+ * keeps, stays as built and holds no answers.
+ */
+export function appDocument(db: Db, appDir: string) {
+  const file = path.join(appDir, 'index.html')
+  const cache = answersFor(db)
+  const discover = discoverData(db)
+  const stores = storeData(db)
+  let template: Template | null = null
+  let made: Promise<Made> | null = null
+  let madeStamp = ''
+
+  let checkedAt = -Infinity
+  // A rebuilt app is seen within a second; every answer's headers ask, so the file is not looked at each time.
+  const readTemplate = (): Template | null => {
+    const now = performance.now()
+    if (now - checkedAt < 1000) return template
+    checkedAt = now
+    let mtime: number
+    try {
+      mtime = fs.statSync(file).mtimeMs
+    } catch {
+      template = null
+      return null
+    }
+    if (!template || template.mtime !== mtime) {
+      const html = fs.readFileSync(file, 'utf8')
+      template = { mtime, html, hashes: inlineScriptHashes(html) }
+    }
+    return template
+  }
+
+  async function firstAnswers(minute: number): Promise<FirstAnswersDocument> {
+    // The same keys and answers as the routes of these calls.
+    const [tags, banners, storeList] = await Promise.all([
+      cache.body('["tags"]', async () => ok(await discover.tags())),
+      cache.body(JSON.stringify(['banners', 1, minute]), async () => ok(await discover.banners(1, minute * 60_000))),
+      cache.body(JSON.stringify(['stores', undefined, undefined, undefined]), async () => {
+        const { items, ...counts } = await stores.list({})
+        return ok(items, counts)
+      }),
+    ])
+    const answers: FirstAnswer[] = []
+    const pictures: FirstPicture[] = []
+    const add = (url: string, body: string, json: Buffer): unknown => {
+      if (json.length > MAX_EMBEDDED) return null
+      const answer: unknown = JSON.parse(json.toString('utf8'))
+      answers.push({ method: 'POST', url, body, answer })
+      return answer
+    }
+    add(TAG_LIST, '', tags)
+    const bannerAnswer = add(BANNER_LIST, 'imgType=1', banners) as { items?: Banner[] } | null
+    const storeAnswer = add(STORE_LIST, '', storeList) as { items?: Store[] } | null
+    const firstBanner = bannerAnswer?.items?.[0]?.imgUrl
+    if (firstBanner) pictures.push({ srcset: srcsetOf(firstBanner, BANNER_BOX, BANNER_WIDTHS), sizes: APP_WIDTH_CSS, high: true })
+    for (const s of (storeAnswer?.items ?? []).slice(0, FIRST_STORE_CARDS)) {
+      if (!s.thumbnail) continue
+      pictures.push({
+        srcset: srcsetOf(s.thumbnail, STORE_PICTURE_BOX, STORE_PICTURE_WIDTHS),
+        sizes: `calc(${APP_WIDTH_CSS} * ${STORE_PICTURE_BOX.w} / 750)`,
+        high: false,
+      })
+    }
+    return { answers, pictures }
+  }
+
+  async function build(t: Template, stamp: string, minute: number): Promise<Made> {
+    let html = t.html
+    if (html.includes(SLOT)) {
+      const doc = await firstAnswers(minute)
+      html = html.replace(SLOT, () => SLOT.replace('></script>', `>${scriptJson(doc)}</script>`))
+    }
+    const body = Buffer.from(html)
+    const [br, gz] = await Promise.all([
+      brotli(body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+      gzip(body, { level: 6 }),
+    ])
+    return { stamp, html: body, br, gzip: gz }
+  }
+
+  return {
+    /** The inline scripts' hashes of the document as it stands. */
+    scriptHashes(): string[] {
+      return readTemplate()?.hashes ?? []
+    },
+
+    async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+      const t = readTemplate()
+      if (!t) return reply.code(503).type('text/plain; charset=utf-8').send('The app is being built: reload in a moment.\n')
+      // Read before the answers: a write in between leaves the document under the older version.
+      const version = await currentVersion(db)
+      const minute = Math.floor(Date.now() / 60_000)
+      const stamp = version === null ? '' : `${t.mtime}|${minute}|${version}`
+      let doc: Made
+      if (!stamp) doc = await build(t, stamp, minute)
+      else {
+        if (!made || madeStamp !== stamp) {
+          madeStamp = stamp
+          made = build(t, stamp, minute)
+          made.catch(() => {
+            if (madeStamp === stamp) made = null
+          })
+        }
+        doc = await made
+      }
+      reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
+      const encoding = pickEncoding(req.headers['accept-encoding'])
+      if (encoding === 'br') return reply.header('Content-Encoding', 'br').send(doc.br)
+      if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(doc.gzip)
+      return reply.send(doc.html)
+    },
+  }
+}
