@@ -29,6 +29,8 @@ export default definePage({
     /** The login and the follows and likes this page last showed (see changedSince). */
     seenChanges: '',
     isShowShareView: false,
+    /** The post's answer has come (its text and replies are drawn together). */
+    loaded: false,
   }),
 
   getters: {
@@ -79,6 +81,7 @@ export default definePage({
       getPost(this.textId, (res) => {
         const post = res.items
         this.text = post ?? {}
+        this.loaded = true
         if (post) {
           // Carousel at the screen's width, in device pixels; a joined text is read as well as a list.
           this.bannerList = picturesOf(post.multiList).map((p) => ({ image: pictureUrl(p, { w: 750 }) }))
