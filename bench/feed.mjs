@@ -1,4 +1,4 @@
-// Community feed of 1,000 posts scrolled top to bottom in a phone profile with the CPU slowed 4x:
+// Community feed of 1,000 posts scrolled top to bottom in a phone profile with the CPU slowed 6x:
 /* global document, requestAnimationFrame -- the scroll loop runs in the page */
 // frame times, DOM nodes at the end against the start, picture bytes against the same at full size.
 import { chromium } from '@playwright/test'
@@ -10,7 +10,9 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 
 const POSTS = Number(process.env.BENCH_FEED_POSTS ?? 1000)
-const CPU_SLOWDOWN = 4
+const CPU_SLOWDOWN = Number(process.env.BENCH_FEED_CPU ?? 6)
+// One frame at 60 a second.
+const FRAME_GOAL_MS = 16.7
 const STEP_PX = 60
 const port = Number(process.env.BENCH_FEED_PORT ?? 8096)
 const base = `http://127.0.0.1:${port}`
@@ -20,7 +22,8 @@ const chromiumPath =
 
 const dataDir = mkdtempSync(join(tmpdir(), 'wenkari-bench-feed-'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+  // It writes a thousand posts in a minute as one member: the write limits have their own tests.
+  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', WRITE_LIMIT_SCALE: '0' },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 await new Promise((resolve, reject) => {
@@ -171,7 +174,9 @@ try {
   console.log(
     `Community feed, ${POSTS} posts scrolled top to bottom in ${(result.ms / 1000).toFixed(1)} s, ${CPU_SLOWDOWN}x CPU slowdown`,
   )
-  console.log(`  frame time p95:  ${p95.toFixed(1)} ms over ${frames.length} frames (goal <= 20 ms) ${verdict(p95 <= 20)}`)
+  console.log(
+    `  frame time p95:  ${p95.toFixed(1)} ms over ${frames.length} frames (goal <= ${FRAME_GOAL_MS} ms) ${verdict(p95 <= FRAME_GOAL_MS)}`,
+  )
   console.log(
     `  by stretch:      p95 ${pct(frames.slice(0, fifth), 0.95).toFixed(1)} ms in the first fifth, ${pct(frames.slice(-fifth), 0.95).toFixed(1)} ms in the last; median ${pct(frames, 0.5).toFixed(1)} ms`,
   )

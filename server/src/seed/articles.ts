@@ -163,7 +163,8 @@ export async function seedArticles(ctx: SeedContext): Promise<void> {
         imgUrl,
         remarks: a.remarks,
         price: a.price ?? null,
-        content: `<p><img src="/api/showPicture/${imgUrl}" alt=""></p>${a.body}`,
+        // its size written, so the text under it keeps its place while it loads
+        content: `<p><img src="/api/showPicture/${imgUrl}" alt="" width="440" height="320"></p>${a.body}`,
         createDate: dateText(new Date(2024, 5, 1, 8, minutes, 0)),
       })
       .execute()

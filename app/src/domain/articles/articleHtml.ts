@@ -36,16 +36,30 @@ export function resolved(src: string, base: string): string | null {
   }
 }
 
+/** The server's own pictures at the column's width (in device pixels), not at the size uploaded. */
+const BODY_PICTURE_WIDTH = '750'
+
+export function sized(src: string, base: string): string {
+  const url = new URL(src)
+  if (url.origin !== new URL(`${base}/`).origin || !url.pathname.startsWith('/api/showPicture/') || url.search) return src
+  url.searchParams.set('w', BODY_PICTURE_WIDTH)
+  return url.href
+}
+
 export function safeArticleHtml(html: string, base: string = config.baseURL): string {
   const purify = DOMPurify(window)
+  let pictures = 0
   purify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.tagName === 'IMG') {
       const src = resolved(el.getAttribute('src') ?? '', base)
-      if (src) el.setAttribute('src', src)
+      if (src) el.setAttribute('src', src.startsWith('data:') ? src : sized(src, base))
       else el.removeAttribute('src')
       if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
-      el.setAttribute('loading', 'lazy')
+      // the first picture is often the first screen's largest: asked at once; the others when near
+      if (pictures++ === 0) el.setAttribute('fetchpriority', 'high')
+      else el.setAttribute('loading', 'lazy')
+      el.setAttribute('decoding', 'async')
     }
     if (el.tagName === 'A') {
       const href = el.getAttribute('href')
@@ -63,7 +77,28 @@ export function safeArticleHtml(html: string, base: string = config.baseURL): st
   })
   const out = purify.sanitize(html ?? '', { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false })
   // The sanitiser is only as good as the DOM under it: should anything active remain, show text only.
-  return stillActive(out) ? textOnly(html ?? '') : out
+  return stillActive(out) ? textOnly(html ?? '') : underTitle(out)
+}
+
+/**
+ * The body's headings moved so that its highest is a second level: the page's title is the first,
+ * and a reader that walks headings should find no level skipped (editors often start at h3).
+ */
+export function underTitle(html: string): string {
+  const root = parsed(html)
+  const headings = [...root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')]
+  if (!headings.length) return html
+  const shift = 2 - Math.min(...headings.map((h) => Number(h.tagName[1])))
+  if (shift === 0) return html
+  for (const h of headings) {
+    const moved = document.createElement(`h${Math.min(6, Number(h.tagName[1]) + shift)}`)
+    for (const a of h.attributes) moved.setAttribute(a.name, a.value)
+    moved.append(...h.childNodes)
+    h.replaceWith(moved)
+  }
+  const t = document.createElement('template')
+  t.content.append(root)
+  return t.innerHTML
 }
 
 function parsed(html: string): DocumentFragment {

@@ -60,10 +60,12 @@ describe('post detail', () => {
       [POST_GET, { textId: '5' }],
       [LIKE_CHECK, { textId: '5' }],
     ])
-    expect([page.liked, page.followed]).toEqual([false, false])
+    expect([page.liked, page.followed, page.loaded]).toEqual([false, false, false])
     fake().answer(POST_GET, { code: 20, items: post(), replyList: [] })
     await flush()
     expect(fake().pending(FOLLOW_CHECK)[0]!.fields).toEqual({ createUser: 'amy' })
+    // the text and its replies are drawn together, once the answer has come
+    expect(page.loaded).toBe(true)
   })
 
   it.each([

@@ -31,6 +31,8 @@ export default definePage({
     isShowShareView: false,
     /** The reply a message pointed at: brought into view once the replies are in. */
     focusReplyId: 0,
+    /** The post's answer has come (its text and replies are drawn together). */
+    loaded: false,
   }),
 
   getters: {
@@ -82,6 +84,7 @@ export default definePage({
       getPost(this.textId, (res) => {
         const post = res.items
         this.text = post ?? {}
+        this.loaded = true
         if (post) {
           // Carousel at the screen's width, in device pixels; a joined text is read as well as a list.
           this.bannerList = picturesOf(post.multiList).map((p) => ({ image: pictureUrl(p, { w: 750 }) }))

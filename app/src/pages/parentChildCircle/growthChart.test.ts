@@ -13,8 +13,9 @@ async function open(user: Partial<OwnMember>, entries: Post[]) {
   expect(fake().pending(MINE)[0]!.fields).toMatchObject({ limit: '-1', inBabyCommunity: '1' })
   fake().answer(USER, { code: 20, items: memberRecord({ username: 'wenkari', ...user }) })
   fake().answer(MINE, { code: 20, items: entries, replyList: [] })
-  // the tables arrive by a dynamic import, which takes its time on a busy machine
-  await vi.waitFor(() => expect(page.tables).toBeTruthy(), { timeout: 5000 })
+  await flush()
+  // the tables of the child's sex arrive by a dynamic import, which takes its time on a busy machine
+  if (page.sex) await vi.waitFor(() => expect(page.tables?.[page.sex!]).toBeTruthy(), { timeout: 5000 })
   await flush()
   return page
 }
@@ -52,7 +53,8 @@ describe('growth chart', () => {
     const [height, weight, head] = page.charts
     expect(height!.points.filter((p) => p !== null)).toEqual([80, 87.7])
     expect(height!.curves).toHaveLength(5)
-    // the boys' tables at 20 months: median length 84.1996 cm, median weight 11.3462 kg
+    // only the boys' half of the tables was loaded; at 20 months: median length 84.1996 cm, median weight 11.3462 kg
+    expect(Object.keys(page.tables!)).toEqual(['boy'])
     const at20 = height!.x.findIndex((m) => m === 20)
     expect(height!.curves[2]![at20]).toBeCloseTo(84.1996, 3)
     expect(weight!.curves[2]![at20]).toBeCloseTo(11.3462, 3)

@@ -38,7 +38,8 @@ export default definePage({
   state: () => ({
     user: null as Partial<Member> | null,
     entries: null as Post[] | null,
-    tables: null as GrowthTables | null,
+    /** The WHO tables of the child's sex, once loaded. */
+    tables: null as Partial<GrowthTables> | null,
     /** A load failed: the page offers a retry. */
     failed: false,
   }),
@@ -46,7 +47,6 @@ export default definePage({
   onLoad() {
     this.getUser()
     this.getEntries()
-    this.loadTables()
   },
 
   getters: {
@@ -82,11 +82,11 @@ export default definePage({
       return ''
     },
     ready(): boolean {
-      return !!this.user && !!this.entries && !!this.tables && this.missing === ''
+      return !!this.user && !!this.entries && !!this.sex && !!this.tables?.[this.sex] && this.missing === ''
     },
     charts(): GrowthChartData[] {
       if (!this.ready || !this.sex) return []
-      const tables = this.tables![this.sex]
+      const tables = this.tables![this.sex]!
       const rows = this.measuredEntries
       const lo = Math.max(0, Math.floor(rows[0]!.months) - 3)
       const hi = Math.min(MAX_MONTH, Math.max(Math.ceil(rows[rows.length - 1]!.months) + 3, lo + 12))
@@ -117,6 +117,7 @@ export default definePage({
     getUser() {
       checkUser((res) => {
         this.user = res.items ?? {}
+        this.loadTables()
       })
     },
 
@@ -138,9 +139,16 @@ export default definePage({
       if (!this.entries) this.getEntries()
     },
 
+    /** Only the half of the child's sex: half the bytes and half the parsing before the charts. */
     loadTables() {
-      void import('../../domain/growth/tables').then((m) => {
-        this.tables = markRaw(m.whoTables)
+      const sex = this.sex
+      if (!sex || this.tables?.[sex]) return
+      const half =
+        sex === 'boy'
+          ? import('../../domain/growth/tablesBoy').then((m) => m.boyTables)
+          : import('../../domain/growth/tablesGirl').then((m) => m.girlTables)
+      void half.then((t) => {
+        this.tables = markRaw({ ...this.tables, [sex]: t })
       })
     },
 

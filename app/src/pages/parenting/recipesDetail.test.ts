@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
-import { resolved } from '../../domain/articles/articleHtml'
+import { resolved, sized, underTitle } from '../../domain/articles/articleHtml'
 import recipesDetail from './recipesDetail'
 import RecipesDetailView from './recipesDetail.vue'
 import { articleDetailRecord } from '../../test-records'
@@ -87,6 +87,27 @@ describe('article page', () => {
     expect(body.textContent).toContain('加粗')
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined()
     w.unmount()
+  })
+
+  it('puts the body under the title: its headings from the second level on, no level skipped', () => {
+    const body = document.createElement('div')
+    body.innerHTML = underTitle('<h3 class="a">做法</h3><p>x</p><h4>小贴士</h4><h3>结语</h3>')
+    expect([...body.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => `${h.tagName} ${h.textContent}`)).toEqual([
+      'H2 做法',
+      'H3 小贴士',
+      'H2 结语',
+    ])
+    expect(body.querySelector('h2')!.className).toBe('a')
+    expect(underTitle('<h2>a</h2><p>b</p>')).toBe('<h2>a</h2><p>b</p>')
+  })
+
+  it.each([
+    ['https://api.wenkari.test/api/showPicture/a', 'https://api.wenkari.test/api/showPicture/a?w=750'],
+    ['https://api.wenkari.test/api/showPicture/b?w=100', 'https://api.wenkari.test/api/showPicture/b?w=100'],
+    ['https://cdn.test/api/showPicture/c', 'https://cdn.test/api/showPicture/c'],
+    ['https://api.wenkari.test/x.png', 'https://api.wenkari.test/x.png'],
+  ])("asks for the server's picture %s at the column's width", (src, url) => {
+    expect(sized(src, 'https://api.wenkari.test')).toBe(url)
   })
 
   it.each([
