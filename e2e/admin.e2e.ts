@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import * as OTPAuth from 'otpauth'
 import gcoord from 'gcoord'
-import { openApp, topPage } from './helpers'
+import { animationsDone, openApp, topPage } from './helpers'
 
 // The console at a desktop's size; the phone app's checks open their own phone-sized page.
 test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false })
@@ -14,7 +14,7 @@ const shots = join('test-results', 'admin')
 mkdirSync(shots, { recursive: true })
 /** Every console page is kept as a picture to look at, once its dialogs and tags have faded in. */
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await animationsDone(page)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import * as OTPAuth from 'otpauth'
 import { COURSE_LIST, type Course } from '../contract/courses'
 import { STORE_GET } from '../contract/stores'
-import { ask, openApp, signIn as memberSignIn, toast, topPage } from './helpers'
+import { animationsDone, ask, openApp, signIn as memberSignIn, toast, topPage } from './helpers'
 
 // The console at a desktop's size; the parent's phone opens its own phone-sized page.
 test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false })
@@ -14,7 +14,7 @@ test.describe.configure({ mode: 'serial' })
 const shots = join('test-results', 'adminBookings')
 mkdirSync(shots, { recursive: true })
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await animationsDone(page)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import * as OTPAuth from 'otpauth'
+import { animationsDone } from './helpers'
 
 // The console at a desktop's size.
 test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false })
@@ -11,7 +12,7 @@ test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobil
 const shots = join('test-results', 'adminDashboard')
 mkdirSync(shots, { recursive: true })
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await animationsDone(page)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 

@@ -99,3 +99,10 @@ export function lastSmsCode(phone: string): string | null {
 export async function afterTapPause(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
+
+/** Waits until every animation that ends has ended (dialogs and tags faded in); endless ones, such as a rotating hint, are left running. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}

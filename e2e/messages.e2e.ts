@@ -8,7 +8,7 @@ import { MESSAGE_READ } from '../contract/messages'
 import { POST_MINE, POST_SAVE } from '../contract/posts'
 import { REPLY_SAVE } from '../contract/replies'
 import { BOOKING_ORDER } from '../contract/bookings'
-import { demo, openApp, topPage } from './helpers'
+import { animationsDone, demo, openApp, topPage } from './helpers'
 import { expectUsable } from './usable'
 
 // The parent's messages: a reply by another member shows as a red dot without a reload and
@@ -20,7 +20,7 @@ test.describe.configure({ mode: 'serial' })
 const shots = join('test-results', 'messages')
 mkdirSync(shots, { recursive: true })
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await animationsDone(page)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 

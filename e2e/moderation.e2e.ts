@@ -3,13 +3,13 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import * as OTPAuth from 'otpauth'
-import { ask, demo, openApp, topPage } from './helpers'
+import { animationsDone, ask, demo, openApp, topPage } from './helpers'
 
 const FEED = '/pages/community/community'
 const shots = join('test-results', 'moderation')
 mkdirSync(shots, { recursive: true })
 const shot = async (page: Page, name: string) => {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await animationsDone(page)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 const totpOf = (secret: string) =>

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import * as OTPAuth from 'otpauth'
-import { ask, loadingDone, openApp, topPage } from './helpers'
+import { animationsDone, ask, loadingDone, openApp, topPage } from './helpers'
 
 const CENTRE = '/pages/userCenter/userCenter'
 const MY_FEEDBACK = '/pages/userCenter/myFeedback'
@@ -13,7 +13,7 @@ const parent = { username: 'mama_li', password: process.env.E2E_PASSWORD ?? 'wen
 const shots = join('test-results', 'support')
 mkdirSync(shots, { recursive: true })
 const shot = async (page: Page, name: string) => {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await animationsDone(page)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 const totpOf = (secret: string) =>

@@ -37,14 +37,15 @@ const unread = (total: number, newest: MessageRecord | null = null): UnreadAnswe
   latest: { interaction: newest, booking: null, system: null, activity: null },
 })
 
-/** Signs in and answers the first round: switches, counts, a ticket; the stream is open. */
+/** Signs in and answers the first round: switches, a ticket, the counts once the stream is open. */
 async function signIn(settings = ON) {
   fake().store.set('token', 'tok')
   startInbox()
   fake().answer(NOTICE_SETTINGS, { code: 20, items: settings })
-  fake().answer(MESSAGE_UNREAD, { code: 20, items: unread(0) })
   fake().answer(LIVE_TICKET, { code: 20, items: { ticket: 't1' } })
   await flush()
+  // The counts wait for the stream: asked once, when it is ready.
+  expect(fake().pending(MESSAGE_UNREAD)).toEqual([])
   const stream = fake().streams.at(-1)!
   stream.send('ready', {}, 5)
   fake().answer(MESSAGE_UNREAD, { code: 20, items: unread(0) })
@@ -115,10 +116,13 @@ describe('the inbox', () => {
     fake().store.set('token', 'tok')
     startInbox()
     fake().answer(NOTICE_SETTINGS, { code: 20, items: ON })
-    fake().answer(MESSAGE_UNREAD, { code: 20, items: unread(0) })
     fake().answer(LIVE_TICKET, { code: 20, items: { ticket: 't1' } })
     await flush()
     expect(inbox.mode).toBe('poll')
+    // No stream to say when: the counts are asked at the next tick.
+    fake().advance(TICK_MS)
+    fake().answer(MESSAGE_UNREAD, { code: 20, items: unread(0) })
+    await flush()
     fake().advance(5 * TICK_MS)
     fake().answer(MESSAGE_UNREAD, { code: 20, items: unread(1, message(3)) })
     await flush()

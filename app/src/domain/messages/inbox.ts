@@ -95,7 +95,8 @@ function tick(): void {
     loadNoticeSettings((s) => {
       if (forToken === token) inbox.settings = s
     })
-    refreshInbox()
+    // The counts come when the stream says it is ready (or at once by polling when it cannot
+    // open): asked once, not again a moment later.
     connect()
     return
   }
@@ -125,7 +126,10 @@ function connect(): void {
         },
       })
       inbox.mode = stream ? 'live' : 'poll'
-      if (!stream) retryIn = Infinity
+      if (!stream) {
+        retryIn = Infinity
+        pollIn = 0
+      }
     },
     () => {
       connecting = false
