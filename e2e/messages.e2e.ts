@@ -183,8 +183,9 @@ test('a booking confirmed in the console shows in 我的预约 and in 预约消�
   await expectUsable(page, 'my bookings')
 
   await openApp(page, '#/pages/userCenter/messageList?group=booking')
-  await expect(topPage(page).getByText('你的试听预约已确认')).toBeVisible()
-  await expect(topPage(page)).toContainText('试听时间 2027-01-09 10:30')
+  // Other journeys confirm bookings of this member too: this one is known by its time.
+  const confirmed = topPage(page).getByRole('listitem').filter({ hasText: '试听时间 2027-01-09 10:30' })
+  await expect(confirmed).toContainText('你的试听预约已确认')
   await openApp(page, '#/pages/userCenter/messageList?group=activity')
   await expect(topPage(page).getByRole('button', { name: /新年亲子音乐会/ })).toBeVisible()
   await shot(page, '07-activity')
