@@ -180,6 +180,20 @@ test('the first operator signs in, sets a password, adds a store with pictures a
   await expect(page.getByLabel('课程列表', { exact: true }).getByText(courseName)).toBeVisible()
   await shot(page, '08-courses')
 
+  // Until it is published, a parent who opens it by its address is told so, with a way back.
+  const phone = await (
+    await page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+  ).newPage()
+  await openApp(phone, `#/pages/merchant/merchant?storeId=${storeId}`)
+  await expect(topPage(phone).getByRole('status').getByText('该门店已下架，暂时无法查看')).toBeVisible()
+  await expect(topPage(phone).getByRole('button', { name: '返回上一页' })).toBeVisible()
+  await expect(topPage(phone).getByRole('button', { name: '重新加载' })).toHaveCount(0)
+  await phone.screenshot({ path: join(shots, '08b-phone-unpublished.png') })
+  await phone.context().close()
+
   // Published, so parents see it.
   const publish = page.getByRole('button', { name: '发布', exact: true })
   if (await publish.isVisible()) await publish.click()

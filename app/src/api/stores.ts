@@ -1,3 +1,4 @@
+import { CODE_FAIL } from '@contract/envelope'
 import { STORE_GET, STORE_LIST, type StoreFilter } from '@contract/stores'
 import { call, type Answer } from './call'
 
@@ -6,8 +7,15 @@ export type { Store, StoreDetailExtra, StoreFilter, StoreListExtra } from '@cont
 /** The store record with the lists the detail answer carries beside it (sister stores, teachers, pictures). */
 export type StoreAnswer = Answer<typeof STORE_GET>
 
-export function getStore(storeId: number | string, success: (res: StoreAnswer) => void, complete?: () => void): void {
-  call(STORE_GET, { storeId }, success, complete)
+/** `gone` hears the server's refusal (a store taken down or never there) in its own words, instead of a toast. */
+export function getStore(
+  storeId: number | string,
+  success: (res: StoreAnswer) => void,
+  complete?: () => void,
+  gone?: (message: string) => void,
+): void {
+  const refused = gone && { code: CODE_FAIL, handle: (res: { message?: unknown }) => gone(String(res.message ?? '')) }
+  call(STORE_GET, { storeId }, success, complete, refused)
 }
 
 /** `complete` runs after every outcome, so a page can tell a failed load from an empty one. */

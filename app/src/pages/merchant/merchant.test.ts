@@ -83,6 +83,16 @@ describe('store page', () => {
     expect(fake().toasts.map((t) => t.title)).toEqual(['门店不存在', '网络异常'])
   })
 
+  it('a store taken down says so in the server words, with no retry and no toast', async () => {
+    const page = open()
+    fake().answer(COURSE_LIST, { code: 20, items: [course(1)] })
+    fake().answer(STORE_GET, { code: 50, message: '该门店已下架，暂时无法查看' })
+    fake().answer(REVIEW_LIST, { code: 20, items: [], hotMap: {}, total: 0 })
+    await flush()
+    expect([page.goneMessage, page.loadFailed]).toEqual(['该门店已下架，暂时无法查看', false])
+    expect(fake().toasts).toEqual([])
+  })
+
   it('shows each score plus one, and "-" before the scores are known', async () => {
     const page = open()
     expect(page.scoresShown).toEqual({ xg: '-', sz: '-', hj: '-' })

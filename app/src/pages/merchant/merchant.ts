@@ -47,6 +47,8 @@ export default definePage({
     reviewsAnswered: false,
     /** The store call ended without an answer: the page offers to try again. */
     loadFailed: false,
+    /** The store is not to be seen (taken down, or no such store): said instead of the page, no retry. */
+    goneMessage: '',
     isShowShareView: false,
   }),
 
@@ -103,6 +105,10 @@ export default definePage({
         },
         () => {
           if (!answered && !this.store.id) this.loadFailed = true
+        },
+        (message) => {
+          answered = true
+          this.goneMessage = message || '门店不存在'
         },
       )
     },
