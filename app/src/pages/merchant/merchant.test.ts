@@ -87,7 +87,7 @@ describe('store page', () => {
     const page = open()
     fake().answer(COURSE_LIST, { code: 20, items: [course(1)] })
     fake().answer(STORE_GET, { code: 50, message: '该门店已下架，暂时无法查看' })
-    fake().answer(REVIEW_LIST, { code: 20, items: [], hotMap: {}, total: 0 })
+    fake().answer(REVIEW_LIST, { code: 20, items: [], hotMap: { xg: 0, sz: 0, hj: 0 }, total: 0 })
     await flush()
     expect([page.goneMessage, page.loadFailed]).toEqual(['该门店已下架，暂时无法查看', false])
     expect(fake().toasts).toEqual([])
