@@ -16,6 +16,7 @@ interface AxeViolation {
   nodes: AxeNode[]
 }
 
+/** Axe on what is on screen: the page on top and any open dialog or sheet. */
 export async function axeFaults(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: join(process.cwd(), 'node_modules/axe-core/axe.min.js') })
   const violations = await page.evaluate(async () => {
@@ -24,7 +25,7 @@ export async function axeFaults(page: Page): Promise<string[]> {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe
     return (await axe.run({ include: roots }, { resultTypes: ['violations'] })).violations
   })
-  // The primary colour (buttons, the active tab) is the design's own; every other pair must read.
+  // The primary colour (buttons, chips, the active tab) is the design's own; every other pair must read.
   const brand = ['#fc6445', '#ff623e']
   const isBrand = (n: AxeNode) =>
     n.any.some((c) => brand.includes(c.data?.fgColor ?? '') || brand.includes(c.data?.bgColor ?? ''))
@@ -35,16 +36,21 @@ export async function axeFaults(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join(' | ')}`)
 }
 
-/** Controls on screen narrower or lower than 44 px where a finger lands (through the centre). */
+/**
+ * Controls on screen whose hit area is under 44 px: measured where a finger lands, along the lines
+ * through the control's centre, so a hit area drawn wider than the control counts.
+ */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const shown = (e: Element) => (e as HTMLElement).getClientRects().length > 0
     const roots = [...document.querySelectorAll('[data-path]'), ...document.querySelectorAll('[role=dialog]')].filter(shown)
-    const controls = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab]'
+    const controls =
+      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], [role=radio], [role=checkbox]'
     const out: string[] = []
     for (const el of roots.flatMap((r) => [...r.querySelectorAll<HTMLElement>(controls)])) {
       const r = el.getBoundingClientRect()
       if (!r.width || !r.height || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) continue
+      // links inside running text are exempt
       if (el.closest('p, li') && getComputedStyle(el).display === 'inline') continue
       const cx = r.left + r.width / 2
       const cy = r.top + r.height / 2
@@ -52,7 +58,8 @@ export function smallTargets(page: Page): Promise<string[]> {
         const hit = document.elementFromPoint(x, y)
         return !!hit && (hit === el || el.contains(hit))
       }
-      if (!mine(cx, cy)) continue
+      if (!mine(cx, cy)) continue // covered by a bar or a sheet
+      // a point under a fixed bar: the control is partly scrolled under it, not small
       const underBar = (x: number, y: number) => {
         for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
           if (getComputedStyle(e).position === 'fixed' && !e.contains(el)) return true
