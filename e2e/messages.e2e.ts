@@ -1,8 +1,6 @@
-import { test, expect, type Browser, type Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
+import { test, expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import * as OTPAuth from 'otpauth'
 import { COURSE_LIST, type Course } from '../contract/courses'
 import { MESSAGE_READ } from '../contract/messages'
 import { POST_MINE, POST_SAVE } from '../contract/posts'
@@ -10,6 +8,7 @@ import { REPLY_SAVE } from '../contract/replies'
 import { BOOKING_ORDER } from '../contract/bookings'
 import { animationsDone, demo, openApp, topPage } from './helpers'
 import { expectUsable } from './usable'
+import { operatorDesk } from './console'
 
 // The parent's messages: a reply by another member shows as a red dot without a reload and
 // leads to the reply; a booking the store confirms shows in "我的预约" and in "预约消息".
@@ -96,47 +95,11 @@ test('a reply by another member shows as a red dot without reloading, and opens 
   await shot(page, '04-the-reply')
 })
 
-const operator = { name: 'e2e-msg-boss', password: '', secret: '', newPassword: 'Violet-harbour-73' }
-const totpOf = (secret: string) =>
-  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 }).generate()
-
-async function consoleOf(browser: Browser): Promise<Page> {
-  const c = await (
-    await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'zh-CN',
-      isMobile: false,
-      hasTouch: false,
-      deviceScaleFactor: 1,
-    })
-  ).newPage()
-  await c.goto('/admin/')
-  await c.getByLabel('账号').fill(operator.name)
-  await c.getByLabel('密码').fill(operator.password)
-  await c.getByLabel('动态验证码').fill(totpOf(operator.secret))
-  await c.getByRole('button', { name: '登录' }).click()
-  await expect(c.getByRole('heading', { name: '设置新密码' })).toBeVisible()
-  await c.getByLabel('原密码').fill(operator.password)
-  await c.getByLabel('新密码', { exact: true }).fill(operator.newPassword)
-  await c.getByLabel('确认新密码').fill(operator.newPassword)
-  await c.getByRole('button', { name: '保存新密码' }).click()
-  // Signed in: the first page is the dashboard.
-  await expect(c.getByText('最近30天每日新增')).toBeVisible()
-  return c
-}
-
 test('a booking confirmed in the console shows in 我的预约 and in 预约消息; an announcement reaches 活动', async ({
   page,
   browser,
 }) => {
   test.setTimeout(180_000)
-  const out = execFileSync('npx', ['tsx', 'scripts/operator.ts', 'add', operator.name, '--json'], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
-  const cred = JSON.parse(out.trim().split('\n').pop()!) as { password: string; totpSecret: string }
-  operator.password = cred.password
-  operator.secret = cred.totpSecret
 
   const me = await tokenOf(page, demo.username)
   // A course of a store no other journey books.
@@ -144,7 +107,7 @@ test('a booking confirmed in the console shows in 我的预约 and in 预约消�
   await as(page, me, BOOKING_ORDER, { storeId: 3, courseId: course.id })
   await as(page, me, MESSAGE_READ)
 
-  const desk = await consoleOf(browser)
+  const desk = await operatorDesk(browser, 'e2e-msg-boss', 'Violet-harbour-73')
   await desk.getByRole('menuitem', { name: '预约' }).click()
   const row = desk.getByLabel('预约列表', { exact: true }).getByRole('row').filter({ hasText: course.courseName }).first()
   await expect(row).toContainText('新预约')

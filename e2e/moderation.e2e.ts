@@ -1,9 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import * as OTPAuth from 'otpauth'
 import { animationsDone, ask, demo, openApp, topPage } from './helpers'
+import { operatorDesk } from './console'
 
 const FEED = '/pages/community/community'
 const shots = join('test-results', 'moderation')
@@ -12,8 +11,6 @@ const shot = async (page: Page, name: string) => {
   await animationsDone(page)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
-const totpOf = (secret: string) =>
-  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 }).generate()
 
 async function openLoggedIn(page: Page, hash: string): Promise<void> {
   const res = await page.request.post('/api/auth/login-by-password', { form: demo })
@@ -48,21 +45,7 @@ test('a parent reports a post, an operator hides it, and the feed no longer show
   const before = await ask<{ id: number }[]>(page, '/webApi/textManage/list', { inPublicCommunity: 1 })
   expect(before.map((p) => p.id)).toContain(post.id)
 
-  const out = execFileSync('npx', ['tsx', 'scripts/operator.ts', 'add', 'e2e-moderator', '--json'], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
-  const c = JSON.parse(out.trim().split('\n').pop()!) as { password: string; totpSecret: string }
-  const consolePage = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage()
-  await consolePage.goto('/admin/')
-  await consolePage.getByLabel('账号').fill('e2e-moderator')
-  await consolePage.getByLabel('密码').fill(c.password)
-  await consolePage.getByLabel('动态验证码').fill(totpOf(c.totpSecret))
-  await consolePage.getByRole('button', { name: '登录' }).click()
-  await consolePage.getByLabel('原密码').fill(c.password)
-  await consolePage.getByLabel('新密码', { exact: true }).fill('Quiet-lantern-52')
-  await consolePage.getByLabel('确认新密码').fill('Quiet-lantern-52')
-  await consolePage.getByRole('button', { name: '保存新密码' }).click()
+  const consolePage = await operatorDesk(browser, 'e2e-moderator', 'Quiet-lantern-52')
   await consolePage.getByRole('menuitem', { name: '举报' }).click()
   const row = consolePage.getByRole('row').filter({ hasText: post.content.slice(0, 10) })
   await expect(row).toContainText('1条待处理')

@@ -1,10 +1,9 @@
 import { test, expect, type Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import * as OTPAuth from 'otpauth'
 import { animationsDone, ask, loadingDone, openApp, topPage } from './helpers'
+import { operatorDesk } from './console'
 
 const CENTRE = '/pages/userCenter/userCenter'
 const MY_FEEDBACK = '/pages/userCenter/myFeedback'
@@ -16,8 +15,6 @@ const shot = async (page: Page, name: string) => {
   await animationsDone(page)
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
-const totpOf = (secret: string) =>
-  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 }).generate()
 
 async function openAs(page: Page, path: string): Promise<void> {
   const res = await page.request.post('/api/auth/login-by-password', { form: parent })
@@ -84,21 +81,7 @@ test('a parent applies as a merchant and asks for help; an operator accepts and 
   await shot(page, '05-my-feedback-waiting')
 
   // The operator, at the console.
-  const out = execFileSync('npx', ['tsx', 'scripts/operator.ts', 'add', 'e2e-support', '--json'], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  })
-  const c = JSON.parse(out.trim().split('\n').pop()!) as { password: string; totpSecret: string }
-  const desk = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage()
-  await desk.goto('/admin/')
-  await desk.getByLabel('账号').fill('e2e-support')
-  await desk.getByLabel('密码').fill(c.password)
-  await desk.getByLabel('动态验证码').fill(totpOf(c.totpSecret))
-  await desk.getByRole('button', { name: '登录' }).click()
-  await desk.getByLabel('原密码').fill(c.password)
-  await desk.getByLabel('新密码', { exact: true }).fill('Quiet-harbour-73')
-  await desk.getByLabel('确认新密码').fill('Quiet-harbour-73')
-  await desk.getByRole('button', { name: '保存新密码' }).click()
+  const desk = await operatorDesk(browser, 'e2e-support', 'Quiet-harbour-73')
 
   await desk.getByRole('menuitem', { name: '入驻申请' }).click()
   const row = desk.getByRole('row').filter({ hasText: orgName })
