@@ -10,7 +10,7 @@ describe('pick and upload', () => {
     const done = vi.fn()
     const progress = vi.fn()
     pickNext(['a', 'b', 'c', 'd'])
-    pickAndUpload(guard, done, progress)
+    pickAndUpload(guard, done, { progress })
     await flush()
     expect(fake().picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album'] }])
     await answerUploads([2, 0])

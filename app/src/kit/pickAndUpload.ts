@@ -9,17 +9,26 @@ export interface UploadGuard {
 /** Most pictures the album hands over at once. */
 export const MAX_PICK = 9
 
+export interface PickOptions {
+  /** Hears 0 when the uploads start, then the share answered. */
+  progress?: (percent: number) => void
+  /** How many more pictures the page takes: the album offers no more, so none is uploaded to be dropped. */
+  room?: number
+}
+
 /**
  * Opens the album and uploads what was picked; `done` receives the uploaded paths in the order
  * the pictures were picked (a picture whose upload failed is left out, the uploader says so).
  * A tap while the picker is open or the uploads are on their way does nothing: it would race
- * the first batch. `progress` hears 0 when the uploads start, then the share answered.
+ * the first batch.
  */
-export function pickAndUpload(guard: UploadGuard, done: (paths: string[]) => void, progress?: (percent: number) => void): void {
-  if (guard.busy) return
+export function pickAndUpload(guard: UploadGuard, done: (paths: string[]) => void, options: PickOptions = {}): void {
+  const { progress } = options
+  const count = Math.min(MAX_PICK, Math.floor(options.room ?? MAX_PICK))
+  if (guard.busy || count < 1) return
   guard.busy = true
   platform()
-    .media.chooseImage({ count: MAX_PICK, sizeType: ['original', 'compressed'], sourceType: ['album'] })
+    .media.chooseImage({ count, sizeType: ['original', 'compressed'], sourceType: ['album'] })
     .then(
       (picked) => {
         if (!picked.tempFilePaths.length) {

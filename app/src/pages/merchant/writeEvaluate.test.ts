@@ -4,7 +4,7 @@ import { fake } from '../../test-setup'
 import { flush } from '../../platform/fake'
 import { callHook, createPageInstance } from '../../platform/page'
 import { pictureUrl } from '../../kit'
-import { pickAndAnswer } from '../../kit/pickAndUpload.fake'
+import { answerUploads, pickAndAnswer } from '../../kit/pickAndUpload.fake'
 import writeEvaluate from './writeEvaluate'
 import WriteEvaluateView from './writeEvaluate.vue'
 import { REVIEW_OWN as OWN, REVIEW_SAVE as SAVE, type OwnReview } from '@contract/reviews'
@@ -114,23 +114,23 @@ describe('review editor: stars and pictures', () => {
     expect(page.xiaoguoScore).toBe(3)
   })
 
-  it('opens the album for nine pictures whatever is already there', async () => {
+  it('opens the album for as many pictures as the review still takes, and not at all when it is full', async () => {
     const page = await loaded(own({ imgList: 'a,b,c,d,e,f,g' }))
     page.onUpload()
     await flush()
-    expect(fake().picks).toEqual([{ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album'] }])
+    expect(fake().picks).toEqual([{ count: 2, sizeType: ['original', 'compressed'], sourceType: ['album'] }])
+    await answerUploads()
+    const full = await loaded(own({ imgList: 'a,b,c,d,e,f,g,h,i' }))
+    full.onUpload()
+    await flush()
+    expect(fake().picks).toHaveLength(1)
   })
 
   it('adds uploaded pictures in the order picked, whatever order they come back in, up to nine', async () => {
     const page = await loaded(own({ imgList: 'a,b,c,d,e,f,g' }))
     await pickAndAnswer(() => page.onUpload(), ['1', '2', '3', '4', '5'])
-    expect(fake().uploads.map((u) => u.req.fields.fileMD5)).toEqual([
-      'md5-blob:1',
-      'md5-blob:2',
-      'md5-blob:3',
-      'md5-blob:4',
-      'md5-blob:5',
-    ])
+    // the album offered the two that still fit
+    expect(fake().uploads.map((u) => u.req.fields.fileMD5)).toEqual(['md5-blob:1', 'md5-blob:2'])
     expect(page.imageList).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'up/1', 'up/2'])
     page.removePic(0)
     expect(page.imageList).toEqual(['b', 'c', 'd', 'e', 'f', 'g', 'up/1', 'up/2'])

@@ -66,8 +66,11 @@ export default definePage({
           this.uploadPercent = null
           addPictures(this.imageList, paths, MAX_PICTURES)
         },
-        (percent) => {
-          this.uploadPercent = percent
+        {
+          progress: (percent) => {
+            this.uploadPercent = percent
+          },
+          room: MAX_PICTURES - this.imageList.length,
         },
       )
     },

@@ -106,7 +106,9 @@ export default definePage({
     },
 
     onUpload() {
-      pickAndUpload(this.uploadGuard, (paths) => addPictures(this.imageList, paths, MAX_PICTURES))
+      pickAndUpload(this.uploadGuard, (paths) => addPictures(this.imageList, paths, MAX_PICTURES), {
+        room: MAX_PICTURES - this.imageList.length,
+      })
     },
 
     removePic(index: number) {

@@ -21,6 +21,8 @@ describe('feedback page', () => {
     const page = open()
     await pickAndAnswer(() => page.onUpload(), ['1', '2', '3'])
     await pickAndAnswer(() => page.onUpload(), ['4', '5'])
+    // the second pick was offered the one place left
+    expect(fake().picks.map((p) => p.count)).toEqual([4, 1])
     expect(page.imageList).toEqual(['up/1', 'up/2', 'up/3', 'up/4'])
     const w = mount(FeedbackView, { props: { page } })
     expect(w.find('button[aria-label="添加图片"]').exists()).toBe(false)

@@ -47,8 +47,11 @@ export default definePage({
           this.uploadPercent = null
           addPictures(this.imageList, paths, MAX_FEEDBACK_PICTURES)
         },
-        (percent) => {
-          this.uploadPercent = percent
+        {
+          progress: (percent) => {
+            this.uploadPercent = percent
+          },
+          room: MAX_FEEDBACK_PICTURES - this.imageList.length,
         },
       )
     },

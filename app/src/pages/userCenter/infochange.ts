@@ -107,8 +107,10 @@ export default definePage({
             this.savePictures()
           }
         },
-        () => {
-          this.uploading[kind] = true
+        {
+          progress: () => {
+            this.uploading[kind] = true
+          },
         },
       )
     },

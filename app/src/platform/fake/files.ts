@@ -17,9 +17,11 @@ export function fakeMedia(r: FilesRecord): Media {
     chooseImage: async (o) => {
       r.picks.push(o)
       if (!r.nextPick) throw new Error('chooseImage:fail cancel')
+      // like the album, it hands over at most `count`
       const picked = r.nextPick
       r.nextPick = null
-      return picked
+      const n = Math.max(1, o.count)
+      return { tempFilePaths: picked.tempFilePaths.slice(0, n), tempFiles: picked.tempFiles.slice(0, n) }
     },
     previewImage: (urls, current) => void r.previews.push({ urls, current }),
     md5: async (path) => {
