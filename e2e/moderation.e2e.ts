@@ -66,4 +66,11 @@ test('a parent reports a post, an operator hides it, and the feed no longer show
   await expect(topPage(page).getByRole('article').first()).toBeVisible()
   await expect(topPage(page).locator(`[data-post-id="${post.id}"]`)).toHaveCount(0)
   await shot(page, '06-feed')
+
+  // The hidden post's own address says it is gone, in the server's words, and leads back.
+  await page.goto(`/#/pages/community/textinfo?textId=${post.id}`)
+  await expect(topPage(page)).toHaveAttribute('data-path', '/pages/community/textinfo')
+  await expect(topPage(page).getByText('内容不存在或已删除', { exact: true })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '返回上一页' })).toBeVisible()
+  await shot(page, '07-gone')
 })

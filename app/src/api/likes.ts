@@ -1,9 +1,15 @@
+import { CODE_FAIL } from '@contract/envelope'
 import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE } from '@contract/likes'
 import { call, type Answer } from './call'
 
 /** `thumbUpFlag` beside the answer: 1 when the logged-in member likes the post. */
-export function checkThumbUp(textId: string | number, success: (res: Answer<typeof LIKE_CHECK>) => void): void {
-  call(LIKE_CHECK, { textId }, success)
+/** `gone` hears a refusal (the post cannot be seen) instead of a toast: the post's own answer says it. */
+export function checkThumbUp(
+  textId: string | number,
+  success: (res: Answer<typeof LIKE_CHECK>) => void,
+  gone?: () => void,
+): void {
+  call(LIKE_CHECK, { textId }, success, undefined, gone && { code: CODE_FAIL, handle: gone })
 }
 
 /** `createUser` is the post's author. */

@@ -1,3 +1,4 @@
+import { CODE_FAIL } from '@contract/envelope'
 import {
   POST_DELETE,
   POST_FOLLOWED,
@@ -37,8 +38,15 @@ export function listMyPosts(query: Omit<PostQuery, 'createUser'>, success: (res:
   call(POST_MINE, { ...query }, success, complete)
 }
 
-export function getPost(textId: string | number, success: (res: PostDetail) => void, complete?: () => void): void {
-  call(POST_GET, { textId }, success, complete)
+/** `gone` hears the server's refusal (a post deleted, hidden or never there) in its own words, instead of a toast. */
+export function getPost(
+  textId: string | number,
+  success: (res: PostDetail) => void,
+  complete?: () => void,
+  gone?: (message: string) => void,
+): void {
+  const refused = gone && { code: CODE_FAIL, handle: (res: { message?: unknown }) => gone(String(res.message ?? '')) }
+  call(POST_GET, { textId }, success, complete, refused)
 }
 
 /** What the composer sends; when editing, every field of the loaded record travels too. */

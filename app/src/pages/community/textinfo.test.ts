@@ -172,12 +172,26 @@ describe('post detail', () => {
     expect(fake().pending(FOLLOW_SAVE)).toHaveLength(1)
   })
 
-  it('a post that cannot be loaded leaves the page empty and asks no follow state', async () => {
+  it("a post that is gone says so in the server's words, with no retry and no toast, and asks no follow state", async () => {
     const page = open()
-    fake().answer(POST_GET, { code: 500, message: '内容不存在或已删除' })
+    fake().answer(POST_GET, { code: 50, message: '内容不存在或已删除' })
+    fake().answer(LIKE_CHECK, { code: 50, message: '内容不存在或已删除' })
     await flush()
     expect(fake().pending(FOLLOW_CHECK)).toHaveLength(0)
     expect([page.text, page.bannerList, page.mainReplyList]).toEqual([{}, [], []])
+    expect([page.goneMessage, page.loadFailed, fake().toasts]).toEqual(['内容不存在或已删除', false, []])
+  })
+
+  it('a post call that never answers offers a retry, which asks again and draws the post', async () => {
+    const page = open()
+    fake().failRequest(POST_GET)
+    await flush()
+    expect([page.loaded, page.loadFailed]).toEqual([false, true])
+    page.getText()
+    expect(page.loadFailed).toBe(false)
+    fake().answer(POST_GET, { code: 20, items: post(), replyList: [reply(1)] })
+    await flush()
+    expect([page.loaded, page.loadFailed, page.mainReplyList.length]).toEqual([true, false, 1])
   })
 })
 

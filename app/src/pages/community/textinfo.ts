@@ -33,6 +33,10 @@ export default definePage({
     focusReplyId: 0,
     /** The post's answer has come (its text and replies are drawn together). */
     loaded: false,
+    /** The post call ended without an answer: the page offers to try again. */
+    loadFailed: false,
+    /** The post is not to be seen (deleted, hidden or never there): said instead of the post, no retry. */
+    goneMessage: '',
   }),
 
   getters: {
@@ -81,26 +85,47 @@ export default definePage({
     },
 
     getText() {
-      getPost(this.textId, (res) => {
-        const post = res.items
-        this.text = post ?? {}
-        this.loaded = true
-        if (post) {
-          // Carousel at the screen's width, in device pixels; a joined text is read as well as a list.
-          this.bannerList = picturesOf(post.multiList).map((p) => ({ image: pictureUrl(p, { w: 750 }) }))
-        }
-        if (Array.isArray(res.replyList)) {
-          this.replyNum = res.replyList.length
-          for (const r of res.replyList) pushPostReply(this, r)
-        }
-        if (post) this.checkStar()
-      })
+      let answered = false
+      this.loadFailed = false
+      getPost(
+        this.textId,
+        (res) => {
+          answered = true
+          const post = res.items
+          this.text = post ?? {}
+          this.loaded = true
+          if (post) {
+            // Carousel at the screen's width, in device pixels; a joined text is read as well as a list.
+            this.bannerList = picturesOf(post.multiList).map((p) => ({ image: pictureUrl(p, { w: 750 }) }))
+          }
+          if (Array.isArray(res.replyList)) {
+            this.replyNum = res.replyList.length
+            for (const r of res.replyList) pushPostReply(this, r)
+          }
+          if (post) this.checkStar()
+        },
+        () => {
+          if (!answered) this.loadFailed = true
+        },
+        (message) => {
+          answered = true
+          this.goneMessage = message || '内容不存在或已删除'
+        },
+      )
+    },
+
+    goBack() {
+      void router().back()
     },
 
     checkThumbUp() {
-      checkThumbUp(this.textId, (res) => {
-        this.thumbUpFlag = res.thumbUpFlag ?? 0
-      })
+      checkThumbUp(
+        this.textId,
+        (res) => {
+          this.thumbUpFlag = res.thumbUpFlag ?? 0
+        },
+        () => undefined,
+      )
     },
     // The heart turns on the server's answer: a second tap before it would ask the same again.
     saveThumbUp() {
