@@ -104,18 +104,8 @@ function entryParts(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const parts: Record<string, string> = {}
-      // The entry and the files it imports before it runs (it may be a small front for them).
-      const first = new Set<string>()
-      const walk = (file: string): void => {
-        const chunk = bundle[file]
-        if (first.has(file) || chunk?.type !== 'chunk') return
-        first.add(file)
-        chunk.imports.forEach(walk)
-      }
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName)
-      for (const file of first) {
-        const chunk = bundle[file]
-        if (chunk?.type !== 'chunk') continue
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
         for (const [id, m] of Object.entries(chunk.modules)) {
           const part = partOf(id.replace(/\\/g, '/'))
           parts[part] = (parts[part] ?? '') + (m.code ?? '')
@@ -170,12 +160,6 @@ export default defineConfig({
     reportCompressedSize: false,
     // The fixed pictures stay files, asked beside the script instead of inside it.
     assetsInlineLimit: (file: string) => (file.startsWith(staticDir) ? false : undefined),
-    // Each page's code in a file or two: the small pieces pages share are copied into each page
-    // that uses them, instead of thirty small files that queue on a phone's few connections.
-    rolldownOptions: {
-      preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: 30 * 1024 } } },
-    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/webApi': 'http://127.0.0.1:8080' } },
 })
