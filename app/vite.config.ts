@@ -151,6 +151,13 @@ export default defineConfig({
     precompress(),
     entryParts(),
   ],
+  // Every component of the app and of Vant is written with setup(): the options API and the
+  // devtools hooks are left out of Vue, which makes it smaller and quicker to start.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, '../contract') } },
   css: { postcss: { plugins: [rpx()] } },
   build: {

@@ -33,6 +33,15 @@ export function usePages(table: Iterable<readonly [string, RouteInfo]>, load: ty
 let sayLoadFailed = (): void => {}
 // The document's answers are for the first page only.
 let forgetFirstAnswers = (): void => {}
+// Work the first screen does not need waits until it has drawn.
+let firstDrawn = false
+const afterDraw: Array<() => void> = []
+
+/** Runs `work` once the first page has drawn (at once if it has). */
+export function afterFirstDraw(work: () => void): void {
+  if (firstDrawn) work()
+  else afterDraw.push(work)
+}
 
 export const stack = new PageStack({
   routes,
@@ -47,6 +56,8 @@ export const stack = new PageStack({
       // Toasts and dialogs once the first screen's pictures are in, not in their way.
       if (document.readyState === 'complete') void loadFeedback()
       else window.addEventListener('load', () => void loadFeedback(), { once: true })
+      firstDrawn = true
+      for (const work of afterDraw.splice(0)) work()
     }
   },
   onError: (message) => {
