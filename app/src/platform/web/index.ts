@@ -120,8 +120,28 @@ export interface WebPlatformOptions {
   mapTileCoords?: CoordType
   /** The document element whose answers the first page's calls take (see firstAnswers.ts). */
   firstAnswersId?: string
+  /** The document element holding the server's drawing of the first screen, until the app has drawn it. */
+  firstScreenId?: string
   /** Reverse geocoding address (see geo.ts); empty: places are not named. */
   geocoderUrl?: string
+}
+
+/**
+ * The server's drawing of the first screen goes, with the splash it sits in, as soon as the app's
+ * page is in the document: in the same task, so no frame shows neither of them, and no moment
+ * has two pages to find or tap.
+ */
+function takeOverDrawing(id: string): void {
+  const drawn = document.getElementById(id)
+  const app = document.getElementById('app')
+  if (!drawn?.firstChild || !app) return
+  const watch = new MutationObserver(() => {
+    if (!app.querySelector('.wk-page__body > *')) return
+    watch.disconnect()
+    document.getElementById('splash')?.remove()
+    drawn.remove()
+  })
+  watch.observe(app, { childList: true, subtree: true })
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
@@ -129,6 +149,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const feedback = createFeedback()
   sayLoadFailed = () => feedback.toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 })
   const firstAnswers = documentAnswers(window.location.origin, options.firstAnswersId ?? '')
+  if (options.firstScreenId) takeOverDrawing(options.firstScreenId)
   forgetFirstAnswers = () => firstAnswers.forget()
   return {
     origin: window.location.origin,
