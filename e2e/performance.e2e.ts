@@ -89,7 +89,7 @@ test("before the app's script has run, the discover page drawn by the server sho
     await expect(banner).toHaveJSProperty('complete', true)
     expect(await banner.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
     return Promise.all(
-      [banner, root.getByText(store!.storeName, { exact: true }), root.getByText('全部分类')].map((l) => l.boundingBox()),
+      [banner, root.getByText(store!.storeName, { exact: true }).first(), root.getByText('全部分类')].map((l) => l.boundingBox()),
     )
   }
   const before = await boxes(drawn)
