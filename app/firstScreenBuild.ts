@@ -3,14 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { basename, dirname, join, resolve } from 'node:path'
-
 import { FIRST_SCREEN_MODULE } from '../contract/firstAnswers.ts'
 
 /**
- * After the app is built, the same components are built once more for the server to draw the
- * first screen with, into the folder beside the app's that FIRST_SCREEN_MODULE names (neither served nor kept by the offline
- * shell). Same sources, names and settings, so the markup carries the style scopes and picture
- * addresses of the app just built.
+ * After the app is built, the same components are built once more, for the server to draw the
+ * first screen with, into the folder FIRST_SCREEN_MODULE names beside the app's (neither served
+ * nor kept by the offline shell). Same sources and settings: the markup carries the style scopes
+ * and the picture addresses of the app just built.
  */
 export function firstScreenRenderer(shared: Pick<UserConfig, 'root' | 'define' | 'resolve' | 'css'>): Plugin {
   let app: ResolvedConfig | null = null

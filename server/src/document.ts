@@ -101,9 +101,9 @@ const fileTime = (file: string): number => {
  * The app's index.html, with the discover page's first answers (tags, banners, the stores it asks
  * for with no place known) and its first pictures filled in from the answer cache, so the first
  * screen needs no second round trip, and that screen drawn from them by the app's own components
- * (when the build made the drawing module), so it shows before the app's script has run. Made again when the data changes (the change version) or a
- * banner's minute turns. Only navigations get it: /index.html itself, which the offline shell
- * keeps, stays as built and holds no answers.
+ * (when the build made the drawing module), so it shows before the app's script has run. Made
+ * again when the data changes (the change version) or a banner's minute turns. Only navigations
+ * get it: /index.html itself, which the offline shell keeps, stays as built and holds no answers.
  */
 export function appDocument(db: Db, appDir: string) {
   const file = path.join(appDir, 'index.html')
@@ -182,7 +182,7 @@ export function appDocument(db: Db, appDir: string) {
   // One drawing at a time: the module draws on one page of its own.
   let drawing: Promise<unknown> = Promise.resolve()
 
-  /** The first screen drawn from the answers, or '' when there is no drawing module or it fails (the app draws it as before). */
+  /** The first screen drawn from the answers; '' without a drawing module or when it fails (the app draws it, as before). */
   async function drawn(t: Template, doc: FirstAnswersDocument): Promise<string> {
     if (!DRAWN_SLOT.test(t.html)) return ''
     const draw = await loadDraw(t)

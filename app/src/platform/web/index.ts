@@ -128,8 +128,8 @@ export interface WebPlatformOptions {
 
 /**
  * The server's drawing of the first screen goes, with the splash it sits in, as soon as the app's
- * page is in the document: in the same task, so no frame shows neither of them, and no moment
- * has two pages to find or tap.
+ * page is in the document, in the same task: no frame is drawn without a page, and no moment has
+ * two pages to find or tap.
  */
 function takeOverDrawing(id: string): void {
   const drawn = document.getElementById(id)
