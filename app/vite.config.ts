@@ -9,6 +9,7 @@ import { join, normalize, resolve } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
 import sharp from 'sharp'
 import { rpx } from './rpx.ts'
+import { firstScreenRenderer } from './firstScreenBuild.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -139,6 +140,16 @@ function precompress(): Plugin {
   }
 }
 
+// Every component of the app and of Vant is written with setup(): the options API and the
+// devtools hooks are left out of Vue, which makes it smaller and quicker to start.
+const define = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+}
+const alias = { '@': join(root, 'src'), '@contract': join(root, '../contract') }
+const css = { postcss: { plugins: [rpx()] } }
+
 export default defineConfig({
   root,
   base: '/',
@@ -150,9 +161,11 @@ export default defineConfig({
     ...(process.env.VITEST ? [] : offlineShell()),
     precompress(),
     entryParts(),
+    ...(process.env.VITEST ? [] : [firstScreenRenderer({ root, define, resolve: { alias }, css })]),
   ],
-  resolve: { alias: { '@': join(root, 'src'), '@contract': join(root, '../contract') } },
-  css: { postcss: { plugins: [rpx()] } },
+  define,
+  resolve: { alias },
+  css,
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -37,3 +37,13 @@ export const STORE_PICTURE_WIDTHS = [120, 160, 200, 240, 280, 320, 360, 440] as 
 export const APP_WIDTH_CSS = 'min(100vw, 480px)'
 /** Store cards preloaded with the document: those a phone shows, or nearly, on the first screen. */
 export const FIRST_STORE_CARDS = 4
+
+/**
+ * The element of the document that holds the server's drawing of the first screen, made from the
+ * same answers by the app's own components, until the app has drawn the page itself.
+ */
+export const FIRST_SCREEN_ID = 'wk-drawn'
+/** The page it is drawn for, as the app's page stack names it. */
+export const FIRST_SCREEN_PATH = '/pages/find/find'
+/** The module that draws it, built with the app, beside the app's folder. */
+export const FIRST_SCREEN_MODULE = 'first-screen/firstScreen.js'

@@ -63,6 +63,56 @@ test('a first load draws the discover page from the answers its document brought
   for (const src of shown) expect(pictures.filter((u) => u === src)).toHaveLength(1)
 })
 
+/** Holds the app's entry script back until the returned function is called. */
+async function holdEntryScript(page: Page): Promise<() => void> {
+  let release = () => {}
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(
+    (url) => /^\/assets\/index-[^/]+\.js$/.test(url.pathname),
+    async (route) => {
+      await released
+      await route.continue()
+    },
+  )
+  return release
+}
+
+test("before the app's script has run, the discover page drawn by the server shows, and the app's drawing takes its place", async ({
+  page,
+}) => {
+  const [store] = await ask<{ storeName: string }[]>(page, '/webApi/storeManage/list')
+  const release = await holdEntryScript(page)
+  await page.goto('/', { waitUntil: 'commit' })
+  const drawn = page.locator('#wk-drawn')
+  const boxes = async (root: ReturnType<Page['locator']>) => {
+    const banner = root.getByAltText('横幅1')
+    await expect(banner).toHaveJSProperty('complete', true)
+    expect(await banner.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    return Promise.all(
+      [banner, root.getByText(store!.storeName, { exact: true }).first(), root.getByText('全部分类')].map((l) => l.boundingBox()),
+    )
+  }
+  const before = await boxes(drawn)
+  // a picture of the page: nothing in it can be tapped or reached by a screen reader
+  await expect(drawn).toHaveAttribute('inert', '')
+  await expect(drawn).toHaveAttribute('aria-hidden', 'true')
+  release()
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await expect(drawn).toHaveCount(0)
+  expect(await boxes(pageAt(page, FIND))).toEqual(before)
+})
+
+test("a look of the member's own keeps the plain splash: the drawing is in the usual look", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('darkMode', 'dark'))
+  const release = await holdEntryScript(page)
+  await page.goto('/', { waitUntil: 'commit' })
+  await expect(page.locator('#splash')).toBeVisible()
+  await expect(page.locator('#wk-drawn')).toHaveCount(0)
+  release()
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await expect(pageAt(page, FIND).getByRole('link').first()).toBeVisible()
+})
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' })
 

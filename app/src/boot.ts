@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { App } from './App'
 import { appConfig } from './app.config'
 import { routes } from './pages'
-import { history, stack, usePages } from './platform/web'
+import { afterFirstDraw, history, stack, usePages } from './platform/web'
 import { loadPage } from './pageLoaders'
 import Shell from './shell/Shell.vue'
 import { applyStoredLook } from './domain/settings/look'
@@ -16,8 +16,9 @@ export async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))
 
   createApp(Shell).mount('#app')
-  // The red dots and the live channel follow the login from here on.
-  startInbox()
+  // The red dots and the live channel follow the login from here on, once the first screen is in:
+  // their calls would otherwise share the network with its script and pictures.
+  afterFirstDraw(startInbox)
 
   const start = history.startTarget()
   const route = start ? routes.get(start.path) : undefined

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -12,6 +13,9 @@ import {
   BANNER_BOX,
   BANNER_WIDTHS,
   FIRST_ANSWERS_ID,
+  FIRST_SCREEN_ID,
+  FIRST_SCREEN_MODULE,
+  FIRST_SCREEN_PATH,
   FIRST_STORE_CARDS,
   STORE_PICTURE_BOX,
   STORE_PICTURE_WIDTHS,
@@ -31,6 +35,8 @@ const brotli = promisify(zlib.brotliCompress)
 
 // The element the app's document holds empty; the server fills it for a visit's first load.
 const SLOT = `<script type="application/json" id="${FIRST_ANSWERS_ID}"></script>`
+// The element the server draws the first screen into; it stays empty without a drawing.
+const DRAWN_SLOT = new RegExp(`(<div id="${FIRST_SCREEN_ID}"[^>]*>)(</div>)`)
 // An answer this large costs more in the document than the round trip it saves: the page asks.
 const MAX_EMBEDDED = 256 * 1024
 
@@ -71,21 +77,37 @@ interface Made {
   gzip: Buffer
 }
 
+/** Draws the discover page's first screen from the first answers (the module built with the app). */
+type DrawFirstScreen = (doc: FirstAnswersDocument) => Promise<string>
+
 interface Template {
   mtime: number
   html: string
   hashes: string[]
+  /** The drawing module's file time (0: none built) and the module, loaded when first needed. */
+  drawMtime: number
+  draw: Promise<DrawFirstScreen | null> | null
+}
+
+const fileTime = (file: string): number => {
+  try {
+    return fs.statSync(file).mtimeMs
+  } catch {
+    return 0
+  }
 }
 
 /**
  * The app's index.html, with the discover page's first answers (tags, banners, the stores it asks
  * for with no place known) and its first pictures filled in from the answer cache, so the first
- * screen needs no second round trip. Made again when the data changes (the change version) or a
- * banner's minute turns. Only navigations get it: /index.html itself, which the offline shell
- * keeps, stays as built and holds no answers.
+ * screen needs no second round trip, and that screen drawn from them by the app's own components
+ * (when the build made the drawing module), so it shows before the app's script has run. Made
+ * again when the data changes (the change version) or a banner's minute turns. Only navigations
+ * get it: /index.html itself, which the offline shell keeps, stays as built and holds no answers.
  */
 export function appDocument(db: Db, appDir: string) {
   const file = path.join(appDir, 'index.html')
+  const drawFile = path.join(appDir, '..', FIRST_SCREEN_MODULE)
   const cache = answersFor(db)
   const discover = discoverData(db)
   const stores = storeData(db)
@@ -106,9 +128,10 @@ export function appDocument(db: Db, appDir: string) {
       template = null
       return null
     }
-    if (!template || template.mtime !== mtime) {
+    const drawMtime = fileTime(drawFile)
+    if (!template || template.mtime !== mtime || template.drawMtime !== drawMtime) {
       const html = fs.readFileSync(file, 'utf8')
-      template = { mtime, html, hashes: inlineScriptHashes(html) }
+      template = { mtime, html, hashes: inlineScriptHashes(html), drawMtime, draw: null }
     }
     return template
   }
@@ -147,11 +170,42 @@ export function appDocument(db: Db, appDir: string) {
     return { answers, pictures }
   }
 
+  // A module rebuilt under the same name is loaded again: its file time is part of its address.
+  const loadDraw = (t: Template): Promise<DrawFirstScreen | null> => {
+    if (!t.drawMtime) return Promise.resolve(null)
+    t.draw ??= import(`${pathToFileURL(drawFile).href}?t=${t.drawMtime}`).then(
+      (m: { drawFirstScreen?: DrawFirstScreen }) => m.drawFirstScreen ?? null,
+      () => null,
+    )
+    return t.draw
+  }
+  // One drawing at a time: the module draws on one page of its own.
+  let drawing: Promise<unknown> = Promise.resolve()
+
+  /** The first screen drawn from the answers; '' without a drawing module or when it fails (the app draws it, as before). */
+  async function drawn(t: Template, doc: FirstAnswersDocument): Promise<string> {
+    if (!DRAWN_SLOT.test(t.html)) return ''
+    const draw = await loadDraw(t)
+    if (!draw) return ''
+    const markup = drawing.then(() => draw(doc))
+    drawing = markup.catch(() => undefined)
+    try {
+      const page = await markup
+      // In a template: its pictures are not fetched unless the document's script shows it (an
+      // address naming another page does not).
+      return `<template><section class="${FIRST_SCREEN_ID}__page" data-path="${FIRST_SCREEN_PATH}"><div class="${FIRST_SCREEN_ID}__body">${page}</div></section></template>`
+    } catch {
+      return ''
+    }
+  }
+
   async function build(t: Template, stamp: string, minute: number): Promise<Made> {
     let html = t.html
     if (html.includes(SLOT)) {
       const doc = await firstAnswers(minute)
+      const screen = await drawn(t, doc)
       html = html.replace(SLOT, () => SLOT.replace('></script>', `>${scriptJson(doc)}</script>`))
+      if (screen) html = html.replace(DRAWN_SLOT, (_all, open: string, close: string) => open + screen + close)
     }
     const body = Buffer.from(html)
     const [br, gz] = await Promise.all([
@@ -175,7 +229,7 @@ export function appDocument(db: Db, appDir: string) {
       // Read before the answers: a write in between leaves the document under the older version.
       const version = await currentVersion(db)
       const minute = Math.floor(Date.now() / 60_000)
-      const stamp = version === null ? '' : `${t.mtime}|${minute}|${version}`
+      const stamp = version === null ? '' : `${t.mtime}|${t.drawMtime}|${minute}|${version}`
       let doc: Made
       if (!stamp) doc = await build(t, stamp, minute)
       else {

@@ -13,13 +13,26 @@ import { seed } from '../src/seed/index.js'
 import { scriptJson } from '../src/document.js'
 import { BANNER_LIST, TAG_LIST } from '../../contract/discover.js'
 import { STORE_LIST } from '../../contract/stores.js'
-import { FIRST_ANSWERS_ID, FIRST_STORE_CARDS, type FirstAnswersDocument } from '../../contract/firstAnswers.js'
+import {
+  FIRST_ANSWERS_ID,
+  FIRST_SCREEN_ID,
+  FIRST_SCREEN_MODULE,
+  FIRST_STORE_CARDS,
+  type FirstAnswersDocument,
+} from '../../contract/firstAnswers.js'
 
 const INLINE = "console.log('first pictures')"
 const TEMPLATE = `<!doctype html><html><head><title>t</title>
 <script type="application/json" id="${FIRST_ANSWERS_ID}"></script>
 <script>${INLINE}</script>
-<script type="module" src="/assets/index-abc.js"></script></head><body><div id="app"></div></body></html>`
+<script type="module" src="/assets/index-abc.js"></script></head><body>
+<div id="splash"><div id="${FIRST_SCREEN_ID}" class="${FIRST_SCREEN_ID}"></div></div><div id="app"></div></body></html>`
+// Stands for the drawing module the app's build makes: it draws what it was given, or fails when told.
+const DRAW_MODULE = `export async function drawFirstScreen(doc) {
+  if (globalThis.wkDrawFails) throw new Error('cannot draw')
+  return '<p>' + doc.answers.map((a) => a.url).join(' ') + '</p>'
+}`
+const drawnOf = (html: string): string => html.slice(html.indexOf(`<div id="${FIRST_SCREEN_ID}"`), html.indexOf('<div id="app">'))
 
 /** The first answers a document carries, read as the app reads them. */
 function firstAnswersOf(html: string): FirstAnswersDocument {
@@ -41,6 +54,8 @@ describe("the app's document", () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wenkari-doc-'))
     fs.mkdirSync(path.join(dir, 'app'), { recursive: true })
     fs.writeFileSync(path.join(dir, 'app/index.html'), TEMPLATE)
+    fs.mkdirSync(path.dirname(path.join(dir, FIRST_SCREEN_MODULE)), { recursive: true })
+    fs.writeFileSync(path.join(dir, FIRST_SCREEN_MODULE), DRAW_MODULE)
     db = openDb({ memory: true })
     await migrate(db)
     await seed(db, new PictureStore(db, dir))
@@ -70,6 +85,25 @@ describe("the app's document", () => {
       stores.slice(0, FIRST_STORE_CARDS).map((s) => `/api/showPicture/${s.thumbnail}?w=240&h=175 240w`),
     )
     expect(doc.pictures[1]!.sizes).toBe('calc(min(100vw, 480px) * 220 / 750)')
+  })
+
+  it('holds the first screen drawn from the answers it carries, and stays as built when the drawing fails', async () => {
+    const drawn = drawnOf((await app.inject({ url: '/' })).body)
+    expect(drawn).toBe(
+      `<div id="${FIRST_SCREEN_ID}" class="${FIRST_SCREEN_ID}"><template><section class="${FIRST_SCREEN_ID}__page" data-path="/pages/find/find">` +
+        `<div class="${FIRST_SCREEN_ID}__body"><p>${TAG_LIST} ${BANNER_LIST} ${STORE_LIST}</p></div></section></template></div></div>`,
+    )
+    const g = globalThis as { wkDrawFails?: boolean }
+    g.wkDrawFails = true
+    try {
+      // a write makes the document again
+      await db.insertInto('tags').values({ tagName: '画不出' }).execute()
+      const html = (await app.inject({ url: '/' })).body
+      expect(drawnOf(html)).toBe(`<div id="${FIRST_SCREEN_ID}" class="${FIRST_SCREEN_ID}"></div></div>`)
+      expect(firstAnswersOf(html).answers).toHaveLength(3)
+    } finally {
+      g.wkDrawFails = false
+    }
   })
 
   it('allows its own inline script by hash, and nothing else inline', async () => {

@@ -1,7 +1,7 @@
 import { appConfig } from '../app.config'
 import { setPlatform } from '../platform'
 import { createWebPlatform } from '../platform/web'
-import { FIRST_ANSWERS_ID } from '@contract/firstAnswers'
+import { FIRST_ANSWERS_ID, FIRST_SCREEN_ID } from '@contract/firstAnswers'
 
 setPlatform(
   createWebPlatform({
@@ -9,5 +9,6 @@ setPlatform(
     mapTileCoords: appConfig.mapTileCoords,
     geocoderUrl: appConfig.geocoderUrl,
     firstAnswersId: FIRST_ANSWERS_ID,
+    firstScreenId: FIRST_SCREEN_ID,
   }),
 )

@@ -33,6 +33,15 @@ export function usePages(table: Iterable<readonly [string, RouteInfo]>, load: ty
 let sayLoadFailed = (): void => {}
 // The document's answers are for the first page only.
 let forgetFirstAnswers = (): void => {}
+// Work the first screen does not need waits until it has drawn.
+let firstDrawn = false
+const afterDraw: Array<() => void> = []
+
+/** Runs `work` once the first page has drawn (at once if it has). */
+export function afterFirstDraw(work: () => void): void {
+  if (firstDrawn) work()
+  else afterDraw.push(work)
+}
 
 export const stack = new PageStack({
   routes,
@@ -47,6 +56,8 @@ export const stack = new PageStack({
       // Toasts and dialogs once the first screen's pictures are in, not in their way.
       if (document.readyState === 'complete') void loadFeedback()
       else window.addEventListener('load', () => void loadFeedback(), { once: true })
+      firstDrawn = true
+      for (const work of afterDraw.splice(0)) work()
     }
   },
   onError: (message) => {
@@ -109,8 +120,28 @@ export interface WebPlatformOptions {
   mapTileCoords?: CoordType
   /** The document element whose answers the first page's calls take (see firstAnswers.ts). */
   firstAnswersId?: string
+  /** The document element holding the server's drawing of the first screen, until the app has drawn it. */
+  firstScreenId?: string
   /** Reverse geocoding address (see geo.ts); empty: places are not named. */
   geocoderUrl?: string
+}
+
+/**
+ * The server's drawing of the first screen goes, with the splash it sits in, as soon as the app's
+ * page is in the document, in the same task: no frame is drawn without a page, and no moment has
+ * two pages to find or tap.
+ */
+function takeOverDrawing(id: string): void {
+  const drawn = document.getElementById(id)
+  const app = document.getElementById('app')
+  if (!drawn?.firstChild || !app) return
+  const watch = new MutationObserver(() => {
+    if (!app.querySelector('.wk-page__body > *')) return
+    watch.disconnect()
+    document.getElementById('splash')?.remove()
+    drawn.remove()
+  })
+  watch.observe(app, { childList: true, subtree: true })
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
@@ -118,6 +149,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const feedback = createFeedback()
   sayLoadFailed = () => feedback.toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 })
   const firstAnswers = documentAnswers(window.location.origin, options.firstAnswersId ?? '')
+  if (options.firstScreenId) takeOverDrawing(options.firstScreenId)
   forgetFirstAnswers = () => firstAnswers.forget()
   return {
     origin: window.location.origin,
