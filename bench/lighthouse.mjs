@@ -25,11 +25,10 @@ const demo = { username: 'wenkari', password: 'wenkari123' }
 const operator = { name: 'bench-lighthouse', newPassword: 'Amber-lantern-62' }
 const GOALS = { mobile: { performance: 98, accessibility: 100 }, desktop: { performance: 95, accessibility: null } }
 
-// The accent colours fixed for the brand and for the store cards' label chips, on white or white
-// on them: their contrast is below 4.5:1 by design, and is the one exemption from the colour
-// contrast audit.
+// The accent colours fixed for the brand, on white or white on them: their contrast is below
+// 4.5:1 by design, and is the one exemption from the colour contrast audit.
 const EXEMPT_AUDIT = 'color-contrast'
-const EXEMPT_COLOURS = ['#fc6445', '#ff623e', '#78c8fb', '#0ce3c6']
+const EXEMPT_COLOURS = ['#fc6445', '#ff623e']
 
 const dataDir = mkdtempSync(join(tmpdir(), 'wenkari-bench-lh-'))
 const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error' }
