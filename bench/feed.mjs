@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test'
 import { spawn, execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -20,7 +20,11 @@ const chromiumPath =
   process.env.CHROMIUM_PATH ??
   execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 
-const dataDir = mkdtempSync(join(tmpdir(), 'wenkari-bench-feed-'))
+// BENCH_FEED_DATA_DIR keeps the filled feed between runs; BENCH_FEED_TRACE=<file> records a
+// performance trace of the scroll and prints where the main thread's time went.
+const dataDir = process.env.BENCH_FEED_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'wenkari-bench-feed-'))
+mkdirSync(dataDir, { recursive: true })
+const tracePath = process.env.BENCH_FEED_TRACE
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   // It writes a thousand posts in a minute as one member: the write limits have their own tests.
   env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'error', WRITE_LIMIT_SCALE: '0' },
@@ -102,6 +106,58 @@ async function fillFeed() {
   }
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'v8.execute',
+]
+const KINDS = [
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|v8\.callFunction|V8\.Execute|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.run)$/,
+  ],
+  ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/],
+  ['layout', /^(Layout|UpdateLayout)$/],
+  ['observers', /IntersectionObserver|ResizeObserver/],
+  ['pre-paint', /^(PrePaint|UpdateLayer|UpdateLayerTree|Layerize|ScrollLayer)$/],
+  ['paint', /^(Paint|PaintImage|Decode Image|ImageDecodeTask)$/],
+  ['commit', /^(Commit|CompositeLayers|ProxyMain::BeginMainFrame::commit)$/],
+]
+
+/** Self time of the renderer's main thread by kind, and the names that cost most. */
+function mainThreadTime(json, wallMs) {
+  const events = json.traceEvents ?? json
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (!main) return ['no main thread in the trace']
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
+  own.sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const self = new Map()
+  const open = []
+  for (const e of own) {
+    while (open.length && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop()
+    const parent = open.at(-1)
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur)
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur)
+    open.push(e)
+  }
+  const byKind = new Map()
+  for (const [name, us] of self) {
+    const kind = KINDS.find(([, re]) => re.test(name))?.[0] ?? 'other'
+    byKind.set(kind, (byKind.get(kind) ?? 0) + us)
+  }
+  const ms = (us) => `${(us / 1000).toFixed(0)} ms`.padStart(9)
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)
+  return [
+    `wall ${wallMs.toFixed(0)} ms`,
+    ...[...byKind].sort((a, b) => b[1] - a[1]).map(([k, us]) => `${k.padEnd(10)}${ms(us)}`),
+    'top names:',
+    ...top.map(([n, us]) => `  ${n.slice(0, 50).padEnd(50)}${ms(us)}`),
+  ]
+}
+
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -131,6 +187,7 @@ try {
   await page.waitForTimeout(1000)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const nodesAtStart = await page.evaluate(() => document.getElementsByTagName('*').length)
+  if (tracePath) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
 
   // Scroll one step a frame until the list says it has all; every frame's length is kept.
   const result = await page.evaluate(
@@ -154,6 +211,7 @@ try {
       }),
     { step: STEP_PX },
   )
+  const trace = tracePath ? await browser.stopTracing() : null
   const nodesAtEnd = await page.evaluate(() => document.getElementsByTagName('*').length)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
@@ -180,10 +238,17 @@ try {
   console.log(
     `  by stretch:      p95 ${pct(frames.slice(0, fifth), 0.95).toFixed(1)} ms in the first fifth, ${pct(frames.slice(-fifth), 0.95).toFixed(1)} ms in the last; median ${pct(frames, 0.5).toFixed(1)} ms`,
   )
+  const over = frames.filter((f) => f > FRAME_GOAL_MS + 0.8).length / frames.length
+  console.log(`  frames missed:   ${(over * 100).toFixed(1)}% took longer than one frame (p95 meets the goal below 5%)`)
   console.log(`  DOM nodes:       ${nodesAtStart} at the start, ${nodesAtEnd} at the end`)
   console.log(
     `  picture bytes:   ${(shownBytes / 1024).toFixed(0)} KB fetched against ${(fullBytes / 1024).toFixed(0)} KB at full size, ratio ${(shownBytes / fullBytes).toFixed(2)} (goal <= 0.25) ${verdict(shownBytes / fullBytes <= 0.25)}`,
   )
+  if (trace) {
+    writeFileSync(tracePath, trace)
+    console.log(`  main thread by kind (trace in ${tracePath}):`)
+    for (const line of mainThreadTime(JSON.parse(String(trace)), result.ms)) console.log(`    ${line}`)
+  }
   await ctx.close()
 } finally {
   await browser.close()

@@ -145,6 +145,12 @@ test('search finds posts and members, and follows from the results', async ({ pa
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(search.getByRole('article').first()).toBeVisible()
   for (const text of await search.getByRole('article').allInnerTexts()) expect(text).toContain('辅食')
+  // the page's end, reached by scrolling, asks for the next page of results
+  const next = page.waitForRequest(
+    (r) => r.url().endsWith('/webApi/textManage/list') && /(^|&)page=2(&|$)/.test(r.postData() ?? ''),
+  )
+  await pageScroll(search, 1e9)
+  await next
 
   await box.fill('mama')
   await search.getByRole('tab', { name: '用户' }).click()

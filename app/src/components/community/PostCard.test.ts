@@ -33,11 +33,14 @@ describe('post card', () => {
     const w = mount(PostCard, { props: { post: post(), followed: true, expanded: true } })
     expect(w.text()).not.toContain('展开全文')
     await w.find('p[role="link"]').trigger('click')
-    expect(w.emitted('open')).toHaveLength(1)
+    // events name their post or author, so a list can pass the page's actions as they are
+    expect(w.emitted('open')).toEqual([[1]])
     const follow = w.find('button.post-card__follow')
     expect(follow.text()).toBe('已关注')
     await follow.trigger('click')
-    expect([w.emitted('unfollow')?.length, w.emitted('follow')]).toEqual([1, undefined])
+    expect([w.emitted('unfollow'), w.emitted('follow')]).toEqual([[['amy']], undefined])
+    await w.find('img[alt="amy"]').trigger('click')
+    expect(w.emitted('head')).toEqual([['amy']])
     // no action row outside the feed
     expect(w.find('footer').exists()).toBe(false)
   })
