@@ -306,6 +306,14 @@ export class PictureStore {
       }
       await cache.put(name, bytes)
       this.shared.stats.variantsMade++
+      // The request that asked for it is answered from the bytes at hand, not read back from disk.
+      const made = bytes
+      return {
+        file: cache.file(name),
+        open: () => Promise.resolve({ size: made.length, body: Readable.from([made]) }),
+        mime: MIME[format]!,
+        etag,
+      }
     }
     const file = cache.file(name)
     return { file, open: fromFile(file), mime: MIME[format]!, etag }
