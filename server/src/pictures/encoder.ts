@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { render, type RenderJob } from './render.js'
+import { CODING_AT_ONCE } from './slots.js'
 
 /** The encoder's process stopped before it answered: says nothing about the picture itself. */
 export class EncoderGone extends Error {}
@@ -65,6 +66,15 @@ export class Encoder {
       execArgv: here.endsWith('.ts') ? ['--import', 'tsx'] : [],
       cwd: path.resolve(path.dirname(here), '../../..'),
       serialization: 'advanced',
+      env: {
+        ...process.env,
+        // Its threads do nothing but decode and encode: one memory arena between them, and the large
+        // buffers an AVIF encode takes given back when it ends (glibc otherwise keeps them per thread
+        // once it has seen them freed). No more threads than jobs at once.
+        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '1',
+        MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ || '131072',
+        UV_THREADPOOL_SIZE: String(CODING_AT_ONCE),
+      },
     })
     this.child = child
     try {

@@ -1,6 +1,11 @@
 // The picture encoder's own process (see encoder.ts): makes the variants it is sent, one message
 // each, and answers with their bytes or the reason they cannot be made.
+import sharp from 'sharp'
 import { render, type RenderJob } from './render.js'
+
+// Every job is a different picture, and what is made is kept by the server: libvips's own cache of
+// recent operations would only hold their memory.
+sharp.cache(false)
 
 interface Ask {
   id: number
