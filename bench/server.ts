@@ -4,7 +4,8 @@
 // port with 50 keep-alive connections per route from worker threads. Prints requests per second,
 // p50/p99 latency and each route's share of a trivial route's rate, both sizes side by side; the
 // rate of writes at each size; the server's memory at start, after the first answers and after
-// the load; and the answers around the making of 50 new AVIF pictures.
+// the load (and its picture encoder's, a process of its own); and the answers around the making of
+// 50 new AVIF pictures.
 // Requests say what a browser says (Accept-Encoding: gzip, deflate, br) and read the bytes as sent.
 // SQLite is the default store. With BENCH_DATABASE_URL naming a PostgreSQL server (a database of
 // its own is made there per size and dropped after), the same rows are copied into it and the same
@@ -397,6 +398,16 @@ async function startServer(databaseUrl: string, dir: string): Promise<Server> {
   })
 }
 
+/** Resident MB of the server's picture encoder (its child process, started at the first new variant); NaN before. */
+function encoderMb(pid: number): number {
+  try {
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
+    return children.length ? children.reduce((n, c) => n + rssMb(Number(c)), 0) : NaN
+  } catch {
+    return NaN
+  }
+}
+
 async function stopServers(): Promise<void> {
   await Promise.all(
     servers.splice(0).map(
@@ -545,7 +556,7 @@ interface Run {
   scale: number
   rows: Row[]
   /** Per process: MB at start, after the first answers, after the load. */
-  memory: { start: number; checked: number; loaded: number }[]
+  memory: { start: number; checked: number; loaded: number; encoder: number }[]
 }
 
 function targetsFor(scale: number, { picture, token }: Filled): Target[] {
@@ -704,13 +715,14 @@ async function runStore(
     started.map((s) => s.pid),
   )
   const loaded = started.map((s) => rssMb(s.pid))
+  const encoder = started.map((s) => encoderMb(s.pid))
   if (encodes) encodes.push(...(await aroundEncodes(store, ports, aroundOf(targets), filled.fresh)))
   await stopServers()
   return {
     store,
     scale,
     rows,
-    memory: started.map((s, i) => ({ start: s.rssStart, checked: checked[i]!, loaded: loaded[i]! })),
+    memory: started.map((s, i) => ({ start: s.rssStart, checked: checked[i]!, loaded: loaded[i]!, encoder: encoder[i]! })),
   }
 }
 
@@ -778,12 +790,24 @@ function printMemory(runs: Run[]): { passed: number; goals: number } {
         m.loaded.toFixed(0),
         growth.toFixed(2),
         pass ? 'PASS' : 'MISS',
+        Number.isNaN(m.encoder) ? '(not started)' : m.encoder.toFixed(0),
       ]
     }),
   )
   console.log(`\nServer memory (resident, MB)`)
   console.log(
-    table(['server', 'at start', 'after first answers', 'after load', 'after / start', `<=${MAX_MEMORY_GROWTH}`], lines),
+    table(
+      [
+        'server',
+        'at start',
+        'after first answers',
+        'after load',
+        'after / start',
+        `<=${MAX_MEMORY_GROWTH}`,
+        'its picture encoder after load',
+      ],
+      lines,
+    ),
   )
   return { passed, goals }
 }

@@ -5,7 +5,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeVersion, dateText, migrate, openDb } from '../src/db/index.js'
 import { memberByToken } from '../src/auth/tokens.js'
-import { pickEncoding } from '../src/cache/answers.js'
+import { compressNow, pickEncoding } from '../src/cache/answers.js'
 import { createMember, makeApp, type TestApp } from './helpers.js'
 import { POST_FOLLOWED } from '../../contract/posts.js'
 import { STORE_LIST } from '../../contract/stores.js'
@@ -176,6 +176,19 @@ describe('pickEncoding', () => {
     [undefined, null],
   ])('%s -> %s', (header, expected) => {
     expect(pickEncoding(header)).toBe(expected)
+  })
+})
+
+describe('compressNow', () => {
+  // Brotli's window follows the answer's length: the smallest, one just past a power of two, and
+  // one past the largest window must all come back whole (and compressed).
+  it.each([600, 1025, 70_000, 17 * 1024 * 1024 + 3])('%i bytes round-trip in brotli', async (length) => {
+    const body = Buffer.alloc(length)
+    for (let i = 0; i < length; i++) body[i] = 97 + ((i * 7 + (i >> 10)) % 26)
+    const br = await compressNow(body, 'br')
+    expect(br).not.toBeNull()
+    expect(br!.length).toBeLessThan(length)
+    expect(zlib.brotliDecompressSync(br!).equals(body)).toBe(true)
   })
 })
 

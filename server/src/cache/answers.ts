@@ -26,14 +26,26 @@ export const COMPRESS_FROM = 512
 
 type Encoding = 'br' | 'gzip'
 
+/**
+ * Brotli's window no larger than the answer (a larger one finds nothing more to refer back to): its
+ * tables then take a fraction of the default 4 MB window's, and the thread-pool threads that
+ * compress keep that much less memory between answers. Same bytes out, within a byte or two.
+ */
+export function brotliParams(quality: number, length: number): Record<number, number> {
+  const window = Math.max(
+    zlib.constants.BROTLI_MIN_WINDOW_BITS,
+    Math.min(zlib.constants.BROTLI_MAX_WINDOW_BITS, Math.ceil(Math.log2(length + 1))),
+  )
+  return {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length,
+    [zlib.constants.BROTLI_PARAM_LGWIN]: window,
+  }
+}
+
 /** For an answer sent once: a quicker brotli than for kept answers. */
 export function compressNow(body: Buffer, encoding: Encoding): Promise<Buffer | null> {
-  const made =
-    encoding === 'br'
-      ? brotli(body, {
-          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-        })
-      : gzip(body, { level: 6 })
+  const made = encoding === 'br' ? brotli(body, { params: brotliParams(4, body.length) }) : gzip(body, { level: 6 })
   return made.catch(() => null)
 }
 
@@ -139,9 +151,7 @@ export class AnswerCache {
     const entry: Entry = { version, body, bytes: body.length + 2 * key.length + ENTRY_OVERHEAD }
     if (body.length > MAX_ANSWER) return entry
     if (body.length >= COMPRESS_FROM) {
-      const br = brotli(body, {
-        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-      }).then(own, () => null)
+      const br = brotli(body, { params: brotliParams(6, body.length) }).then(own, () => null)
       const gz = gzip(body, { level: 6 }).then(own, () => null)
       entry.encoded = { br, gzip: gz }
       void Promise.all([br, gz]).then(([b, g]) => {

@@ -12,12 +12,12 @@ import type { ObjectStore, StoredObject } from './objects.js'
 import { VariantIndex } from './variantIndex.js'
 import type { Offered } from './accept.js'
 import { coding, Slots } from './slots.js'
+import { encoder, EncoderGone } from './encoder.js'
+import { AVIF, MAX_PIXELS, type OutFormat } from './render.js'
 
 /** Picture ids are made here: 32 lower-case hex digits, nothing else is ever a path. */
 export const FILE_ID = /^[0-9a-f]{32}$/
 export const MAX_SIDE = 2000
-// Decompression bombs: refuse pictures above this many pixels before decoding them.
-const MAX_PIXELS = 50_000_000
 
 /**
  * Sizes are asked in steps of this many pixels (the app asks so) and rounded up to them here, so
@@ -51,7 +51,7 @@ const MIME: Record<string, string> = {
   gif: 'image/gif',
   avif: 'image/avif',
 }
-export type OutFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'avif'
+export type { OutFormat }
 
 /** The format a picture is sent in: the smallest the browser takes, else its own (PNG for WebP). */
 export function outFormat(orig: OutFormat, offered: Offered): OutFormat {
@@ -299,12 +299,21 @@ export class PictureStore {
     if (!(await cache.touch(name))) {
       let bytes: Buffer
       try {
-        bytes = await render(original, orig, w, h, format)
+        bytes = await renderVariant(original, orig, w, h, format)
       } catch (err) {
+        if (err instanceof EncoderGone) throw err
         return this.broke(pic.fileId, format, err)
       }
       await cache.put(name, bytes)
       this.shared.stats.variantsMade++
+      // The request that asked for it is answered from the bytes at hand, not read back from disk.
+      const made = bytes
+      return {
+        file: cache.file(name),
+        open: () => Promise.resolve({ size: made.length, body: Readable.from([made]) }),
+        mime: MIME[format]!,
+        etag,
+      }
     }
     const file = cache.file(name)
     return { file, open: fromFile(file), mime: MIME[format]!, etag }
@@ -419,8 +428,9 @@ export class PictureStore {
           if (await index.has(db, name)) return 1
           let bytes: Buffer
           try {
-            bytes = await render(await this.originalBytes(pic.fileId), orig, w, h, format)
+            bytes = await renderVariant(await this.originalBytes(pic.fileId), orig, w, h, format)
           } catch (err) {
+            if (err instanceof EncoderGone) throw err
             if (this.lastFailure.size > KNOWN_MAX) this.lastFailure.clear()
             this.lastFailure.set(name, err)
             return -1
@@ -482,36 +492,15 @@ export class PictureStore {
   }
 }
 
-/**
- * AVIF at effort 2 of 9: a photo's card costs about three times its WebP to make (tens of
- * milliseconds, once) and is a third smaller; the default effort takes ten times longer again for a
- * few per cent more. 4:2:0 as WebP has it.
- */
-const AVIF = { quality: 50, effort: 2, chromaSubsampling: '4:2:0' } as const
-
-/** A variant's bytes: resized to cover the box (never enlarged) and encoded as asked. */
-async function render(
+/** A variant's bytes, made by the encoder's process within the slots for picture work. */
+function renderVariant(
   source: Buffer | string,
   orig: OutFormat,
   w: number | undefined,
   h: number | undefined,
   format: OutFormat,
-): Promise<Buffer> {
-  const animated = orig === 'gif' && (format === 'gif' || format === 'webp')
-  let img = sharp(source, { limitInputPixels: MAX_PIXELS, animated }).rotate()
-  // Never enlarged: a bigger file than the original would only cost the phone bytes.
-  if (w || h) img = img.resize({ width: w, height: h, fit: 'cover', withoutEnlargement: true })
-  img =
-    format === 'avif'
-      ? img.avif(AVIF)
-      : format === 'webp'
-        ? img.webp({ quality: 82 })
-        : format === 'jpeg'
-          ? img.jpeg({ quality: 85, mozjpeg: true })
-          : format === 'png'
-            ? img.png()
-            : img.gif()
-  return coding.run(() => img.toBuffer())
+) {
+  return coding.run(() => encoder.run({ source, orig, w, h, format }))
 }
 
 async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
