@@ -139,6 +139,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   })
 
+  app.addHook('onReady', () => appDoc.warm())
   app.addHook('onSend', async (_req, reply, payload) => {
     securityHeaders(reply)
     return payload

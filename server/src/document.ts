@@ -218,6 +218,12 @@ export function appDocument(db: Db, appDir: string) {
   }
 
   return {
+    /** Loads the drawing module ahead of the first visit, so it is part of the server's start and not of a visitor's wait. */
+    async warm(): Promise<void> {
+      const t = readTemplate()
+      if (t) await loadDraw(t)
+    },
+
     /** The inline scripts' hashes of the document as it stands. */
     scriptHashes(): string[] {
       return readTemplate()?.hashes ?? []
