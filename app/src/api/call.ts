@@ -1,3 +1,4 @@
+import { CODE_FAIL } from '@contract/envelope'
 import type { Endpoint, ExtraOf, ItemsOf } from '@contract/index'
 import { request, type Envelope, type FormData, type RequestOptions } from '../utils/HttpRequestUtil'
 
@@ -17,4 +18,9 @@ export function call<P extends Endpoint>(
 ): void {
   // The service client has checked the envelope's code; its fields are the ones the contract gives this endpoint.
   request<ItemsOf<P>>({ url, data, complete, refused, success: (res) => success(res as Answer<P>) })
+}
+
+/** A refusal of the server heard by `gone` in its own words, instead of the service client's toast. */
+export function refusedAs(gone: (message: string) => void): { code: number; handle: (res: { message?: unknown }) => void } {
+  return { code: CODE_FAIL, handle: (res) => gone(String(res.message ?? '')) }
 }

@@ -1,6 +1,5 @@
-import { CODE_FAIL } from '@contract/envelope'
 import { LIKE_CHECK, LIKE_REMOVE, LIKE_SAVE } from '@contract/likes'
-import { call, type Answer } from './call'
+import { call, refusedAs, type Answer } from './call'
 
 /** `thumbUpFlag` beside the answer: 1 when the logged-in member likes the post. */
 /** `gone` hears a refusal (the post cannot be seen) instead of a toast: the post's own answer says it. */
@@ -9,7 +8,7 @@ export function checkThumbUp(
   success: (res: Answer<typeof LIKE_CHECK>) => void,
   gone?: () => void,
 ): void {
-  call(LIKE_CHECK, { textId }, success, undefined, gone && { code: CODE_FAIL, handle: gone })
+  call(LIKE_CHECK, { textId }, success, undefined, gone && refusedAs(() => gone()))
 }
 
 /** `createUser` is the post's author. */

@@ -1,4 +1,3 @@
-import { CODE_FAIL } from '@contract/envelope'
 import {
   POST_DELETE,
   POST_FOLLOWED,
@@ -9,7 +8,7 @@ import {
   POST_SAVE,
   type PostQuery,
 } from '@contract/posts'
-import { call, type Answer } from './call'
+import { call, refusedAs, type Answer } from './call'
 
 export type { Post, PostQuery } from '@contract/posts'
 export { MAX_POST_PICTURES, MAX_POST_TEXT, MEASURES } from '@contract/posts'
@@ -45,8 +44,7 @@ export function getPost(
   complete?: () => void,
   gone?: (message: string) => void,
 ): void {
-  const refused = gone && { code: CODE_FAIL, handle: (res: { message?: unknown }) => gone(String(res.message ?? '')) }
-  call(POST_GET, { textId }, success, complete, refused)
+  call(POST_GET, { textId }, success, complete, gone && refusedAs(gone))
 }
 
 /** What the composer sends; when editing, every field of the loaded record travels too. */

@@ -1,6 +1,5 @@
-import { CODE_FAIL } from '@contract/envelope'
 import { STORE_GET, STORE_LIST, type StoreFilter } from '@contract/stores'
-import { call, type Answer } from './call'
+import { call, refusedAs, type Answer } from './call'
 
 export type { Store, StoreDetailExtra, StoreFilter, StoreListExtra } from '@contract/stores'
 
@@ -14,8 +13,7 @@ export function getStore(
   complete?: () => void,
   gone?: (message: string) => void,
 ): void {
-  const refused = gone && { code: CODE_FAIL, handle: (res: { message?: unknown }) => gone(String(res.message ?? '')) }
-  call(STORE_GET, { storeId }, success, complete, refused)
+  call(STORE_GET, { storeId }, success, complete, gone && refusedAs(gone))
 }
 
 /** `complete` runs after every outcome, so a page can tell a failed load from an empty one. */
