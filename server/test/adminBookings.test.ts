@@ -215,13 +215,25 @@ describe('status changes', () => {
     const id = await book((await c.login()).token, storeA)
     // The other change lands between reading the booking and writing it.
     const real = c.db.updateTable.bind(c.db)
+    // The write waits for the other change, which runs on its own connection.
+    const afterRace = <T extends object>(b: T, race: Promise<unknown>): T =>
+      new Proxy(b, {
+        get(target, k) {
+          const v = Reflect.get(target, k, target)
+          if (typeof v !== 'function') return v
+          return (...a: unknown[]) => {
+            if (String(k).startsWith('execute')) return race.then(() => v.apply(target, a))
+            const out = v.apply(target, a)
+            return out && typeof out === 'object' && 'execute' in out ? afterRace(out, race) : out
+          }
+        },
+      })
     let raced = false
     c.db.updateTable = ((t: 'bookings') => {
-      if (t === 'bookings' && !raced) {
-        raced = true
-        void real('bookings').set({ status: 'cancelled', cancelReason: '另一人' }).where('id', '=', id).execute()
-      }
-      return real(t)
+      if (t !== 'bookings' || raced) return real(t)
+      raced = true
+      const race = real('bookings').set({ status: 'cancelled', cancelReason: '另一人' }).where('id', '=', id).execute()
+      return afterRace(real(t), race)
     }) as typeof c.db.updateTable
     try {
       const res = await c.call('POST', `/adminApi/bookings/${id}/status`, { status: 'contacted' }, staffA)
