@@ -155,7 +155,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   if (options.mapTiles) setMapTiles(options.mapTiles)
   const feedback = createFeedback()
   sayLoadFailed = () => feedback.toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 })
-  const firstAnswers = documentAnswers(window.location.origin, options.firstAnswersId ?? '')
+  const firstAnswers = documentAnswers(window.location.origin, options.firstAnswersId ?? '', () => window.wkEarly)
   if (options.firstScreenId) takeOverDrawing(options.firstScreenId)
   forgetFirstAnswers = () => firstAnswers.forget()
   return {
