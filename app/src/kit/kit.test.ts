@@ -5,7 +5,7 @@ import { flush } from '../platform/fake'
 import { callHook, createPageInstance, definePage } from '../platform/page'
 import { imgBaseUrl } from '../utils/HttpRequestUtil'
 import { beginLoad, endLoad, idOf, pictureUrl, picturesOf, requireLogin, resetPaging, takePage, type PagedList } from '.'
-import { openedOnce } from './openedOnce'
+import { openedOnce } from './leave'
 
 describe('pictureUrl', () => {
   it.each([
