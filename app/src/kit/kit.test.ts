@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { fake } from '../test-setup'
 import { flush } from '../platform/fake'
 import { callHook, createPageInstance, definePage } from '../platform/page'
 import { imgBaseUrl } from '../utils/HttpRequestUtil'
 import { beginLoad, endLoad, idOf, pictureUrl, picturesOf, requireLogin, resetPaging, takePage, type PagedList } from '.'
+import { openedOnce } from './leave'
 
 describe('pictureUrl', () => {
   it.each([
@@ -104,4 +105,19 @@ it('getters follow the state', async () => {
   page.score = 4
   await flush()
   expect(page.shown).toBe(5)
+})
+
+describe('openedOnce', () => {
+  it('turns true with the first opening and stays so after closing', async () => {
+    const sheet = reactive({ show: false })
+    const opened = openedOnce(() => sheet.show)
+    expect(opened.value).toBe(false)
+    sheet.show = true
+    await nextTick()
+    expect(opened.value).toBe(true)
+    sheet.show = false
+    await nextTick()
+    expect(opened.value).toBe(true)
+    expect(openedOnce(() => true).value).toBe(true)
+  })
 })

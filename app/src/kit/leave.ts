@@ -1,4 +1,4 @@
-import { inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, onUnmounted, ref, watch, type InjectionKey, type Ref } from 'vue'
 
 /** Given by a page host to what its view draws: runs a function when the page is covered or closed. */
 export type OnLeave = (close: () => void) => () => void
@@ -18,4 +18,21 @@ export function useMenuClosedOnLeave(): Ref<{ close(): void } | null> {
   const menu = ref<{ close(): void } | null>(null)
   useCloseOnLeave(() => menu.value?.close())
   return menu
+}
+
+/**
+ * Whether `open` has been true yet, and stays so: a sheet whose code comes on its own is drawn
+ * (and its code fetched) when first opened, not with the page's first screen. The sheet then
+ * appears already open, so it slides in with `transition-appear`.
+ */
+export function openedOnce(open: () => boolean): Readonly<Ref<boolean>> {
+  const opened = ref(open())
+  if (!opened.value) {
+    const stop = watch(open, (now) => {
+      if (!now) return
+      opened.value = true
+      stop()
+    })
+  }
+  return opened
 }

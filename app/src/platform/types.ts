@@ -117,6 +117,14 @@ export interface Transport {
   upload(req: UploadRequest): Promise<HttpResponse>
 }
 
+/** A call already on its way when the app's code came. */
+export interface StartedCall {
+  /** Its response once come; null when it failed (the caller then asks itself); undefined while on its way. */
+  readonly settled: HttpResponse | null | undefined
+  /** The same, when it comes (null after the time-out too). */
+  readonly response: Promise<HttpResponse | null>
+}
+
 /**
  * Answers that came with the app's document for the first page's calls: each is taken once,
  * by the call it was made for (same method, address and body), and none after the first page
@@ -125,6 +133,11 @@ export interface Transport {
 export interface FirstAnswers {
   /** The answer's envelope, or undefined when the document holds none for this call (any more). */
   take(method: string, url: string, body: string): unknown
+  /**
+   * A call the document's own script asked as the page opened, for the member of `token`, taken
+   * once like the answers; undefined when it asked none such.
+   */
+  takeStarted(method: string, url: string, body: string, token: string, timeout: number): StartedCall | undefined
   /** The first page has drawn: what is left is not for any later call. */
   forget(): void
 }

@@ -221,6 +221,72 @@ describe('answers the document brought', () => {
   })
 })
 
+describe("calls the document's script asked first", () => {
+  const GET = '/webApi/storeManage/get'
+  const key = firstAnswerKey('POST', `${config.baseURL}${GET}`, 'storeId=7')
+  const OK = { status: 200, statusText: 'OK', body: JSON.stringify({ code: 20, items: { id: 7 } }) }
+  /** The script's call as the page finds it: come already, failed, or on its way until the test answers. */
+  function started(token: string, settled?: typeof OK | null) {
+    let answer!: (res: typeof OK | null) => void
+    const response = settled !== undefined ? Promise.resolve(settled) : new Promise<typeof OK | null>((r) => (answer = r))
+    fake().startedCalls.set(key, { token, call: { settled, response } })
+    return (res: typeof OK | null) => answer(res)
+  }
+  const ask = (got: unknown[], order: string[] = []) =>
+    request({ url: GET, data: { storeId: 7 }, success: (res) => got.push(res.items), complete: () => order.push('complete') })
+
+  it('answer from what came, without a request or loading', async () => {
+    fake().store.set('token', 't')
+    started('t', OK)
+    const got: unknown[] = []
+    ask(got)
+    await flush()
+    expect(got).toEqual([{ id: 7 }])
+    expect(fake().requests).toEqual([])
+    expect(fake().loadingShown).toBe(0)
+  })
+
+  it('answer when it comes, with loading meanwhile, and a second identical call shares it', async () => {
+    const answer = started('')
+    const got: unknown[] = []
+    const order: string[] = []
+    ask(got, order)
+    ask(got, order)
+    expect(fake().loadingShown).toBe(1)
+    answer(OK)
+    await flush()
+    expect(got).toEqual([{ id: 7 }, { id: 7 }])
+    expect(order).toEqual(['complete', 'complete'])
+    expect(fake().requests).toEqual([])
+    expect(fake().loadingHidden).toBe(1)
+  })
+
+  it.each([
+    ['had failed when the page asked', true],
+    ['fails after', false],
+  ])('ask the server afresh when one %s, and its failure is the one shown', async (_, before) => {
+    const answer = started('', before ? null : undefined)
+    const got: unknown[] = []
+    ask(got)
+    if (!before) answer(null)
+    await flush()
+    expect(fake().requests.map((r) => r.fields)).toEqual([{ storeId: '7' }])
+    fake().failRequest(GET, '网络连接失败，请检查网络后重试')
+    await flush()
+    expect(got).toEqual([])
+    expect(fake().toasts).toEqual([{ title: '网络连接失败，请检查网络后重试', icon: 'none' }])
+    expect(fake().loadingShown).toBe(1)
+  })
+
+  it("are not another member's", async () => {
+    fake().store.set('token', 'new')
+    started('old', OK)
+    ask([])
+    await flush()
+    expect(fake().requests.map((r) => r.req.headers['S-Token'])).toEqual(['new'])
+  })
+})
+
 describe('encodeForm', () => {
   it('writes lists and records as JSON text and leaves out absent fields', () => {
     expect(encodeForm({ a: ['x', 'y'], b: null, c: { k: 1 } })).toBe(

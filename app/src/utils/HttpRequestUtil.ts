@@ -148,12 +148,15 @@ export function request<T = unknown>(opts: RequestOptions<T>): void {
     if (shared && waiting.get(shared) === callers) waiting.delete(shared)
   }
 
-  // The document may have brought this very answer along: no loading indicator, no round trip.
-  const early = p.firstAnswers.take(method, url, body ?? '')
-  if (early !== undefined) {
+  // The document may have brought this very answer along, or asked this very call itself before
+  // the app's code came: no loading indicator, no round trip (or only what is left of one).
+  const brought = p.firstAnswers.take(method, url, body ?? '')
+  const started = brought === undefined ? p.firstAnswers.takeStarted(method, url, body ?? '', token, TIMEOUT) : undefined
+  const answered = brought !== undefined ? { status: 200, statusText: 'OK', body: JSON.stringify(brought) } : started?.settled
+  if (answered) {
     void Promise.resolve().then(() => {
       done()
-      settle({ status: 200, statusText: 'OK', body: JSON.stringify(early) }, callers)
+      settle(answered, callers)
       for (const c of callers) c.complete?.()
     })
     return
@@ -164,10 +167,12 @@ export function request<T = unknown>(opts: RequestOptions<T>): void {
     'S-Device': 'android',
     'content-type': method === 'POST' ? 'application/x-www-form-urlencoded' : 'application/json',
   }
+  const ask = () => p.transport.request({ url, method, headers, body, timeout: TIMEOUT })
   const loading = !opts.hideLoading && !opts.quiet
   if (loading) p.feedback.showLoading('加载中...')
-  p.transport
-    .request({ url, method, headers, body, timeout: TIMEOUT })
+  // An early call that failed is asked again, so its failure is this call's own.
+  const response = started && started.settled !== null ? started.response.then((res) => res ?? ask()) : ask()
+  response
     .then(
       (res) => {
         // Whatever came back, a later call asks afresh: nothing is kept.

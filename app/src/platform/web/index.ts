@@ -43,6 +43,24 @@ export function afterFirstDraw(work: () => void): void {
   else afterDraw.push(work)
 }
 
+// What no first screen draws (toasts, dialogs, the action sheet) comes with the user's first touch
+// or key, or when first wanted, not with `load`: a shared link's page has it before its pictures
+// are even asked, and the code would come in their way.
+let touched = false
+const afterTouch: Array<() => void> = []
+function firstTouch(): void {
+  if (touched) return
+  touched = true
+  for (const work of afterTouch.splice(0)) work()
+}
+for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, firstTouch, { capture: true, passive: true })
+
+/** Runs `work` at the user's first touch or key (at once if there has been one). */
+export function afterFirstTouch(work: () => void): void {
+  if (touched) work()
+  else afterTouch.push(work)
+}
+
 export const stack = new PageStack({
   routes,
   load: (path) => loadPage(path),
@@ -53,9 +71,7 @@ export const stack = new PageStack({
       forgetFirstAnswers()
       document.getElementById('splash')?.remove()
       registerOfflineShell()
-      // Toasts and dialogs once the first screen's pictures are in, not in their way.
-      if (document.readyState === 'complete') void loadFeedback()
-      else window.addEventListener('load', () => void loadFeedback(), { once: true })
+      afterFirstTouch(() => void loadFeedback())
       firstDrawn = true
       for (const work of afterDraw.splice(0)) work()
     }
@@ -155,7 +171,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   if (options.mapTiles) setMapTiles(options.mapTiles)
   const feedback = createFeedback()
   sayLoadFailed = () => feedback.toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 })
-  const firstAnswers = documentAnswers(window.location.origin, options.firstAnswersId ?? '')
+  const firstAnswers = documentAnswers(window.location.origin, options.firstAnswersId ?? '', () => window.wkEarly)
   if (options.firstScreenId) takeOverDrawing(options.firstScreenId)
   forgetFirstAnswers = () => firstAnswers.forget()
   return {
