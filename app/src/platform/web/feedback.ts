@@ -10,11 +10,17 @@ let loading: Promise<Impl> | null = null
 let closeDialogs = (): void => {}
 
 export function loadFeedback(): Promise<Impl> {
-  loading ??= import('./vantFeedback').then((m) => {
-    closeDialogs = m.closeDialogs
-    impl = m.createVantFeedback()
-    return impl
-  })
+  loading ??= import('./vantFeedback')
+    .then((m) => {
+      closeDialogs = m.closeDialogs
+      impl = m.createVantFeedback()
+      return impl
+    })
+    .catch((e: unknown) => {
+      // Asked for at the first touch, which may come offline: a later call asks again.
+      loading = null
+      throw e
+    })
   return loading
 }
 
