@@ -9,6 +9,7 @@ import { join, normalize, resolve } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
 import sharp from 'sharp'
 import { rpx } from './rpx.ts'
+import { iconFont } from './iconFont.ts'
 import { firstScreenRenderer } from './firstScreenBuild.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -155,6 +156,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
+    iconFont(),
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
     staticPictures(),
     appIcons(),
