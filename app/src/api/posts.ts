@@ -21,10 +21,12 @@ export type PostDetail = Answer<typeof POST_GET>
 /** `complete` runs after every outcome, failures included (the paged list needs to know). */
 type Lister = (query: PostQuery, success: (res: PostPage) => void, complete?: () => void) => void
 
+// A further page is told by the list's own load-more line ("正在加载..."). The loading toast
+// would stop the finger's scroll (it holds every tap while shown) and restyle the whole page twice.
 const lister =
   (url: typeof POST_LIST | typeof POST_FOLLOWED | typeof POST_LIKED): Lister =>
   (query, success, complete) =>
-    call(url, { ...query }, success, complete)
+    call(url, { ...query }, success, complete, undefined, Number(query.page) > 1)
 
 export const listPosts = lister(POST_LIST)
 /** Posts of members the logged-in member follows. */

@@ -115,12 +115,15 @@ describe('feed paging', () => {
     expect(fake().pending(POST_FOLLOWED)[0]!.fields.page).toBe('1')
   })
 
-  it('a failed page is asked again at the next reach-bottom', async () => {
+  it('a further page shows no loading toast (the line says it), tells its failure, and is asked again at the next reach-bottom', async () => {
     const page = await loaded()
+    const shown = fake().loadingShown
     callHook(community, page, 'onReachBottom')
+    expect(fake().loadingShown).toBe(shown)
     fake().failRequest(POST_LIST)
     await flush()
     expect([page.status, page.loadFailed]).toEqual(['loading', true])
+    expect(fake().toasts).toHaveLength(1)
     callHook(community, page, 'onReachBottom')
     expect(fake().pending(POST_LIST)[0]!.fields.page).toBe('2')
     expect(page.loadFailed).toBe(false)

@@ -88,16 +88,16 @@ history.isPage = (path) => routes.has(path)
 history.isTab = (path) => routes.get(path)?.isTab ?? false
 
 /** Width of the app's column: the phone's width, or a phone-wide column on a large screen. */
-// The column's width follows the window's alone: kept per window width, so drawing a list of
-// pictures does not force a layout for each address.
-let measured = { windowWidth: -1, width: 0 }
+// The column's width follows the window's alone: kept until the window changes size, so drawing
+// a list of pictures does not force a layout for each address. On a phone even reading the
+// window's width forces one (its viewport follows the page), so it is not read to check.
+let measured = 0
+window.addEventListener('resize', () => (measured = 0))
 
 export function appWidth(): number {
-  const windowWidth = window.innerWidth
-  if (measured.windowWidth === windowWidth && measured.width) return measured.width
-  const width = document.getElementById('app')?.clientWidth ?? 0
-  if (width) measured = { windowWidth, width }
-  return width || Math.min(windowWidth, 480)
+  if (measured) return measured
+  measured = document.getElementById('app')?.clientWidth ?? 0
+  return measured || Math.min(window.innerWidth, 480)
 }
 
 function platformName(): string {
