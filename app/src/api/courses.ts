@@ -30,5 +30,6 @@ export function listOtherCourses(
   success: (res: Answer<typeof COURSE_OTHER_LIST>) => void,
   complete?: () => void,
 ): void {
-  call(COURSE_OTHER_LIST, { courseId, storeId }, success, complete)
+  // Asked once the course is drawn: its cards fill in below it, with no loading mark over the page.
+  call(COURSE_OTHER_LIST, { courseId, storeId }, success, complete, undefined, true)
 }

@@ -12,8 +12,9 @@ export function getStore(
   success: (res: StoreAnswer) => void,
   complete?: () => void,
   gone?: (message: string) => void,
+  hideLoading = false,
 ): void {
-  call(STORE_GET, { storeId }, success, complete, gone && refusedAs(gone))
+  call(STORE_GET, { storeId }, success, complete, gone && refusedAs(gone), hideLoading)
 }
 
 /** `complete` runs after every outcome, so a page can tell a failed load from an empty one. */

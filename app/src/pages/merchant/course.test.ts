@@ -36,11 +36,13 @@ async function loaded(extra: Partial<Course> = {}) {
 }
 
 describe('course page', () => {
-  it('asks for the store and the other courses only once the course has answered', async () => {
+  it('asks for the store and the other courses only once the course has answered, with no loading mark over it', async () => {
     const page = open('11')
     expect(fake().requests.map((r) => [r.path, r.fields])).toEqual([[COURSE_GET, { courseId: '11' }]])
+    const shown = fake().loadingShown
     fake().answer(COURSE_GET, { code: 20, items: record(), teacher: { id: 3, teacherName: '王老师' } })
     await flush()
+    expect(fake().loadingShown).toBe(shown)
     expect(
       fake()
         .pending()

@@ -74,9 +74,16 @@ export default definePage({
     },
 
     getStore() {
-      getStore(this.storeId ?? '', (res) => {
-        this.store = res.items ?? {}
-      })
+      // The course is on screen by now: the store's line fills in without a loading mark over it.
+      getStore(
+        this.storeId ?? '',
+        (res) => {
+          this.store = res.items ?? {}
+        },
+        undefined,
+        undefined,
+        true,
+      )
     },
 
     getOtherCourseList() {
