@@ -24,8 +24,9 @@ const asBuffer = (u: Uint8Array) => (Buffer.isBuffer(u) ? u : Buffer.from(u.buff
 
 /**
  * Makes variants in a process of its own at a lower priority (the idle class on Linux, see
- * encoderProcess.ts), started by `warm` or at the first one and started again after it stops; the encoder's memory (AVIF takes tens of MB per picture) is
- * given back there too instead of staying with the server's threads.
+ * encoderProcess.ts), started by `warm` or at the first one and started again after it stops; the
+ * encoder's memory (AVIF takes tens of MB per picture) is given back there too instead of staying
+ * with the server's threads.
  */
 export class Encoder {
   private child: ChildProcess | null = null
