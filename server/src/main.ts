@@ -1,5 +1,6 @@
 import { loadConfig } from './config.js'
 import { migrate, openDb, optimize, SchemaNewerError, withStartupLock } from './db/index.js'
+import { encoder } from './pictures/encoder.js'
 import { openPictureStore } from './pictures/open.js'
 import { seed } from './seed/index.js'
 import { ensureSampleVideos } from './seed/video.js'
@@ -44,6 +45,7 @@ const app = await buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   requestLog: config.ops.requestLog ? (line) => process.stdout.write(line) : undefined,
 })
+encoder.warm()
 await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port

@@ -23,9 +23,10 @@ const here = fileURLToPath(import.meta.url)
 const asBuffer = (u: Uint8Array) => (Buffer.isBuffer(u) ? u : Buffer.from(u.buffer, u.byteOffset, u.byteLength))
 
 /**
- * Makes variants in a process of its own at a lower priority, started at the first one and
- * started again after it stops; the encoder's memory (AVIF takes tens of MB per picture) is
- * given back there too instead of staying with the server's threads.
+ * Makes variants in a process of its own at a lower priority (the idle class on Linux, see
+ * encoderProcess.ts), started by `warm` or at the first one and started again after it stops; the
+ * encoder's memory (AVIF takes tens of MB per picture) is given back there too instead of staying
+ * with the server's threads.
  */
 export class Encoder {
   private child: ChildProcess | null = null
@@ -52,6 +53,19 @@ export class Encoder {
         this.settle(id, new EncoderGone(`the picture encoder did not take the job: ${(err as Error).message}`))
       }
     })
+  }
+
+  /**
+   * Starts the process now rather than at the first new variant: forking a server of a few hundred
+   * MB holds its thread for 10 to 20 ms, which would land among the answers around that variant.
+   */
+  warm(): void {
+    if (this.child) return
+    try {
+      this.start()
+    } catch {
+      // Started again (or made in this process) at the first variant.
+    }
   }
 
   /** The encoder's process id while it runs (for the benchmarks' memory figures). */
