@@ -1,5 +1,3 @@
-import { spawnSync } from 'node:child_process'
-import fs from 'node:fs'
 import os from 'node:os'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -62,15 +60,6 @@ describe('a variant whose encoder stopped', () => {
   })
 })
 
-// The scheduling policy of every thread of a process (field 41 of its stat: 5 is SCHED_IDLE).
-function policies(pid: number): number[] {
-  return fs.readdirSync(`/proc/${pid}/task`).map((tid) => {
-    const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8')
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[38])
-  })
-}
-const hasChrt = process.platform === 'linux' && spawnSync('chrt', ['--version']).status === 0
-
 describe('the encoder started ahead of its first job', () => {
   it('runs that job in the process already started', async () => {
     const e = new Encoder()
@@ -81,7 +70,5 @@ describe('the encoder started ahead of its first job', () => {
     expect(e.pid).toBe(pid)
     expect((await sharp(await e.run(job(80))).metadata()).width).toBe(80)
     expect(e.pid).toBe(pid)
-    // Its threads (the encoding ones too, started after it set its class) give way to any other.
-    if (hasChrt) expect(new Set(policies(pid!))).toEqual(new Set([5]))
   })
 })

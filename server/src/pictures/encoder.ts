@@ -23,8 +23,7 @@ const here = fileURLToPath(import.meta.url)
 const asBuffer = (u: Uint8Array) => (Buffer.isBuffer(u) ? u : Buffer.from(u.buffer, u.byteOffset, u.byteLength))
 
 /**
- * Makes variants in a process of its own at a lower priority (the idle class on Linux, see
- * encoderProcess.ts), started by `warm` or at the first one and started again after it stops; the
+ * Makes variants in a process of its own at a lower priority, started by `warm` or at the first one and started again after it stops; the
  * encoder's memory (AVIF takes tens of MB per picture) is given back there too instead of staying
  * with the server's threads.
  */
