@@ -151,6 +151,45 @@ const define = {
 const alias = { '@': join(root, 'src'), '@contract': join(root, '../contract') }
 const css = { postcss: { plugins: [rpx()] } }
 
+/**
+ * Which file a module goes to, beyond the entry. Left alone, the bundler makes a file for each
+ * set of pages that share a module: a store page asked for 25 small files, four round trips over
+ * HTTP/1.1's six connections before its pictures could be asked. Grouped by what they are, a page
+ * asks for about a dozen, most of them shared and cached for the next page.
+ */
+// Module ids are written with forward slashes on every system.
+const chunkGroups = [
+  // What the entry loads before it runs stays in it. Any group at all turns off the bundler's own
+  // folding of shared code into the entry, so this group does it instead.
+  { name: 'index', tags: ['$initial' as const], priority: 100 },
+  // The Vant parts most pages draw (icon, badge, button, loading, popup) and the helpers they share.
+  {
+    name: 'vant',
+    test: /\/node_modules\/vant\/es\/(icon|badge|config-provider|loading|button|popup|overlay|composables|utils)\//,
+    priority: 80,
+  },
+  // Service calls, the shapes they carry, the logic beside them and the fixed pictures' addresses:
+  // small, and used by nearly every page. The article sanitizer is large and only for articles.
+  {
+    name: 'app',
+    test: (id: string) =>
+      /\/app\/src\/(api|kit|utils|domain\/(?!growth\/|map\/)\w+)\/|\/contract\/|\/app\/static\//.test(id) &&
+      !id.endsWith('/articleHtml.ts'),
+    priority: 70,
+  },
+  // Components by the part of the app that draws them.
+  { name: 'community', test: /\/app\/src\/components\/(community|moderation)\//, priority: 60 },
+  { name: 'stores', test: /\/app\/src\/components\/stores\//, priority: 60 },
+  { name: 'ui', test: /\/app\/src\/components\/(common|account|support|messages)\//, priority: 60 },
+  // Whatever else several pages share keeps a file per set of pages, as the bundler would make it...
+  { name: 'shared', test: (id: string) => !/\/app\/src\/pages\//.test(id), minShareCount: 2, entriesAware: true, priority: 55 },
+  // ... so that a page's own file holds only its own code: its view and page object together.
+  {
+    name: (id: string) => /\/app\/src\/pages\/(\w+)\/(\w+)\.(vue|ts)(\?|$)/.exec(id)?.slice(1, 3).join('-') ?? null,
+    priority: 50,
+  },
+]
+
 export default defineConfig({
   root,
   base: '/',
@@ -175,6 +214,7 @@ export default defineConfig({
     reportCompressedSize: false,
     // The fixed pictures stay files, asked beside the script instead of inside it.
     assetsInlineLimit: (file: string) => (file.startsWith(staticDir) ? false : undefined),
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/webApi': 'http://127.0.0.1:8080' } },
 })

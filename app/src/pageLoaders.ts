@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
 import { emptyPage, type AnyPageDefinition } from './platform/page'
+import FindView from './pages/find/find.vue'
+import find from './pages/find/find'
 
 // Page objects and views, loaded when a page first opens.
 type Loader<T> = () => Promise<{ default: T }>
@@ -13,14 +15,9 @@ const objects: Record<string, Loader<AnyPageDefinition>> = import.meta.glob<{ de
   '!./pages/find/find.ts',
 ])
 // The entry page comes with the app itself, so its calls start without another round trip.
-for (const [key, mod] of Object.entries(import.meta.glob<{ default: Component }>('./pages/find/find.vue', { eager: true }))) {
-  views[key] = () => Promise.resolve(mod)
-}
-for (const [key, mod] of Object.entries(
-  import.meta.glob<{ default: AnyPageDefinition }>('./pages/find/find.ts', { eager: true }),
-)) {
-  objects[key] = () => Promise.resolve(mod)
-}
+// Imported by name, not as a module object: the entry then needs none of the bundler's helpers.
+views['./pages/find/find.vue'] = () => Promise.resolve({ default: FindView })
+objects['./pages/find/find.ts'] = () => Promise.resolve({ default: find })
 
 const viewsAsked = new Map<string, Promise<Component | null>>()
 
