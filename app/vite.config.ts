@@ -185,6 +185,7 @@ const chunkGroups = [
   { name: 'shared', test: (id: string) => !/\/app\/src\/pages\//.test(id), minShareCount: 2, entriesAware: true, priority: 55 },
   // ... so that a page's own file holds only its own code: its view and page object together.
   {
+    debugName: 'pages',
     name: (id: string) => /\/app\/src\/pages\/(\w+)\/(\w+)\.(vue|ts)(\?|$)/.exec(id)?.slice(1, 3).join('-') ?? null,
     priority: 50,
   },

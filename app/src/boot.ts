@@ -8,6 +8,8 @@ import Shell from './shell/Shell.vue'
 import { applyStoredLook } from './domain/settings/look'
 import { startInbox } from './domain/messages/inbox'
 
+const INBOX_AFTER_MS = 1500
+
 export async function boot(): Promise<void> {
   applyStoredLook()
   usePages(routes, loadPage)
@@ -16,9 +18,10 @@ export async function boot(): Promise<void> {
   document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))
 
   createApp(Shell).mount('#app')
-  // The red dots and the live channel follow the login from here on, once the first screen is in:
-  // their calls would otherwise share the network with its script and pictures.
-  afterFirstDraw(startInbox)
+  // The red dots and the live channel follow the login from here on, a moment after the first
+  // page has drawn: their calls (a chain of three round trips) would otherwise share the network
+  // and the main thread with that page's answers and pictures.
+  afterFirstDraw(() => window.setTimeout(startInbox, INBOX_AFTER_MS))
 
   const start = history.startTarget()
   const route = start ? routes.get(start.path) : undefined
