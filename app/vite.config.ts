@@ -168,6 +168,12 @@ const chunkGroups = [
     test: /\/node_modules\/vant\/es\/(icon|badge|config-provider|loading|button|popup|overlay|composables|utils)\//,
     priority: 80,
   },
+  // Toasts and dialogs, in one file: asked for at the first touch or the first prompt.
+  {
+    name: 'toasts',
+    test: /\/node_modules\/vant\/es\/(toast|dialog)\/|\/app\/src\/platform\/web\/vantFeedback\.ts$/,
+    priority: 75,
+  },
   // Service calls, the shapes they carry, the logic beside them and the fixed pictures' addresses:
   // small, and used by nearly every page. The article sanitizer is large and only for articles.
   {

@@ -100,11 +100,12 @@ export function appWidth(): number {
   return measured || Math.min(window.innerWidth, 480)
 }
 
+let name = ''
 function platformName(): string {
+  if (name) return name
   const ua = navigator.userAgent
-  if (/android/i.test(ua)) return 'android'
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
-  return 'web'
+  name = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
+  return name
 }
 
 // The picker, previewer, digest and the location service come when first used: the first
@@ -224,13 +225,22 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     events: createEventChannel(),
     subWindows: createSubWindows(),
     system(): SystemInfo {
-      // The app's screen in a browser is its window.
+      // The app's screen in a browser is its window. The sizes are read when asked for: reading
+      // the window's height can force a layout, and most callers want only the pixel ratio.
       return {
         platform: platformName(),
-        screenHeight: window.innerHeight,
-        screenWidth: appWidth(),
-        windowHeight: window.innerHeight,
-        windowWidth: appWidth(),
+        get screenHeight() {
+          return window.innerHeight
+        },
+        get screenWidth() {
+          return appWidth()
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
+        get windowWidth() {
+          return appWidth()
+        },
         statusBarHeight: 0,
         pixelRatio: window.devicePixelRatio || 1,
       }
