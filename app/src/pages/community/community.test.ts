@@ -172,6 +172,18 @@ describe('feed paging', () => {
     expect(page.status).toBe('nomore')
   })
 
+  it('a call of the tab left that fails says nothing of the tab shown', async () => {
+    const page = await loaded()
+    callHook(community, page, 'onReachBottom')
+    page.clicBtn('1')
+    fake().failRequest(POST_LIST)
+    await flush()
+    expect([page.status, page.loadFailed]).toEqual(['loading', false])
+    fake().answer(POST_FOLLOWED, { code: 20, items: [post(8)], replyList: [] })
+    await flush()
+    expect([page.status, page.loadFailed]).toEqual(['loadmore', false])
+  })
+
   it('a page asked ahead that fails unseen offers the retry, and a tab switch drops what was kept', async () => {
     const page = await loaded()
     callHook(community, page, 'onReachBottom')
