@@ -1,5 +1,5 @@
 // Community feed of 1,000 posts scrolled top to bottom in a phone profile with the CPU slowed 6x:
-/* global document, requestAnimationFrame -- the scroll loop runs in the page */
+/* global document, requestAnimationFrame, window -- the scroll loop runs in the page */
 // frame times, DOM nodes at the end against the start, picture bytes against the same at full size.
 import { chromium } from '@playwright/test'
 import { spawn, execFileSync } from 'node:child_process'
@@ -21,7 +21,8 @@ const chromiumPath =
   execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 
 // BENCH_FEED_DATA_DIR keeps the filled feed between runs; BENCH_FEED_TRACE=<file> records a
-// performance trace of the scroll and prints where the main thread's time went.
+// performance trace of the scroll and prints where the main thread's time went; BENCH_FEED_WHY=1 counts
+// the missed frames by what changed in them (=<file>.txt also writes every frame there).
 const dataDir = process.env.BENCH_FEED_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'wenkari-bench-feed-'))
 mkdirSync(dataDir, { recursive: true })
 const tracePath = process.env.BENCH_FEED_TRACE
@@ -191,25 +192,58 @@ try {
 
   // Scroll one step a frame until the list says it has all; every frame's length is kept.
   const result = await page.evaluate(
-    ({ step }) =>
+    ({ step, why }) =>
       new Promise((resolve) => {
         const body = document.querySelector('[data-path="/pages/community/community"] .wk-page__body')
         const line = body.querySelector('[role="status"]')
         const frames = []
+        // With BENCH_FEED_WHY=1, each frame also notes what changed in it: cards drawn or cleared,
+        // pictures arrived, the line's text, requests started or answered.
+        const causes = []
+        const detail = []
+        const cards = body.getElementsByTagName('article')
+        const seen = { cards: cards.length, text: line.textContent, pics: 0, asked: 0, answered: 0 }
+        const now0 = { pics: 0, asked: 0, answered: 0 }
+        if (why) {
+          body.addEventListener('load', (e) => e.target.tagName === 'IMG' && now0.pics++, true)
+          new PerformanceObserver((l) => {
+            for (const e of l.getEntries())
+              if (e.name.includes('/webApi/textManage/')) {
+                now0.answered++
+              }
+          }).observe({ type: 'resource' })
+          const send = window.fetch
+          window.fetch = (...a) => {
+            if (String(a[0]?.url ?? a[0]).includes('/webApi/textManage/')) now0.asked++
+            return send(...a)
+          }
+        }
         let last = performance.now()
         const started = last
         const tick = (now) => {
           frames.push(now - last)
+          if (why) {
+            const c = []
+            if (cards.length > seen.cards) c.push('cards drawn')
+            if (cards.length < seen.cards) c.push('cards cleared')
+            if (line.textContent !== seen.text) c.push('line')
+            if (now0.pics > seen.pics) c.push('pictures')
+            if (now0.asked > seen.asked) c.push('asked')
+            if (now0.answered > seen.answered) c.push('answered')
+            causes.push(c.join('+') || '-')
+            if (why.endsWith('.txt')) detail.push(`${cards.length} ${body.scrollTop}`)
+            Object.assign(seen, now0, { cards: cards.length, text: line.textContent })
+          }
           last = now
           body.scrollTop += step
           const done = line.textContent.includes('没有更多了') && body.scrollTop + body.clientHeight >= body.scrollHeight - 2
           if (done || now - started > 600000)
-            resolve({ frames, cards: body.querySelectorAll('article').length, ms: now - started })
+            resolve({ frames, causes, detail, cards: body.querySelectorAll('article').length, ms: now - started })
           else requestAnimationFrame(tick)
         }
         requestAnimationFrame(tick)
       }),
-    { step: STEP_PX },
+    { step: STEP_PX, why: process.env.BENCH_FEED_WHY ?? '' },
   )
   const trace = tracePath ? await browser.stopTracing() : null
   const nodesAtEnd = await page.evaluate(() => document.getElementsByTagName('*').length)
@@ -244,6 +278,35 @@ try {
   console.log(
     `  picture bytes:   ${(shownBytes / 1024).toFixed(0)} KB fetched against ${(fullBytes / 1024).toFixed(0)} KB at full size, ratio ${(shownBytes / fullBytes).toFixed(2)} (goal <= 0.25) ${verdict(shownBytes / fullBytes <= 0.25)}`,
   )
+  if (result.causes.length) {
+    // A frame's length and what changed in it are both noted at the frame that ends it.
+    const missed = new Map()
+    const all = new Map()
+    // What the page did before a frame's rAF is drawn in that frame: its length shows at the next one.
+    result.frames.forEach((f, i) => {
+      const c = result.causes[i - 1] ?? '-'
+      all.set(c, (all.get(c) ?? 0) + 1)
+      if (i > 0 && f > FRAME_GOAL_MS + 0.8) missed.set(c, (missed.get(c) ?? 0) + 1)
+    })
+    console.log('  missed frames by what changed in them (missed / all such frames):')
+    // BENCH_FEED_WHY=<file.txt> also writes each frame: its length, what changed, cards drawn, scroll top.
+    if (process.env.BENCH_FEED_WHY.endsWith('.txt'))
+      writeFileSync(
+        process.env.BENCH_FEED_WHY,
+        result.frames.map((f, i) => `${f.toFixed(1)} ${result.causes[i]} ${result.detail[i]}`).join('\n'),
+      )
+    for (const [c, n] of [...missed].sort((a, b) => b[1] - a[1])) console.log(`    ${c.padEnd(40)}${n} / ${all.get(c)}`)
+    const quiet = Array.from({ length: 5 }, (_, k) => {
+      const part = result.frames.slice(
+        Math.floor((k * result.frames.length) / 5),
+        Math.floor(((k + 1) * result.frames.length) / 5),
+      )
+      const causes = result.causes.slice(Math.max(0, Math.floor((k * result.frames.length) / 5) - 1))
+      const q = part.filter((_, i) => causes[i] === '-')
+      return `${((q.filter((f) => f > FRAME_GOAL_MS + 0.8).length / q.length) * 100).toFixed(1)}%`
+    })
+    console.log(`  frames where nothing changed, missed by fifth: ${quiet.join(' ')}`)
+  }
   if (trace) {
     writeFileSync(tracePath, trace)
     console.log(`  main thread by kind (trace in ${tracePath}):`)

@@ -4,7 +4,20 @@ import { fake } from '../test-setup'
 import { flush } from '../platform/fake'
 import { callHook, createPageInstance, definePage } from '../platform/page'
 import { imgBaseUrl } from '../utils/HttpRequestUtil'
-import { beginLoad, endLoad, idOf, pictureUrl, picturesOf, requireLogin, resetPaging, takePage, type PagedList } from '.'
+import {
+  beginAhead,
+  beginLoad,
+  endLoad,
+  holdPage,
+  idOf,
+  pictureUrl,
+  picturesOf,
+  requireLogin,
+  resetPaging,
+  takePage,
+  wantPage,
+  type PagedList,
+} from '.'
 import { openedOnce } from './leave'
 
 describe('pictureUrl', () => {
@@ -87,6 +100,72 @@ describe('paged list', () => {
     expect(takePage(l, old, [1])).toBeNull()
     expect(l.page).toBe(1)
     expect(takePage(l, fresh, [2])).toEqual([2])
+  })
+
+  describe('asked ahead', () => {
+    // A page asked ahead whose answer, when applied, is taken as a normal page would be.
+    function ahead(l: PagedList, items: number[], got: number[][]) {
+      const t = beginAhead(l)!
+      return { t, answer: () => holdPage(l, t, () => got.push(takePage(l, t, items)!), items.length === 0) }
+    }
+
+    it('keeps the answer until the reader reaches the end, and asks nothing meanwhile', () => {
+      const l = list()
+      const got: number[][] = []
+      const a = ahead(l, [1, 2], got)
+      expect(l.status).toBe('loadmore')
+      expect([beginLoad(l), beginAhead(l)]).toEqual([null, null])
+      expect(a.answer()).toBe(true)
+      expect(got).toEqual([])
+      expect([beginLoad(l), beginAhead(l)]).toEqual([null, null])
+      expect(wantPage(l)).toBe(true)
+      expect(got).toEqual([[1, 2]])
+      expect([l.page, l.status]).toEqual([2, 'loadmore'])
+      // nothing held or out: the reader's next reach asks as usual
+      expect(wantPage(l)).toBe(false)
+    })
+
+    it('a reader at the end before the answer waits with "loading" and gets it when it comes', () => {
+      const l = list()
+      const got: number[][] = []
+      const a = ahead(l, [1], got)
+      expect(wantPage(l)).toBe(true)
+      expect(wantPage(l)).toBe(true)
+      expect(l.status).toBe('loading')
+      expect(a.answer()).toBe(false)
+      expect(got).toEqual([[1]])
+      expect(l.status).toBe('loadmore')
+    })
+
+    it('an empty answer ends the list when it comes', () => {
+      const l = list()
+      const got: number[][] = []
+      ahead(l, [], got).answer()
+      expect(l.status).toBe('nomore')
+      expect(beginAhead(l)).toBeNull()
+    })
+
+    it('a failure leaves nothing held: the next reach asks again', () => {
+      const l = list()
+      const t = beginAhead(l)!
+      expect(endLoad(l, t)).toBe(true)
+      expect(wantPage(l)).toBe(false)
+      expect(beginLoad(l)).not.toBeNull()
+    })
+
+    it('a reset drops what was held or still out', () => {
+      const l = list()
+      const got: number[][] = []
+      ahead(l, [1], got).answer()
+      resetPaging(l)
+      expect(wantPage(l)).toBe(false)
+      const late = ahead(l, [2], got)
+      resetPaging(l)
+      expect(late.answer()).toBe(false)
+      expect(endLoad(l, late.t)).toBe(false)
+      expect(got).toEqual([])
+      expect(wantPage(l)).toBe(false)
+    })
   })
 })
 

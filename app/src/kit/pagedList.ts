@@ -15,6 +15,12 @@ export interface PagedList {
 interface Book {
   generation: number
   busy: boolean
+  /** The call out was asked ahead of the reader. */
+  ahead: boolean
+  /** The answer of a call asked ahead, kept until the reader reaches the end. */
+  held: (() => void) | null
+  /** The reader reached the end while the call asked ahead was still out. */
+  wanted: boolean
 }
 const books = new WeakMap<object, Book>()
 
@@ -22,7 +28,7 @@ function bookOf(list: PagedList): Book {
   const key = toRaw(list)
   let b = books.get(key)
   if (!b) {
-    b = { generation: 0, busy: false }
+    b = { generation: 0, busy: false, ahead: false, held: null, wanted: false }
     books.set(key, b)
   }
   return b
@@ -35,10 +41,64 @@ function bookOf(list: PagedList): Book {
  */
 export function beginLoad(list: PagedList): number | null {
   const b = bookOf(list)
-  if (list.status === 'nomore' || b.busy) return null
+  if (list.status === 'nomore' || b.busy || b.held) return null
   b.busy = true
+  b.ahead = false
   list.status = 'loading'
   return b.generation
+}
+
+/**
+ * Starts asking for the next page before the reader reaches the end, so that its request and its
+ * wait are not on the frames where the scroll meets the end. The line under the list keeps saying
+ * more may come. Answers a ticket, or null when nothing should be asked (as `beginLoad`).
+ */
+export function beginAhead(list: PagedList): number | null {
+  const b = bookOf(list)
+  if (list.status !== 'loadmore' || b.busy || b.held) return null
+  b.busy = true
+  b.ahead = true
+  b.wanted = false
+  return b.generation
+}
+
+/**
+ * Keeps the answer of the call asked ahead with `ticket`: `apply` (which takes the page) runs when
+ * the reader reaches the end, or at once when they already have (or `now`, for an answer that
+ * costs nothing to show, such as the end of the list). Dropped after a reset. Answers whether it
+ * is kept for later.
+ */
+export function holdPage(list: PagedList, ticket: number, apply: () => void, now = false): boolean {
+  const b = bookOf(list)
+  if (ticket !== b.generation) return false
+  b.busy = false
+  if (now || b.wanted) {
+    b.wanted = false
+    apply()
+    return false
+  }
+  b.held = apply
+  return true
+}
+
+/**
+ * The reader has reached the end. Answers true when a page asked ahead sees to it: its answer is
+ * taken now, or will be when it comes (the line says it is loading meanwhile). False: ask as usual.
+ */
+export function wantPage(list: PagedList): boolean {
+  const b = bookOf(list)
+  const apply = b.held
+  if (apply) {
+    b.held = null
+    apply()
+    return true
+  }
+  if (b.busy && b.ahead) {
+    b.wanted = true
+    list.status = 'loading'
+    return true
+  }
+  return false
 }
 
 /**
@@ -66,11 +126,15 @@ export function takePage<T>(
 
 /**
  * Ends the call with `ticket` whatever its outcome. After a failure the status stays "loading",
- * and the next reach-bottom asks for the same page again.
+ * and the next reach-bottom asks for the same page again. Answers whether the call was the list's
+ * current one (false after a reset).
  */
-export function endLoad(list: PagedList, ticket: number): void {
+export function endLoad(list: PagedList, ticket: number): boolean {
   const b = bookOf(list)
-  if (ticket === b.generation) b.busy = false
+  if (ticket !== b.generation) return false
+  b.busy = false
+  b.wanted = false
+  return true
 }
 
 /** Back to the first page; answers of calls still out are dropped when they arrive. */
@@ -78,6 +142,8 @@ export function resetPaging(list: PagedList): void {
   const b = bookOf(list)
   b.generation += 1
   b.busy = false
+  b.held = null
+  b.wanted = false
   list.page = 1
   list.status = 'loadmore'
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PostCard from './PostCard.vue'
 import type { Post } from '../../api/posts'
+import { cardPictures } from '../../domain/community/posts'
 
 const post = (extra = {}): Post =>
   ({
@@ -17,6 +18,17 @@ const post = (extra = {}): Post =>
   }) as unknown as Post
 
 describe('post card', () => {
+  it.each([
+    ['with an avatar and pictures', { userAvatar: 'a.png' }],
+    ['with the drawn stand-in and one picture', { multiList: ['p.png'] }],
+    ['without pictures', { userAvatar: 'a.png', multiList: [] }],
+  ])('asks for the very pictures fetched ahead of it (%s)', (_, extra) => {
+    const p = post(extra)
+    const w = mount(PostCard, { props: { post: p, followed: false, expanded: false } })
+    const shown = w.findAll('img').map((i) => i.attributes('src'))
+    expect(cardPictures(p)).toEqual(shown.filter((src) => !src!.startsWith('data:')))
+  })
+
   it('cuts the text with "展开全文", shows six of seven pictures in two rows, and asks the page to expand', async () => {
     const w = mount(PostCard, { props: { post: post(), followed: false, expanded: false, replyNum: 0, goodnum: 29 } })
     expect(w.text()).toContain(`${'一'.repeat(40)}...展开全文`)

@@ -129,6 +129,87 @@ describe('feed paging', () => {
     expect(page.loadFailed).toBe(false)
   })
 
+  it('from the second page on, the next is asked ahead and drawn at the reach-bottom without a call; its failure shows when reached', async () => {
+    const page = await loaded()
+    const ids = () => page.textList.map((p) => p!.id)
+    const pageAsked = () =>
+      fake()
+        .pending(POST_LIST)
+        .map((r) => r.fields.page)
+    callHook(community, page, 'onReachBottom')
+    fake().answer(POST_LIST, { code: 20, items: [post(3)], replyList: [] })
+    await flush()
+    expect(pageAsked()).toEqual(['3'])
+    expect(page.status).toBe('loadmore')
+    fake().answer(POST_LIST, {
+      code: 20,
+      items: [post(4, { userAvatar: 'a.png', multiList: ['p.png'] })],
+      replyList: [reply(7, 4)],
+    })
+    await flush()
+    // kept, not drawn; its pictures come meanwhile
+    expect(ids()).toEqual([1, 2, 3])
+    expect(page.replyNumMap['4']).toBeUndefined()
+    expect(page.picturesAhead).toHaveLength(2)
+    expect(page.picturesAhead.every((u) => /\/(a|p)\.png\?w=\d+&h=\d+$/.test(u))).toBe(true)
+    callHook(community, page, 'onReachBottom')
+    expect(ids()).toEqual([1, 2, 3, 4])
+    expect(page.replyNumMap['4']).toBe(1)
+    expect(pageAsked()).toEqual(['4'])
+    // a reader at the end while the page ahead is out waits for it, asking nothing more
+    callHook(community, page, 'onReachBottom')
+    callHook(community, page, 'onReachBottom')
+    expect(page.status).toBe('loading')
+    expect(pageAsked()).toEqual(['4'])
+    fake().failRequest(POST_LIST)
+    await flush()
+    expect([page.status, page.loadFailed]).toEqual(['loading', true])
+    callHook(community, page, 'onReachBottom')
+    expect(pageAsked()).toEqual(['4'])
+    expect(page.loadFailed).toBe(false)
+    fake().answer(POST_LIST, { code: 20, items: [], replyList: [] })
+    await flush()
+    expect(page.status).toBe('nomore')
+  })
+
+  it('a call of the tab left that fails says nothing of the tab shown', async () => {
+    const page = await loaded()
+    callHook(community, page, 'onReachBottom')
+    page.clicBtn('1')
+    fake().failRequest(POST_LIST)
+    await flush()
+    expect([page.status, page.loadFailed]).toEqual(['loading', false])
+    fake().answer(POST_FOLLOWED, { code: 20, items: [post(8)], replyList: [] })
+    await flush()
+    expect([page.status, page.loadFailed]).toEqual(['loadmore', false])
+  })
+
+  it('a page asked ahead that fails unseen offers the retry, and a tab switch drops what was kept', async () => {
+    const page = await loaded()
+    callHook(community, page, 'onReachBottom')
+    fake().answer(POST_LIST, { code: 20, items: [post(3)], replyList: [] })
+    await flush()
+    fake().failRequest(POST_LIST)
+    await flush()
+    expect([page.status, page.loadFailed]).toEqual(['loading', true])
+    callHook(community, page, 'onReachBottom')
+    fake().answer(POST_LIST, { code: 20, items: [post(4)], replyList: [] })
+    await flush()
+    fake().answer(POST_LIST, { code: 20, items: [post(5)], replyList: [] })
+    await flush()
+    page.clicBtn('1')
+    expect(page.picturesAhead).toEqual([])
+    fake().answer(POST_FOLLOWED, { code: 20, items: [post(8)], replyList: [] })
+    await flush()
+    callHook(community, page, 'onReachBottom')
+    expect(page.textList.map((p) => p!.id)).toEqual([8])
+    expect(
+      fake()
+        .pending(POST_FOLLOWED)
+        .map((r) => r.fields.page),
+    ).toEqual(['2'])
+  })
+
   it('switching tabs and back shows each reply once, and drops an answer of the tab left', async () => {
     const replies = [reply(1, 1), reply(2, 1, { mainReplyId: 1, sendUserName: 'r' })]
     const page = await loaded([post(1)], replies)

@@ -7,7 +7,7 @@ import { listFollowedPosts, listPosts, type Post } from '../../api/posts'
 import { type Reply } from '../../api/replies'
 import { checkUser, type Member } from '../../api/members'
 import { followActions, type FollowState } from '../../domain/community/follows'
-import { loadPosts } from '../../domain/community/posts'
+import { cardPictures, loadPosts } from '../../domain/community/posts'
 import { holdsReply, NO_TARGET, pushReply, readyMessage, saveReplay } from '../../domain/community/replies'
 import { changedSince, onReply } from '../../domain/community/changes'
 
@@ -28,6 +28,8 @@ export default definePage({
     /** The last page call failed; the load-more line offers a retry. */
     loadFailed: false,
     textList: [] as (Post | null)[],
+    /** The pictures of the next page, kept until the reader reaches it: they come meanwhile. */
+    picturesAhead: [] as string[],
     textMap: {} as Record<string, Post>,
     mainReplyMap: {} as Record<string, Reply[]>,
     secondReplyMap: {} as Record<string, Reply[]>,
@@ -109,6 +111,7 @@ export default definePage({
             this.replyNumMap[k] = (this.replyNumMap[k] ?? 0) + 1
           }
         },
+        { held: (posts) => (this.picturesAhead = posts.flatMap(cardPictures)) },
       )
     },
 
@@ -128,6 +131,7 @@ export default definePage({
     reloadList() {
       resetPaging(this)
       this.textList = []
+      this.picturesAhead = []
       this.mainReplyMap = {}
       this.secondReplyMap = {}
       this.replyNumMap = {}
