@@ -50,7 +50,13 @@ export function closeOverlays(): void {
   }
 }
 
-export function createFeedback(): Feedback {
+/**
+ * `afterDraw` runs its work once the first page has drawn: a prompt asked for before that (an
+ * answer of the document's first calls) comes over the page, not over the splash, and its code
+ * does not come in the way of the page's own.
+ */
+export function createFeedback(afterDraw: (work: () => void) => void = (work) => work()): Feedback {
+  const drawn = (): Promise<Impl> => new Promise<void>((resolve) => afterDraw(resolve)).then(loadFeedback)
   // Asked for before the module came: shown once it is there, if still wanted.
   let wantedLoading: string | null = null
   let wantedToast: ToastOptions | null = null
@@ -73,7 +79,7 @@ export function createFeedback(): Feedback {
       else wantedToast = null
     },
     modal(o: ModalOptions): Promise<ModalResult> {
-      return loadFeedback().then((f) => f.modal(o))
+      return drawn().then((f) => f.modal(o))
     },
     showLoading(title: string) {
       if (impl) return impl.showLoading(title)
@@ -91,7 +97,7 @@ export function createFeedback(): Feedback {
       })
     },
     alert(title: string, content: string): Promise<void> {
-      return loadFeedback().then((f) => f.alert(title, content))
+      return drawn().then((f) => f.alert(title, content))
     },
   }
 }

@@ -170,7 +170,7 @@ function takeOverDrawing(id: string): void {
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   if (options.mapTiles) setMapTiles(options.mapTiles)
-  const feedback = createFeedback()
+  const feedback = createFeedback(afterFirstDraw)
   sayLoadFailed = () => feedback.toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 })
   const firstAnswers = documentAnswers(window.location.origin, options.firstAnswersId ?? '', () => window.wkEarly)
   if (options.firstScreenId) takeOverDrawing(options.firstScreenId)
